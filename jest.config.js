@@ -1,0 +1,10 @@
+/** App unit and screen tests; the server and the browser suites have runners of their own. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*|decode-named-character-reference|react-native-.*|lossless-json|@tanstack/.*))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
+};
