@@ -1,3 +1,16 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { FavoritesProvider, type FavoriteRecord } from './FavoritesProvider';
 
-export class MyItemFavoritesProvider extends ChangeNotifier {}
+/** Favourite resources. */
+export class MyItemFavoritesProvider extends FavoritesProvider {
+  constructor() {
+    super('itemFavoritesList', 'MyItemFavoritesProvider');
+  }
+
+  get itemList(): FavoriteRecord[] {
+    return this.records;
+  }
+
+  protected logRemoveStart(): void {
+    console.log('=======开始删除===========');
+  }
+}

@@ -1,0 +1,34 @@
+import { Storage } from '../services/Storage';
+import { isJsonObject, type JsonObject } from './json';
+
+/**
+ * The objects of a stored JSON array. Nothing stored gives an empty list; so does damaged text, so
+ * the next change writes a sound list instead of every change being refused for good.
+ */
+export function decodeList(key: string, text: string | undefined): JsonObject[] {
+  if (text === undefined) return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    console.warn(`"${key}" does not hold JSON; starting from an empty list`);
+    return [];
+  }
+  if (!Array.isArray(decoded)) {
+    console.warn(`"${key}" does not hold a JSON array; starting from an empty list`);
+    return [];
+  }
+  const records = decoded.filter(isJsonObject);
+  if (records.length !== decoded.length) {
+    console.warn(`"${key}" held ${decoded.length - records.length} entries that are not objects; dropped`);
+  }
+  return records;
+}
+
+export async function readList(key: string): Promise<JsonObject[]> {
+  return decodeList(key, await Storage.getString(key));
+}
+
+export function writeList(key: string, records: JsonObject[]): Promise<void> {
+  return Storage.setString(key, JSON.stringify(records));
+}

@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import type { KeyValueBackend } from './Storage';
+
+/** Keys whose texts hold credentials and so live in the platform's secure store on a phone. */
+export const SECURE_KEYS: readonly string[] = ['loginInfo'];
+
+type PreferenceApi = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'>;
+type SecureApi = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
+export function preferenceBackend(api: PreferenceApi): KeyValueBackend {
+  return {
+    async readAll() {
+      const pairs = await api.multiGet(await api.getAllKeys());
+      const values = new Map<string, string>();
+      for (const [key, value] of pairs) {
+        if (value !== null) values.set(key, value);
+      }
+      return values;
+    },
+    write: (key, value) => api.setItem(key, value),
+    remove: (key) => api.removeItem(key),
+  };
+}
+
+/** The given keys go to the secure store, every other key to the preference backend. */
+export function withSecureKeys(
+  preferences: KeyValueBackend,
+  secure: SecureApi,
+  secureKeys: readonly string[],
+): KeyValueBackend {
+  const isSecure = (key: string) => secureKeys.includes(key);
+  return {
+    async readAll() {
+      const values = await preferences.readAll();
+      for (const key of secureKeys) {
+        values.delete(key);
+        try {
+          const value = await secure.getItemAsync(key);
+          if (value !== null) values.set(key, value);
+        } catch (error) {
+          // An unreadable entry (e.g. a key store reset by the system) counts as absent, so the
+          // user is simply logged out instead of the whole store failing to open.
+          console.warn(`Storage: secure entry "${key}" is unreadable`, error);
+        }
+      }
+      return values;
+    },
+    write: (key, value) => (isSecure(key) ? secure.setItemAsync(key, value) : preferences.write(key, value)),
+    remove: (key) => (isSecure(key) ? secure.deleteItemAsync(key) : preferences.remove(key)),
+  };
+}
+
+/**
+ * Phones keep the login record in the secure store; the web build has none (its module throws), and
+ * the unit tests share AsyncStorage's mock as their one backing store although they run as iOS.
+ */
+export function defaultBackend(): KeyValueBackend {
+  const preferences = preferenceBackend(AsyncStorage);
+  const hasSecureStore = Platform.OS !== 'web' && process.env.NODE_ENV !== 'test';
+  return hasSecureStore ? withSecureKeys(preferences, SecureStore, SECURE_KEYS) : preferences;
+}
