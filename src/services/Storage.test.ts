@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { createStorage, Storage, type KeyValueBackend } from './Storage';
+import { createStorage, Storage } from './Storage';
 import { preferenceBackend, SECURE_KEYS, withSecureKeys } from './storageBackends';
 
 beforeEach(async () => {
