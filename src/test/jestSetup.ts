@@ -34,3 +34,6 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+// Safe areas are measured natively; the library's own mock gives fixed insets so screens render.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

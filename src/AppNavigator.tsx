@@ -1,0 +1,44 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import type { Ref } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { type RouteArgs, type RouteName, type RouteParamList, routeNames, routes } from './routes/Routes';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.primary },
+};
+
+interface Props {
+  /** The first route; "/" for the app, any route for screen tests. */
+  initialRoute?: RouteName;
+  initialArgs?: RouteArgs;
+  navigationRef?: Ref<NavigationContainerRef<RouteParamList>>;
+}
+
+/** Every route of the table on one stack; each screen draws its own title bar. */
+export function AppNavigator({ initialRoute = '/', initialArgs, navigationRef }: Props) {
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        {routeNames.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={routes[name].component}
+            initialParams={name === initialRoute ? (initialArgs as never) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

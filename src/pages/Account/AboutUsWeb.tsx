@@ -1,0 +1,5 @@
+import { PendingScreen } from '../Widget/PendingScreen';
+
+export function AboutUsWeb() {
+  return <PendingScreen title="关于我们" />;
+}

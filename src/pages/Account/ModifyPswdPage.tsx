@@ -1,0 +1,5 @@
+import { PendingScreen } from '../Widget/PendingScreen';
+
+export function ModifyPswdPage() {
+  return <PendingScreen title="修改密码" />;
+}

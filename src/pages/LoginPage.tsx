@@ -1,0 +1,5 @@
+import { PendingScreen } from './Widget/PendingScreen';
+
+export function LoginPage() {
+  return <PendingScreen title="登录页面" />;
+}

@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentProps, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useHolder } from '../provider/HolderContext';
+import { UserProvider } from '../provider/UserProvider';
+import { startAutoLogin } from '../services/autoLogin';
+import { useScreenAdapter } from '../services/ScreenAdapter';
+import { colors } from '../theme';
+import { AccountPage } from './tabs/AccountPage';
+import { CartPage } from './tabs/CartPage';
+import { CategoryPage } from './tabs/CategoryPage';
+import { CommunityPage } from './tabs/CommunityPage';
+import { HomePage } from './tabs/HomePage';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TabPager = createMaterialTopTabNavigator();
+
+/** The account page is discarded whenever it leaves the view and built anew on every visit. */
+function AccountTab() {
+  const focused = useIsFocused();
+  return focused ? <AccountPage /> : <View style={styles.blank} />;
+}
+
+const tabs: { name: string; label: string; icon: IconName; component: () => React.JSX.Element }[] = [
+  { name: 'home', label: '首页', icon: 'home', component: HomePage },
+  { name: 'category', label: '分类', icon: 'category', component: CategoryPage },
+  { name: 'cart', label: '打赏车', icon: 'shopping-cart', component: CartPage },
+  { name: 'community', label: '社区', icon: 'group-work', component: CommunityPage },
+  { name: 'account', label: '我的', icon: 'account-box', component: AccountTab },
+];
+
+/** The home screen: five pages side by side, swiped or picked from the fixed bottom bar. */
+export function Tabs() {
+  const adapter = useScreenAdapter();
+  const insets = useSafeAreaInsets();
+  const user = useHolder(UserProvider);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startAutoLogin(user);
+  }, [user]);
+
+  return (
+    <TabPager.Navigator
+      tabBarPosition="bottom"
+      backBehavior="none"
+      // Known from the start so kept pages stay mounted side by side before the pager has measured itself.
+      initialLayout={{ width: adapter.getScreenWidth(), height: adapter.getScreenHeight() }}
+      screenOptions={{
+        lazy: true,
+        swipeEnabled: true,
+        // A tap jumps straight to its page; only a swipe slides.
+        animationEnabled: false,
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarPressColor: 'transparent',
+        tabBarIndicatorStyle: styles.noIndicator,
+        tabBarStyle: [styles.bar, { paddingBottom: insets.bottom }],
+        tabBarItemStyle: styles.item,
+        tabBarLabelStyle: styles.label,
+      }}
+    >
+      {tabs.map((tab) => (
+        <TabPager.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ color }) => <MaterialIcons name={tab.icon} size={24} color={color} />,
+          }}
+        />
+      ))}
+    </TabPager.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    elevation: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  item: { paddingVertical: 4, minHeight: 56 },
+  label: { fontSize: 12, margin: 0, textTransform: 'none' },
+  noIndicator: { height: 0, backgroundColor: 'transparent' },
+  blank: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../Widget/PendingScreen';
+
+export function CategoryPage() {
+  return <PendingScreen title="分类" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../Widget/PendingScreen';
+
+export function HomePage() {
+  return <PendingScreen title="首页" />;
+}

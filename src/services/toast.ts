@@ -1,0 +1,21 @@
+import Toast from 'react-native-root-toast';
+
+import { colors } from '../theme';
+
+const shortMs = 1000;
+const longMs = 5000;
+
+/** The app's one toast: centred, primary blue, white 16; 1 s, or 5 s for the long variant. */
+export function showToast(text: string, options: { long?: boolean } = {}): void {
+  Toast.show(text, {
+    position: Toast.positions.CENTER,
+    duration: options.long ? longMs : shortMs,
+    backgroundColor: colors.primary,
+    textColor: colors.white,
+    textStyle: { fontSize: 16 },
+    opacity: 1,
+    shadow: false,
+    animation: true,
+    hideOnPress: true,
+  });
+}

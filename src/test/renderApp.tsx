@@ -1,0 +1,30 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render, userEvent } from '@testing-library/react-native';
+
+import { AppNavigator } from '../AppNavigator';
+import { AppProviders, createQueryClient } from '../AppProviders';
+import { createHolders } from '../provider/HolderContext';
+import type { RouteArgs, RouteName, RouteParamList } from '../routes/Routes';
+
+export interface RenderAppOptions {
+  /** The screen to start on (default "/", the tab screen) and its argument map. */
+  route?: RouteName;
+  args?: RouteArgs;
+}
+
+/**
+ * Renders the real app tree — holders, query cache, toasts, navigation — starting on any route.
+ * Install the fake backend (fakeBackend.ts) and seed AsyncStorage before calling it.
+ */
+export async function renderApp({ route = '/', args }: RenderAppOptions = {}) {
+  const holders = createHolders();
+  const queryClient = createQueryClient();
+  const navigation = createNavigationContainerRef<RouteParamList>();
+  const user = userEvent.setup();
+  const result = await render(
+    <AppProviders holders={holders} queryClient={queryClient}>
+      <AppNavigator initialRoute={route} initialArgs={args} navigationRef={navigation} />
+    </AppProviders>,
+  );
+  return { ...result, holders, queryClient, navigation, user, currentRoute: () => navigation.getCurrentRoute() };
+}
