@@ -1,0 +1,33 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../theme';
+
+interface Props {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  /** What the box ticks, for screen readers and tests. */
+  label: string;
+}
+
+/** A Material checkbox that exposes its state to assistive technology. */
+export function CheckBox({ checked, onChange, label }: Props) {
+  return (
+    <Pressable
+      onPress={() => onChange(!checked)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.box}
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? colors.primary : colors.grey}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ box: { padding: 4 } });

@@ -1,0 +1,77 @@
+import { type QueryKey, useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+/** What a paged answer must offer: the page's rows and the number of pages in the whole result. */
+export interface PageOfRows<T> {
+  list?: T[];
+  pages?: number;
+}
+
+export const pageSize = 10;
+
+/** A further page is asked for once the list is scrolled to within this many pixels of its end. */
+const endDistance = 20;
+
+interface Options<T> {
+  /** Identifies the list (e.g. ['goods', 'category', cid]); a new key starts a new list from page 1. */
+  queryKey: QueryKey;
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageOfRows<T>>;
+  enabled?: boolean;
+}
+
+/**
+ * A list loaded ten rows a page, page numbers from 1, each page appended. The next page is requested
+ * when the list nears its end, no page request is under way, the last one did not fail, and the next
+ * page number is at most the last answer's "pages". Answers for an older key are never appended:
+ * each key has its own pages.
+ */
+export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options<T>) {
+  // Bumped by restart() so the same key can be fetched again from page 1 with a fresh list.
+  const [generation, setGeneration] = useState(0);
+  const query = useInfiniteQuery({
+    queryKey: [...queryKey, { generation }],
+    queryFn: ({ pageParam }) => fetchPage(pageParam, pageSize),
+    initialPageParam: 1,
+    getNextPageParam: (lastPage, _pages, lastPageParam) =>
+      lastPageParam + 1 <= (lastPage.pages ?? 0) ? lastPageParam + 1 : undefined,
+    enabled,
+    gcTime: 0,
+  });
+  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
+
+  const items = useMemo(() => data?.pages.flatMap((page) => page.list ?? []) ?? [], [data]);
+
+  const loadMore = useCallback(() => {
+    // A failed page stops the paging for this list, as a stalled request would.
+    if (!hasNextPage || isFetchingNextPage || isFetchNextPageError) return;
+    void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const maxExtent = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+      if (nativeEvent.contentOffset.y > maxExtent - endDistance) loadMore();
+    },
+    [loadMore],
+  );
+
+  const restart = useCallback(() => setGeneration((n) => n + 1), []);
+
+  return {
+    items,
+    /** Further pages exist: the last row carries the spinner instead of the end text. */
+    showMore: hasNextPage,
+    /** The first page is awaited (the overlay's time). */
+    isFirstPageLoading: query.isPending && query.fetchStatus === 'fetching',
+    /** The first page failed: nothing to show but our retry row (or the screen's own silent state). */
+    firstPageFailed: query.isError && data === undefined,
+    isFetchingNextPage,
+    nextPageFailed: isFetchNextPageError,
+    error: query.error,
+    loadMore,
+    onScroll,
+    restart,
+    refetch: query.refetch,
+  };
+}
