@@ -1,0 +1,210 @@
+import { isLosslessNumber } from 'lossless-json';
+
+/** A backend answer that does not have the shape of its record; the caller gets no record at all. */
+export class DecodeError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+  ) {
+    // Only the key and the wanted type: values may be access texts and stay out of logs.
+    super(`${path}: expected ${expected}`);
+    this.name = 'DecodeError';
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A record class, as the element type of a list field or the decoder of an answer. */
+export interface RecordCodec<T> {
+  new (): T;
+  fromJson<R>(this: new () => R, map: unknown): R;
+}
+
+export interface ListField<T> {
+  readonly kind: 'list';
+  readonly codec: RecordCodec<T>;
+}
+
+/** The one field that may not be missing: the page-number strip of every page envelope. */
+export type IntegersField = 'integers';
+
+export type FieldKind = 'string' | 'integer' | 'boolean' | 'null' | IntegersField | ListField<unknown>;
+
+export type Schema = Record<string, FieldKind>;
+
+export function listOf<T>(codec: RecordCodec<T>): ListField<T> {
+  return { kind: 'list', codec };
+}
+
+type ValueOf<K> = K extends 'string'
+  ? string
+  : K extends 'integer'
+    ? number
+    : K extends 'boolean'
+      ? boolean
+      : K extends 'null'
+        ? undefined
+        : K extends ListField<infer T>
+          ? T[]
+          : never;
+
+type RequiredKeys<S extends Schema> = { [K in keyof S]: S[K] extends IntegersField ? K : never }[keyof S];
+
+/** The in-memory fields of a record: every field may be absent except the page-number strip. */
+export type FieldsOf<S extends Schema> = {
+  -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: ValueOf<S[K]>;
+} & { -readonly [K in RequiredKeys<S>]: IntegerView };
+
+const integerLexeme = /^-?(0|[1-9][0-9]*)$/;
+
+/**
+ * Integers are told apart from other numbers by how they were written on the wire (15, never
+ * 15.0); a number that comes as a plain JavaScript value (our own toJson) only has to be whole.
+ */
+function readInteger(value: unknown, path: string): number {
+  if (isLosslessNumber(value)) {
+    const number = Number(value.value);
+    if (integerLexeme.test(value.value) && Number.isSafeInteger(number)) return number;
+  } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    return value;
+  }
+  throw new DecodeError(path, 'integer');
+}
+
+/**
+ * The page-number strip is kept as sent and its elements are checked only when read: nothing in
+ * the app reads them, so a strange strip never costs the user a page.
+ */
+export class IntegerView {
+  private readonly items: readonly unknown[];
+
+  constructor(
+    items: readonly unknown[],
+    private readonly path: string,
+  ) {
+    // Well-written integers become plain numbers at once; anything else waits, as sent, for a read.
+    this.items = items.map((item) =>
+      isLosslessNumber(item) && integerLexeme.test(item.value) ? Number(item.value) : item,
+    );
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  at(index: number): number {
+    return readInteger(this.items[index], `${this.path}[${index}]`);
+  }
+
+  toJson(): unknown[] {
+    return this.items.map(toPlainJson);
+  }
+}
+
+/** Wire values (numbers that remember their lexeme) turned into the plain values everything above the records sees. */
+export function toPlainJson(value: unknown): unknown {
+  if (isLosslessNumber(value)) return Number(value.value);
+  if (Array.isArray(value)) return value.map(toPlainJson);
+  if (isJsonMap(value))
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toPlainJson(item)]));
+  return value;
+}
+
+function readField(kind: FieldKind, value: unknown, path: string): unknown {
+  if (kind === 'integers') {
+    if (!Array.isArray(value)) throw new DecodeError(path, 'array of integers');
+    return new IntegerView(value, path);
+  }
+  if (value === undefined || value === null) return undefined;
+  switch (kind) {
+    case 'string':
+      if (typeof value === 'string') return value;
+      throw new DecodeError(path, 'string');
+    case 'integer':
+      return readInteger(value, path);
+    case 'boolean':
+      if (typeof value === 'boolean') return value;
+      throw new DecodeError(path, 'boolean');
+    case 'null':
+      // Always null from the backend; anything else there is carried by no field, so it is dropped.
+      return undefined;
+    default:
+      if (!Array.isArray(value)) throw new DecodeError(path, 'array of objects');
+      return value.map((element, index) => {
+        const elementPath = `${path}[${index}]`;
+        if (!isJsonMap(element)) throw new DecodeError(elementPath, 'object');
+        return withPath(elementPath, () => kind.codec.fromJson(element));
+      });
+  }
+}
+
+/** Prefixes nested decoding errors with where the element sits, so a log line points at the culprit. */
+function withPath<T>(path: string, decode: () => T): T {
+  try {
+    return decode();
+  } catch (error) {
+    if (error instanceof DecodeError) throw new DecodeError(`${path}.${error.path}`, error.expected);
+    throw error;
+  }
+}
+
+export function decodeFields<S extends Schema>(schema: S, map: unknown): FieldsOf<S> {
+  if (!isJsonMap(map)) throw new DecodeError('$', 'object');
+  const fields: JsonMap = {};
+  for (const [key, kind] of Object.entries(schema)) {
+    // Own keys only: an inherited member is not something the backend sent.
+    const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    fields[key] = readField(kind, value, key);
+  }
+  return fields as FieldsOf<S>;
+}
+
+interface JsonWritable {
+  toJson(): unknown;
+}
+
+export function encodeFields<S extends Schema>(schema: S, record: FieldsOf<S>): JsonMap {
+  const values = record as JsonMap;
+  const map: JsonMap = {};
+  for (const [key, kind] of Object.entries(schema)) {
+    const value = values[key];
+    if (typeof kind === 'object') {
+      // A missing list stays missing; an empty one is written as [].
+      if (Array.isArray(value)) map[key] = value.map((element: JsonWritable) => element.toJson());
+    } else if (kind === 'integers') {
+      map[key] = (value as IntegerView).toJson();
+    } else {
+      map[key] = value ?? null;
+    }
+  }
+  return map;
+}
+
+export interface RecordClass<S extends Schema> {
+  new (): FieldsOf<S> & { toJson(): JsonMap };
+  readonly schema: S;
+  fromJson<T>(this: new () => T, map: unknown): T;
+}
+
+/**
+ * The base class of every record: fields named like their JSON keys, decoded and written back in
+ * the order of the schema. `class Goods extends recordClass(goodsFields) {}` is a whole record.
+ */
+export function recordClass<S extends Schema>(schema: S): RecordClass<S> {
+  class Record {
+    static readonly schema = schema;
+
+    static fromJson<T>(this: new () => T, map: unknown): T {
+      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+    }
+
+    toJson(): JsonMap {
+      return encodeFields(schema, this as unknown as FieldsOf<S>);
+    }
+  }
+  return Record as unknown as RecordClass<S>;
+}

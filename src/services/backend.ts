@@ -1,0 +1,277 @@
+import { ArticleModel } from '../model/ArticleModel';
+import { ContentModel } from '../model/ContentModel';
+import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '../model/fields';
+import { GoodsModel } from '../model/GoodsModel';
+import { OrderModel } from '../model/OrderModel';
+import { OrderRequest } from '../model/OrderRequest';
+import { UserOwnItemModel } from '../model/UserOwnItemModel';
+import {
+  clientAuthorization,
+  describeRequest,
+  failed,
+  parseWireJson,
+  query,
+  segment,
+  send,
+  sendForJson,
+  type FormFields,
+  type HttpRequest,
+} from './http';
+import { withSession } from './session';
+
+/**
+ * One function per backend exchange: the only place that knows paths, query order and bodies.
+ * Each returns decoded data or throws an `HttpError`.
+ */
+
+const BASE = '/tavik-mobile';
+
+const get = (target: string): HttpRequest => ({ method: 'GET', target });
+
+const postJson = (target: string, value: unknown, headers?: Record<string, string>): HttpRequest => ({
+  method: 'POST',
+  target,
+  headers,
+  body: { kind: 'json', value },
+});
+
+const postForm = (target: string, fields: FormFields): HttpRequest => ({
+  method: 'POST',
+  target,
+  headers: clientAuthorization(),
+  body: { kind: 'form', fields },
+});
+
+async function readRecord<T>(request: HttpRequest, codec: RecordCodec<T>): Promise<T> {
+  const value = await sendForJson(request);
+  try {
+    return codec.fromJson(value);
+  } catch (error) {
+    if (error instanceof DecodeError)
+      throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
+    throw error;
+  }
+}
+
+async function readPlain(request: HttpRequest): Promise<unknown> {
+  return toPlainJson(await sendForJson(request));
+}
+
+async function readObject(request: HttpRequest): Promise<JsonMap> {
+  const value = await readPlain(request);
+  if (!isJsonMap(value))
+    throw failed(describeRequest(request), { kind: 'bad-data', cause: new Error('not an object') });
+  return value;
+}
+
+/** The user-scoped exchanges carry the user's token; see `withSession` for the 401 handling. */
+async function asUser<T>(build: () => HttpRequest, read: (request: HttpRequest) => Promise<T>): Promise<T> {
+  const request = build();
+  return withSession(refreshToken, describeRequest(request), (authorization) =>
+    read({ ...request, headers: { ...request.headers, ...authorization } }),
+  );
+}
+
+async function sendIgnoringAnswer(request: HttpRequest): Promise<void> {
+  await send(request);
+}
+
+// Account
+
+/** Renews the login's token; the answer is the new token object, stored in place of the old one. */
+export function refreshToken(refreshTokenValue: string): Promise<JsonMap> {
+  return readObject(
+    postForm(`${BASE}/oauth/token`, [
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', refreshTokenValue],
+      ['scope', 'all read write'],
+    ]),
+  );
+}
+
+/** The whole login answer, to be stored as the login record. */
+export function login(username: string, password: string): Promise<unknown> {
+  return readPlain(
+    postForm(`${BASE}/authentication/form`, [
+      ['username', username],
+      ['password', password],
+    ]),
+  );
+}
+
+/** Registration form values in screen order ("usrNm" … "refTelNo", "deviceId"). */
+export function register(body: Readonly<Record<string, string>>): Promise<void> {
+  return sendIgnoringAnswer(postJson(`${BASE}/user`, body));
+}
+
+/** "usrNm", "moveTelNo", "emailAdr", "usrPwd", "usrPwd1". */
+export function resetPassword(body: Readonly<Record<string, string>>): Promise<void> {
+  return sendIgnoringAnswer(postJson(`${BASE}/user/resetPwd`, body));
+}
+
+/** "oldUsrPwd", "usrPwd", "usrPwd1", "usrNm"; changes the password of the logged-in user. */
+export function modifyPassword(body: Readonly<Record<string, string>>): Promise<void> {
+  return asUser(() => postJson(`${BASE}/user/modifyPwd`, body), sendIgnoringAnswer);
+}
+
+// Catalogue and content
+
+const contentRequest = (categoryCode: string | number) =>
+  get(`${BASE}/content?${query([['categoryCode', categoryCode]])}`);
+
+/** Content entries of one category, e.g. "1" for the home carousel. */
+export function fetchContent(categoryCode: string | number): Promise<ContentModel> {
+  return readRecord(contentRequest(categoryCode), ContentModel);
+}
+
+/** The raw answer of an information page: its entries carry the HTML text in "contentDesc". */
+export function fetchContentPage(categoryCode: string | number): Promise<unknown> {
+  return readPlain(contentRequest(categoryCode));
+}
+
+export function fetchHotItems(): Promise<GoodsModel> {
+  return readRecord(get(`${BASE}/item?${query([['hotStatus', '1']])}`), GoodsModel);
+}
+
+export function fetchItemsByCategory(cid: string, pageNum: number, pageSize: number): Promise<GoodsModel> {
+  const parameters = query([
+    ['cid', cid],
+    ['pageNum', pageNum],
+    ['pageSize', pageSize],
+  ]);
+  return readRecord(get(`${BASE}/item?${parameters}`), GoodsModel);
+}
+
+/** The keyword is matched against both title and summary. */
+export function searchItems(keyword: string, pageNum: number, pageSize: number): Promise<GoodsModel> {
+  const parameters = query([
+    ['title', keyword],
+    ['summary', keyword],
+    ['pageNum', pageNum],
+    ['pageSize', pageSize],
+  ]);
+  return readRecord(get(`${BASE}/item?${parameters}`), GoodsModel);
+}
+
+export async function fetchLeafCategories(): Promise<JsonMap[]> {
+  const request = get(`${BASE}/itemCat/getLeaf`);
+  const value = await readPlain(request);
+  if (!Array.isArray(value) || !value.every(isJsonMap)) {
+    throw failed(describeRequest(request), { kind: 'bad-data', cause: new Error('not an array of objects') });
+  }
+  return value;
+}
+
+/** The detail record of one resource. */
+export function fetchItemDesc(itemId: string): Promise<JsonMap> {
+  return readObject(get(`${BASE}/itemDesc?${query([['itemId', itemId]])}`));
+}
+
+export function fetchArticles(pageNum: number, pageSize: number): Promise<ArticleModel> {
+  // The backend has always been asked with "?&"; kept so its logs and caches see the same address.
+  const parameters = query([
+    ['pageNum', pageNum],
+    ['pageSize', pageSize],
+  ]);
+  return readRecord(get(`${BASE}/article?&${parameters}`), ArticleModel);
+}
+
+export async function fetchArticle(id: string): Promise<JsonMap> {
+  return readObject(get(`${BASE}/article/${segment(id, 'GET /tavik-mobile/article/:id')}`));
+}
+
+// Orders and payment (user-scoped)
+
+export type OrderBody = OrderRequest;
+
+/** The ticked cart lines as an order; "payment" goes out with a fractional part (30.0). */
+export function orderBodyFromCart(
+  allPrice: number,
+  userId: unknown,
+  selectedList: readonly JsonMap[],
+): OrderBody {
+  return OrderRequest.fromCart(allPrice, userId, selectedList);
+}
+
+/** A direct purchase of the resource shown on its detail page. */
+export function orderBodyFromDetail(record: JsonMap, userId: unknown): OrderBody {
+  return OrderRequest.fromDetail(record, userId);
+}
+
+/** The answer (with at least "orderId" and "payment") is the argument map of "/pay". */
+export function createOrder(body: OrderBody): Promise<JsonMap> {
+  return asUser(() => postJson(`${BASE}/order`, body.toJson()), readObject);
+}
+
+/** The user's orders awaiting payment (status 1). */
+export function fetchOrders(userId: string, pageNum: number, pageSize: number): Promise<OrderModel> {
+  const parameters = query([
+    ['userId', userId],
+    ['status', 1],
+    ['pageNum', pageNum],
+    ['pageSize', pageSize],
+  ]);
+  return asUser(
+    () => get(`${BASE}/order?${parameters}`),
+    (request) => readRecord(request, OrderModel),
+  );
+}
+
+export function deleteOrder(orderId: string): Promise<void> {
+  return asUser(
+    () => ({
+      method: 'DELETE',
+      target: `${BASE}/order/${segment(orderId, 'DELETE /tavik-mobile/order/:id')}`,
+    }),
+    sendIgnoringAnswer,
+  );
+}
+
+function readOrderString(text: string): string | undefined {
+  let decoded: unknown;
+  try {
+    decoded = parseWireJson(text);
+  } catch {
+    // Not JSON: the order string as it came.
+    return text === '' ? undefined : text;
+  }
+  return typeof decoded === 'string' && decoded !== '' ? decoded : undefined;
+}
+
+/** The signed Alipay order string: sent either as plain text or as a JSON string. */
+export function fetchAlipayOrder(orderId: string): Promise<string> {
+  return asUser(
+    () => get(`${BASE}/alipay/${segment(orderId, 'GET /tavik-mobile/alipay/:id')}`),
+    async (request) => {
+      const text = await send(request);
+      const orderString = readOrderString(text);
+      if (orderString !== undefined) return orderString;
+      throw failed(describeRequest(request), { kind: 'bad-data', cause: new Error('not an order string') });
+    },
+  );
+}
+
+/** The WeChat Pay request fields ("appid", "mch_id", "prepay_id", …) for the order. */
+export function fetchWxPayOrder(orderId: string): Promise<JsonMap> {
+  return asUser(() => get(`${BASE}/wxPay/${segment(orderId, 'GET /tavik-mobile/wxPay/:id')}`), readObject);
+}
+
+/** The resources the user owns; the keyword (may be empty) is matched against title and summary. */
+export function fetchOwnItems(
+  userId: string,
+  keyword: string,
+  pageNum: number,
+  pageSize: number,
+): Promise<UserOwnItemModel> {
+  const parameters = query([
+    ['userId', userId],
+    ['title', keyword],
+    ['summary', keyword],
+    ['pageNum', pageNum],
+    ['pageSize', pageSize],
+  ]);
+  return asUser(
+    () => get(`${BASE}/userOwn?${parameters}`),
+    (request) => readRecord(request, UserOwnItemModel),
+  );
+}

@@ -1,0 +1,220 @@
+import { parse, stringify } from 'lossless-json';
+
+import { Constants } from '../config/Constants';
+import { isJsonMap, toPlainJson } from '../model/fields';
+
+/**
+ * The one gate to the backend: addresses, time-out, error kinds, JSON that keeps each number's
+ * written form, and the diagnostic log. Nothing above this module sees a raw response.
+ */
+
+export type HttpFailure =
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'no-answer'; cause: unknown }
+  | { kind: 'bad-data'; cause: unknown }
+  | { kind: 'unauthorized' };
+
+export class HttpError extends Error {
+  constructor(
+    readonly failure: HttpFailure,
+    where: string,
+  ) {
+    super(`${where}: ${failure.kind === 'status' ? `status ${failure.status}` : failure.kind}`);
+    this.name = 'HttpError';
+  }
+}
+
+export function isHttpError<K extends HttpFailure['kind']>(
+  error: unknown,
+  kind?: K,
+): error is HttpError & { failure: Extract<HttpFailure, { kind: K }> } {
+  return error instanceof HttpError && (kind === undefined || error.failure.kind === kind);
+}
+
+/** The text a form screen toasts: the answer body's member (e.g. "msg") when there is one, else "请求异常". */
+export function failureMessage(error: unknown, key: 'msg' | 'messege'): string {
+  if (isHttpError(error, 'status')) {
+    const body = error.failure.body;
+    const text = isJsonMap(body) ? body[key] : undefined;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return '请求异常';
+}
+
+/** Every request gives up after this long and counts as "no answer", so no overlay stays for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export type FormFields = readonly (readonly [name: string, value: string])[];
+
+export type RequestBody = { kind: 'json'; value: unknown } | { kind: 'form'; fields: FormFields };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Path and query after the base address, already encoded: build it with `segment` and `query`. */
+  target: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: RequestBody;
+}
+
+/** JSON with numbers kept as written (15 vs 15.0); a repeated key keeps its last value, as JSON.parse does. */
+export function parseWireJson(text: string): unknown {
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+export function stringifyWireJson(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
+
+/** Unpaired surrogates cannot be percent-encoded; they become U+FFFD instead of failing the request. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
+}
+
+/**
+ * One path segment. "." and ".." (encoded or not) would be folded away by the URL parser and an
+ * empty one names another route, so such a value cannot name a resource and is refused.
+ */
+export function segment(value: string | number, where: string): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw failed(where, { kind: 'bad-data', cause: new Error('unusable path segment') });
+  }
+  return encodeURIComponent(wellFormed(text));
+}
+
+/** Query parameters in the given order, each name and value percent-encoded as UTF-8. */
+export function query(parameters: readonly (readonly [string, string | number])[]): string {
+  return parameters
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(wellFormed(name))}=${encodeURIComponent(wellFormed(String(value)))}`,
+    )
+    .join('&');
+}
+
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The OAuth client's HTTP Basic credentials, sent by the login and the token refresh. */
+export function clientAuthorization(): Record<string, string> {
+  return {
+    Authorization: `Basic ${base64Utf8(`${Constants.oauthClientId}:${Constants.oauthClientSecret}`)}`,
+  };
+}
+
+export function bearerAuthorization(accessToken: string): Record<string, string> {
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
+function randomBoundary(): string {
+  let random = '';
+  while (random.length < 24) random += Math.random().toString(36).slice(2);
+  return `----TipShopFormBoundary${random.slice(0, 24)}`;
+}
+
+/**
+ * The multipart body is written out by hand as text with its own boundary header rather than
+ * through FormData: FormData is serialised differently by the native bridge, the browser and
+ * node, while one text gives the same bytes everywhere and lets the tests check them exactly.
+ */
+export function multipartBody(fields: FormFields): { contentType: string; text: string } {
+  let boundary = randomBoundary();
+  while (fields.some(([name, value]) => name.includes(boundary) || value.includes(boundary))) {
+    boundary = randomBoundary();
+  }
+  const quotedName = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quotedName(name)}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    text: `${parts.join('')}--${boundary}--\r\n`,
+  };
+}
+
+function encodeBody(body: RequestBody | undefined): { contentType?: string; text?: string } {
+  if (body === undefined) return {};
+  if (body.kind === 'json') {
+    return { contentType: 'application/json; charset=utf-8', text: stringifyWireJson(body.value) };
+  }
+  return multipartBody(body.fields);
+}
+
+/** Where a request went, for errors and the log: method and path only, never a query, header or body. */
+export function describeRequest(request: HttpRequest): string {
+  return `${request.method} ${request.target.split('?')[0]}`;
+}
+
+/** Builds the error of a failed exchange and writes it to the diagnostic log; nobody is shown it. */
+export function failed(where: string, failure: HttpFailure): HttpError {
+  const error = new HttpError(failure, where);
+  const cause = 'cause' in failure ? failure.cause : undefined;
+  if (cause === undefined) console.log(`[http] ${error.message}`);
+  else console.log(`[http] ${error.message}`, cause instanceof Error ? cause.message : cause);
+  return error;
+}
+
+function decodeErrorBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return toPlainJson(parseWireJson(text));
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends one request and returns the body text of a 2xx answer. Each call is a fresh request;
+ * redirects are followed and no cookies are sent from the page (the native cookie store is the
+ * platform's business). Any other outcome throws an `HttpError`.
+ */
+export async function send(request: HttpRequest): Promise<string> {
+  const where = describeRequest(request);
+  const { contentType, text } = encodeBody(request.body);
+  const headers: Record<string, string> = { ...request.headers };
+  if (contentType !== undefined) headers['Content-Type'] = contentType;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let status: number;
+  let answer: string;
+  try {
+    const response = await fetch(`${Constants.domain}${request.target}`, {
+      method: request.method,
+      headers,
+      body: text,
+      signal: controller.signal,
+      redirect: 'follow',
+      credentials: 'omit',
+    });
+    status = response.status;
+    answer = await response.text();
+  } catch (error) {
+    throw failed(where, {
+      kind: 'no-answer',
+      cause: controller.signal.aborted ? new Error('timed out') : error,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+  if (status < 200 || status > 299) {
+    throw failed(where, { kind: 'status', status, body: decodeErrorBody(answer) });
+  }
+  return answer;
+}
+
+/** Sends a request whose 2xx answer is JSON; the value keeps each number's written form for the records. */
+export async function sendForJson(request: HttpRequest): Promise<unknown> {
+  const text = await send(request);
+  try {
+    return parseWireJson(text);
+  } catch (error) {
+    throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
+  }
+}
