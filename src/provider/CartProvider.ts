@@ -11,7 +11,7 @@ export type CartLine = JsonObject;
 const isTicked = (line: CartLine) => line.checked === true;
 
 /** Sum of the ticked lines' prices; a price that is not a number is skipped so the total still shows. */
-export function tickedTotal(lines: CartLine[]): number {
+function tickedTotal(lines: CartLine[]): number {
   const prices: number[] = [];
   for (const line of lines.filter(isTicked)) {
     if (typeof line.price === 'number' && Number.isFinite(line.price)) {
@@ -24,7 +24,7 @@ export function tickedTotal(lines: CartLine[]): number {
 }
 
 /** Only a line explicitly unticked counts against "all ticked"; a line without "checked" does not. */
-export function allLinesTicked(lines: CartLine[]): boolean {
+function allLinesTicked(lines: CartLine[]): boolean {
   return !lines.some((line) => line.checked === false);
 }
 

@@ -12,7 +12,7 @@ interface LoginState {
 const LOGGED_OUT: LoginState = { user: undefined, token: undefined };
 
 /** The user and token of a stored login record; anything malformed reads as logged out. */
-export function decodeLoginRecord(text: string | undefined): LoginState {
+function decodeLoginRecord(text: string | undefined): LoginState {
   if (text === undefined) return LOGGED_OUT;
   let record: unknown;
   try {

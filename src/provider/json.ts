@@ -1,12 +1,12 @@
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+/** A decoded JSON object; members stay unknown until a reader checks their type. */
+export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Equality of JSON values: "12" and 12 differ, members compare regardless of order, absent equals null. */
-export function sameJsonValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+export function sameJsonValue(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) {
     return (a ?? null) === (b ?? null);
   }

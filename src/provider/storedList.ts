@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from './json';
  * The objects of a stored JSON array. Nothing stored gives an empty list; so does damaged text, so
  * the next change writes a sound list instead of every change being refused for good.
  */
-export function decodeList(key: string, text: string | undefined): JsonObject[] {
+function decodeList(key: string, text: string | undefined): JsonObject[] {
   if (text === undefined) return [];
   let decoded: unknown;
   try {
