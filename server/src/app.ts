@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { bearerGuard } from './auth/guard';
+import { TokenStore } from './auth/tokens';
+import { settingsFrom, type ShopSettings } from './config';
+import type { Shop } from './context';
+import { allowAnyOrigin } from './cors';
+import { openDatabase } from './db';
+import { AlipaySigner, loadOrCreateAlipayKeys } from './payments/alipay';
+import { carouselPicture, carouselPictureCount } from './pictures';
+import { Refusal } from './refusal';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
+import { sandboxRoutes } from './routes/sandbox';
+import { userOwnRoutes } from './routes/userOwn';
+import { seedIfEmpty } from './seed';
+import { systemClock, type Clock } from './time';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: Shop;
+  }
+  interface FastifyContextConfig {
+    /** The member that carries a refusal's text: the login answers "messege", everything else "msg". */
+    failureKey?: 'msg' | 'messege';
+  }
+}
+
+export const apiPrefix = '/tavik-mobile';
+export const sandboxPrefix = '/sandbox';
+
+export interface BuildOptions extends Partial<ShopSettings> {
+  dbPath: string;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith(`${apiPrefix}/`) || url.startsWith(`${sandboxPrefix}/`);
+}
+
+/** Text for a client error fastify or a plugin raised (bad JSON, bad multipart, too large, too many). */
+function clientErrorText(error: FastifyError): string {
+  if (error.validation) return `参数错误：${error.message}`;
+  if (error.statusCode === 429) return '请求过于频繁，请稍后再试';
+  if (error.statusCode === 413) return '请求内容过大';
+  return '请求格式错误';
+}
+
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const key = request.routeOptions.config?.failureKey ?? 'msg';
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ [key]: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ [key]: clientErrorText(error) });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ [key]: '服务器内部错误' });
+  });
+}
+
+function servePictures(app: FastifyInstance): void {
+  const cache = new Map<number, Buffer>();
+  app.get<{ Params: { file: string } }>('/static/carousel/:file', async (request, reply) => {
+    const match = /^(\d+)\.png$/.exec(request.params.file);
+    const n = match ? Number(match[1]) : 0;
+    if (n < 1 || n > carouselPictureCount) return reply.code(404).send({ msg: '图片不存在' });
+    if (!cache.has(n)) cache.set(n, carouselPicture(n));
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(cache.get(n));
+  });
+}
+
+/** The web export at "/", with unknown page paths falling back to index.html for the app's router. */
+async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void> {
+  const hasWebApp = fs.existsSync(path.join(distDir, 'index.html'));
+  if (hasWebApp) await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWebApp && request.method === 'GET' && !isApiPath(request.url) && !path.extname(request.url.split('?')[0])) {
+      return reply.sendFile('index.html');
+    }
+    const key = request.routeOptions.config?.failureKey ?? 'msg';
+    return reply.code(404).send({ [key]: '请求的地址不存在' });
+  });
+}
+
+/** The whole shop on one database file: API, payment sandbox, pictures and the web app. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { clock = systemClock, logger = false, ...overrides } = options;
+  const settings = settingsFrom({}, overrides);
+  const db = openDatabase(settings.dbPath);
+  seedIfEmpty(db, settings.demoPassword);
+  const tokens = new TokenStore(db, clock, settings);
+  const shop: Shop = {
+    db,
+    settings,
+    clock,
+    tokens,
+    alipay: new AlipaySigner(loadOrCreateAlipayKeys(settings.dataDir), settings.alipayAppId),
+    requireLogin: bearerGuard(tokens),
+  };
+
+  const app = Fastify({ logger, bodyLimit: 256 * 1024 });
+  app.decorate('shop', shop);
+  app.addHook('onClose', async () => db.close());
+  allowAnyOrigin(app);
+  answerErrors(app);
+  await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(
+    async (api) => {
+      await catalogueRoutes(api, shop);
+      await accountRoutes(api, shop);
+      await orderRoutes(api, shop);
+      await paymentRoutes(api, shop);
+      await userOwnRoutes(api, shop);
+    },
+    { prefix: apiPrefix },
+  );
+  await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
+  servePictures(app);
+  await serveWebApp(app, settings.distDir);
+  return app;
+}

@@ -1,0 +1,33 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { refuse } from '../refusal';
+import type { SessionOwner, TokenStore } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    owner?: SessionOwner;
+  }
+}
+
+export const notLoggedIn = '未登录或登录已过期，请重新登录';
+
+/** preHandler of every user-scoped route: a valid Bearer access token or 401. */
+export function bearerGuard(tokens: TokenStore): preHandlerAsyncHookHandler {
+  return async (request) => {
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    const owner = match ? tokens.ownerOf(match[1]) : undefined;
+    if (!owner) throw refuse(401, notLoggedIn);
+    request.owner = owner;
+  };
+}
+
+export function ownerOf(request: FastifyRequest): SessionOwner {
+  if (!request.owner) throw refuse(401, notLoggedIn);
+  return request.owner;
+}
+
+/** The token's user must be the user the request names. */
+export function requireSameUser(request: FastifyRequest, userId: string | number): SessionOwner {
+  const owner = ownerOf(request);
+  if (String(owner.userId) !== String(userId)) throw refuse(403, '无权访问其他用户的数据');
+  return owner;
+}

@@ -1,0 +1,89 @@
+import type { ShopDb } from './db';
+
+export interface PageRequest {
+  pageNum: number;
+  pageSize: number;
+}
+
+export const defaultPage: PageRequest = { pageNum: 1, pageSize: 10 };
+
+/** Length of the page-number strip in every envelope. */
+const navigatePages = 8;
+
+export interface PageEnvelope<T> {
+  pageNum: number;
+  pageSize: number;
+  size: number;
+  startRow: number;
+  endRow: number;
+  total: number;
+  pages: number;
+  list: T[];
+  prePage: number;
+  nextPage: number;
+  isFirstPage: boolean;
+  isLastPage: boolean;
+  hasPreviousPage: boolean;
+  hasNextPage: boolean;
+  navigatePages: number;
+  navigatepageNums: number[];
+  navigateFirstPage: number;
+  navigateLastPage: number;
+  lastPage: number;
+  firstPage: number;
+}
+
+function pageStrip(pageNum: number, pages: number): number[] {
+  const count = Math.min(pages, navigatePages);
+  let first = pageNum - navigatePages / 2;
+  if (pages <= navigatePages || first < 1) first = 1;
+  else if (first + navigatePages - 1 > pages) first = pages - navigatePages + 1;
+  return Array.from({ length: count }, (_, i) => first + i);
+}
+
+/** The twenty-field paged envelope around one page of records, keys in their wire order. */
+export function pageEnvelope<T>(list: T[], total: number, page: PageRequest): PageEnvelope<T> {
+  const { pageNum, pageSize } = page;
+  const pages = Math.ceil(total / pageSize);
+  const size = list.length;
+  const startRow = size === 0 ? 0 : (pageNum - 1) * pageSize + 1;
+  const strip = pageStrip(pageNum, pages);
+  return {
+    pageNum,
+    pageSize,
+    size,
+    startRow,
+    endRow: size === 0 ? 0 : startRow + size - 1,
+    total,
+    pages,
+    list,
+    prePage: pageNum > 1 ? pageNum - 1 : 0,
+    nextPage: pageNum < pages ? pageNum + 1 : 0,
+    isFirstPage: pageNum === 1,
+    isLastPage: pageNum === pages || pages === 0,
+    hasPreviousPage: pageNum > 1,
+    hasNextPage: pageNum < pages,
+    navigatePages,
+    navigatepageNums: strip,
+    navigateFirstPage: strip[0] ?? 0,
+    navigateLastPage: strip[strip.length - 1] ?? 0,
+    lastPage: pages,
+    firstPage: pages > 0 ? 1 : 0,
+  };
+}
+
+/** A filtered listing: `from` and `orderBy` are fixed SQL text of ours, everything outside comes in `params`. */
+export interface ListingQuery {
+  columns: string;
+  from: string;
+  orderBy: string;
+  params: unknown[];
+}
+
+export function queryPage<Row, T>(db: ShopDb, query: ListingQuery, page: PageRequest, toRecord: (row: Row) => T): PageEnvelope<T> {
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${query.from}`).get(...query.params) as { total: number };
+  const rows = db
+    .prepare(`SELECT ${query.columns} FROM ${query.from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
+    .all(...query.params, page.pageSize, (page.pageNum - 1) * page.pageSize) as Row[];
+  return pageEnvelope(rows.map(toRecord), total, page);
+}

@@ -1,0 +1,73 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuildOptions } from './app';
+import { settingsFrom } from './config';
+
+export interface StartOptions extends Partial<BuildOptions> {
+  port?: number;
+  host?: string;
+}
+
+export interface RunningShop {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** Starts the shop; without a dbPath it runs on a fresh temporary database (for browser tests). */
+export async function startServer(options: StartOptions = {}): Promise<RunningShop> {
+  const { port = 0, host = '127.0.0.1', ...rest } = options;
+  const tempDir = rest.dbPath ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-'));
+  const app = await buildServer({ ...rest, dbPath: rest.dbPath ?? path.join(tempDir as string, 'shop.db') });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://localhost:${actualPort}`,
+    close: async () => {
+      await app.close();
+      if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** A fresh clone has no web export yet: build it once, so `npm start` is the only command needed. */
+function ensureWebBuild(distDir: string): void {
+  if (fs.existsSync(path.join(distDir, 'index.html'))) return;
+  console.log('正在构建网页版（首次启动需要一两分钟）…');
+  const built = spawnSync('npm', ['run', 'build:web'], { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
+}
+
+/** The command-line form: PORT, HOST, DB_PATH and the other settings come from the environment. */
+export async function runFromCommandLine(options: { buildWeb: boolean }): Promise<RunningShop> {
+  const settings = settingsFrom(process.env);
+  if (options.buildWeb) ensureWebBuild(settings.distDir);
+  const port = Number(process.env.PORT ?? 8080);
+  // reachable from a phone on the same network during development
+  const host = process.env.HOST ?? '0.0.0.0';
+  const shop = await startServer({
+    ...settings,
+    port,
+    host,
+    logger: { level: 'warn', redact: ['req.headers.authorization'] },
+  });
+  console.log(`打赏资源站已启动：${shop.url}`);
+  console.log(`数据库：${path.resolve(settings.dbPath)}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void shop.close().then(() => process.exit(0));
+    });
+  }
+  return shop;
+}
+
+if (require.main === module) {
+  runFromCommandLine({ buildWeb: true }).catch((err: unknown) => {
+    console.error('启动失败：', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
