@@ -2,8 +2,12 @@ import { Storage } from '../services/Storage';
 import { CartProvider, type CartLine } from './CartProvider';
 import { captureLogLines, countNotifications, freshInstall, restart } from './testKit';
 
-const line = (id: string | number, price: unknown, checked = true): CartLine =>
-  ({ id, price, title: `资源${id}`, checked }) as CartLine;
+const line = (id: string | number, price: unknown, checked = true): CartLine => ({
+  id,
+  price,
+  title: `资源${id}`,
+  checked,
+});
 
 async function loadedCart(stored?: CartLine[] | string): Promise<CartProvider> {
   if (stored !== undefined) {
@@ -140,7 +144,11 @@ describe('CartProvider', () => {
 
   it.each([
     ['save', (cart: CartProvider) => cart.save(line('9', 1)), '++++++++添加成功++++++++'],
-    ['updateItemState', (cart: CartProvider) => cart.updateItemState(line('1', 10, false)), '++++++++修改成功！++++++++'],
+    [
+      'updateItemState',
+      (cart: CartProvider) => cart.updateItemState(line('1', 10, false)),
+      '++++++++修改成功！++++++++',
+    ],
     ['updateAllState', (cart: CartProvider) => cart.updateAllState(false), '++++++++修改成功！++++++++'],
     ['removeSelected', (cart: CartProvider) => cart.removeSelected(), '++++++++删除成功++++++++'],
   ])('%s logs its line and notifies before and after the reload', async (_op, operation, logLine) => {

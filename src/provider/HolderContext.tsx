@@ -33,9 +33,7 @@ export function HoldersProvider({ holders, children }: { holders: Holders; child
 export type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 export function findHolder<T extends ChangeNotifier>(holders: Holders, holderClass: HolderClass<T>): T {
-  const found = Object.values(holders).find(
-    (holder: ChangeNotifier) => holder.constructor === holderClass,
-  );
+  const found = Object.values(holders).find((holder: ChangeNotifier) => holder.constructor === holderClass);
   if (found === undefined) {
     throw new Error(`no holder of class ${holderClass.name}`);
   }

@@ -26,5 +26,6 @@ export function countNotifications(holder: ChangeNotifier): () => number {
 /** Silences console.log and returns the texts logged so far. */
 export function captureLogLines(): () => string[] {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  return () => spy.mock.calls.map(([first]) => first).filter((first): first is string => typeof first === 'string');
+  return () =>
+    spy.mock.calls.map(([first]) => first).filter((first): first is string => typeof first === 'string');
 }
