@@ -28,7 +28,7 @@ jest.mock('./tabs/AccountPage', () => ({
   },
 }));
 
-jest.mock('../services/autoLogin', () => ({ startAutoLogin: jest.fn(async () => {}) }), { virtual: true });
+jest.mock('../services/autoLogin', () => ({ startAutoLogin: jest.fn(async () => {}) }));
 
 describe('Tabs', () => {
   beforeEach(() => {

@@ -5,6 +5,7 @@ import { AppNavigator } from '../AppNavigator';
 import { AppProviders, createQueryClient } from '../AppProviders';
 import { createHolders } from '../provider/HolderContext';
 import type { RouteArgs, RouteName, RouteParamList } from '../routes/Routes';
+import { Storage } from '../services/Storage';
 
 export interface RenderAppOptions {
   /** The screen to start on (default "/", the tab screen) and its argument map. */
@@ -14,9 +15,11 @@ export interface RenderAppOptions {
 
 /**
  * Renders the real app tree — holders, query cache, toasts, navigation — starting on any route.
- * Install the fake backend (fakeBackend.ts) and seed AsyncStorage before calling it.
+ * Install the fake backend (fakeBackend.ts) and seed AsyncStorage before calling it: like a fresh
+ * start of the app, it drops the in-memory store copy so the holders load what was seeded.
  */
 export async function renderApp({ route = '/', args }: RenderAppOptions = {}) {
+  await Storage.resetForTests();
   const holders = createHolders();
   const queryClient = createQueryClient();
   const navigation = createNavigationContainerRef<RouteParamList>();
