@@ -1,21 +1,12 @@
 import { parseWireJson } from '../services/http';
-import { goods, goodsPage, page } from '../test/fixtures';
+import { goods, goodsPage, jsonFromLexemes, lexemesOf, page } from '../test/fixtures';
 import { DecodeError } from './fields';
 import { Goods, GoodsModel } from './GoodsModel';
 
-/** Writes a JSON object from raw member lexemes, so a test can say exactly what was on the wire. */
-function wire(members: Record<string, string>): string {
-  return `{${Object.entries(members)
-    .map(([key, lexeme]) => `${JSON.stringify(key)}:${lexeme}`)
-    .join(',')}}`;
-}
-
-const goodsMembers = Object.fromEntries(
-  Object.entries(goods({ id: '12' })).map(([key, value]) => [key, JSON.stringify(value)]),
-);
+const goodsMembers = lexemesOf(goods({ id: '12' }));
 
 const decodeGoods = (members: Record<string, string>) =>
-  Goods.fromJson(parseWireJson(wire({ ...goodsMembers, ...members })));
+  Goods.fromJson(parseWireJson(jsonFromLexemes({ ...goodsMembers, ...members })));
 
 describe('Goods.fromJson', () => {
   it.each([

@@ -5,7 +5,7 @@ import { toPlainJson } from '../model/fields';
  * An in-process backend at the `fetch` boundary for jest. Register answers per method and path,
  * then look at `requests` to see exactly what the app sent: method, full URL, headers, body text.
  *
- *   const backend = useFakeBackend();
+ *   const backend = setupFakeBackend();
  *   backend.on('GET', '/tavik-mobile/item', (request) => ({ json: goodsPage([{ id: '1' }]) }));
  *   backend.on('DELETE', '/tavik-mobile/order/:id', { status: 204 });
  *   ...
@@ -257,7 +257,7 @@ export function installFakeBackend(): FakeBackend {
 }
 
 /** One fake backend for the test file: fresh handlers and requests for every test, restored after each. */
-export function useFakeBackend(): FakeBackend {
+export function setupFakeBackend(): FakeBackend {
   const backend = new FakeBackend();
   beforeEach(() => {
     backend.reset();

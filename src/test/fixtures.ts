@@ -183,3 +183,15 @@ export function loginAnswer(token: JsonMap = {}): JsonMap {
     token: tokenAnswer(token),
   };
 }
+
+/** A JSON object text from raw member lexemes, to say exactly what is on the wire: { price: '15.0' }. */
+export function jsonFromLexemes(members: Record<string, string>): string {
+  return `{${Object.entries(members)
+    .map(([key, lexeme]) => `${JSON.stringify(key)}:${lexeme}`)
+    .join(',')}}`;
+}
+
+/** A record's members as lexemes, ready for `jsonFromLexemes` with a few of them replaced. */
+export function lexemesOf(record: JsonMap): Record<string, string> {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, JSON.stringify(value)]));
+}
