@@ -23,7 +23,10 @@ export function TitleBar({ title, children, left, right }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: titleBarHeight + insets.top }]}>
-      <View style={styles.side}>{left === undefined ? <BackButton /> : left}</View>
+      {/* A search bar takes the whole width its sides leave, so they shrink to what they hold. */}
+      <View style={[styles.side, children !== undefined && styles.compactSide]}>
+        {left === undefined ? <BackButton /> : left}
+      </View>
       <View style={styles.centre}>
         {children ?? (
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -31,7 +34,7 @@ export function TitleBar({ title, children, left, right }: Props) {
           </Text>
         )}
       </View>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      <View style={[styles.side, styles.right, children !== undefined && styles.compactSide]}>{right}</View>
     </View>
   );
 }
@@ -67,6 +70,7 @@ const styles = StyleSheet.create({
   },
   side: { minWidth: 56, height: titleBarHeight, justifyContent: 'center', alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
+  compactSide: { minWidth: 0 },
   centre: { flex: 1, height: titleBarHeight, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.white, fontSize: Constants.headerFontSize, fontWeight: '500' },
   iconButton: { paddingHorizontal: 16, height: titleBarHeight, justifyContent: 'center' },

@@ -1,0 +1,146 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Constants } from '../../config/Constants';
+import { colors } from '../../theme';
+
+/** `home`: a look-alike that hands taps to its owner; `normal`: a real text field with a "搜索" button. */
+export enum SearchBarType {
+  home = 'home',
+  normal = 'normal',
+}
+
+interface Props {
+  searchBarType?: SearchBarType;
+  /** Grey hint in the input box. */
+  hint?: string;
+  /** Tap on the left area (`home` kind). */
+  leftButtonClick?: () => void;
+  /** Tap on the hint (`home` kind). */
+  inputBoxClick?: () => void;
+  /** Tap on "搜索" (both kinds). */
+  rightButtonClick?: () => void;
+  /** Every edit of the field (`normal` kind), with its full new text. */
+  onChanged?: (text: string) => void;
+  speakClick?: () => void;
+}
+
+const normalFieldGrey = 'rgb(237,237,237)';
+const normalIconGrey = 'rgb(169,169,169)';
+
+/** The search bar of the title bar; it decides nothing about searching, it only reports taps and edits. */
+export function SearchBarPage({
+  searchBarType = SearchBarType.normal,
+  hint,
+  leftButtonClick,
+  inputBoxClick,
+  rightButtonClick,
+  onChanged,
+  speakClick,
+}: Props) {
+  const isHome = searchBarType === SearchBarType.home;
+  const [text, setText] = useState('');
+  const [showClear, setShowClear] = useState(false);
+
+  const edit = (next: string) => {
+    setText(next);
+    setShowClear(next !== '');
+    onChanged?.(next);
+  };
+
+  const searchButton = (
+    <Pressable onPress={() => rightButtonClick?.()} accessibilityRole="button" style={styles.searchButton}>
+      <Text style={styles.searchText}>搜索</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.row}>
+      {isHome && (
+        <Pressable
+          onPress={() => leftButtonClick?.()}
+          style={styles.leftArea}
+          accessible={false}
+          testID="search-bar-left"
+        />
+      )}
+      <View style={[styles.inputBox, isHome ? styles.inputBoxHome : styles.inputBoxNormal]}>
+        <MaterialIcons name="search" size={20} color={isHome ? colors.primary : normalIconGrey} />
+        {isHome ? (
+          <Pressable
+            onPress={() => inputBoxClick?.()}
+            accessibilityRole="search"
+            accessibilityLabel={hint ?? '搜索'}
+            style={styles.middle}
+          >
+            <Text style={styles.hint} numberOfLines={1}>
+              {hint ?? ''}
+            </Text>
+          </Pressable>
+        ) : (
+          <TextInput
+            value={text}
+            onChangeText={edit}
+            placeholder={hint}
+            placeholderTextColor={colors.textGrey}
+            accessibilityLabel={hint ?? '搜索'}
+            keyboardType="default"
+            returnKeyType="search"
+            underlineColorAndroid="transparent"
+            style={[styles.middle, styles.field]}
+          />
+        )}
+        {!isHome && showClear ? (
+          // Clearing counts as an edit to the empty text, so the owner's keyword follows the field.
+          <Pressable
+            onPress={() => edit('')}
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            hitSlop={6}
+          >
+            <MaterialIcons name="clear" size={22} color={colors.primary} />
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={() => speakClick?.()}
+            accessibilityRole="button"
+            accessibilityLabel="语音输入"
+            hitSlop={6}
+          >
+            <MaterialIcons name="mic" size={22} color={isHome ? colors.grey : colors.primary} />
+          </Pressable>
+        )}
+      </View>
+      {searchButton}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', flex: 1 },
+  leftArea: { paddingLeft: 6, paddingRight: 10, paddingVertical: 5 },
+  inputBox: {
+    flex: 1,
+    height: 30,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  inputBoxHome: { borderRadius: 15, backgroundColor: colors.white },
+  inputBoxNormal: { borderRadius: 5, backgroundColor: normalFieldGrey },
+  middle: { flex: 1, justifyContent: 'center', alignSelf: 'stretch' },
+  hint: { color: colors.textGrey, fontSize: 15, paddingHorizontal: 5 },
+  field: {
+    color: colors.black,
+    fontSize: 15,
+    fontWeight: '300',
+    paddingHorizontal: 5,
+    paddingVertical: 0,
+    borderWidth: 0,
+    // react-native-web draws a focus ring around text fields; the box itself is the outline here.
+    outlineWidth: 0,
+  },
+  searchButton: { paddingVertical: 5, paddingHorizontal: 10 },
+  searchText: { color: colors.white, fontSize: Constants.headerFontSize },
+});
