@@ -18,7 +18,6 @@ import {
 import { storeLogin } from '../test/login';
 import * as backend from './backend';
 import { HttpError } from './http';
-import { bindSession } from './session';
 
 const backendUrl = 'http://localhost:8080';
 const basic = 'Basic dGlwc2hvcC1hcHA6dGlwc2hvcC1kZXYtc2VjcmV0'; // base64 of "tipshop-app:tipshop-dev-secret"
@@ -34,10 +33,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  bindSession({ token: undefined, init: async () => {}, remove: async () => {} })();
-});
+afterEach(() => jest.restoreAllMocks());
 
 interface Exchange {
   name: string;

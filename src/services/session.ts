@@ -142,7 +142,13 @@ export async function withSession<T>(
   if (next === undefined || tried.includes(next)) {
     const renewal = await renewStoredLogin(refresh);
     if (renewal.outcome === 'failed' && keepsLogin(renewal.error)) throw renewal.error;
-    next = renewal.outcome === 'renewed' ? renewal.accessToken : undefined;
+    if (renewal.outcome === 'superseded') {
+      // A login or logout landed meanwhile: go on with whatever it left.
+      await current.init();
+      next = accessTokenOf(current.token);
+    } else {
+      next = renewal.outcome === 'renewed' ? renewal.accessToken : undefined;
+    }
   }
   if (next !== undefined && !tried.includes(next)) {
     const result = await attempt(next);

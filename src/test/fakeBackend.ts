@@ -185,6 +185,20 @@ export class FakeBackend {
     );
   }
 
+  /** Waits (on real timers) until at least `count` requests have arrived; fails after a while. */
+  async waitForRequests(count: number): Promise<void> {
+    for (let turn = 0; turn < 200 && this.requests.length < count; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (this.requests.length < count) {
+      throw new Error(`expected ${count} requests, got ${this.requests.length}: ${this.describeRequests()}`);
+    }
+  }
+
+  private describeRequests(): string {
+    return this.requests.map((request) => `${request.method} ${request.url}`).join(', ') || 'none';
+  }
+
   install(): this {
     if (!this.installed) {
       this.originalFetch = globalThis.fetch;
@@ -249,6 +263,18 @@ export class FakeBackend {
     if ('networkError' in answer) throw new TypeError('Network request failed');
     return respond(answer);
   }
+}
+
+/** An answer the test gives later: register `handler`, then call `answer(...)` when the moment has come. */
+export function deferredAnswer(): {
+  handler: () => Promise<FakeAnswer>;
+  answer: (answer: FakeAnswer) => void;
+} {
+  let answer!: (value: FakeAnswer) => void;
+  const pending = new Promise<FakeAnswer>((resolve) => {
+    answer = resolve;
+  });
+  return { handler: () => pending, answer };
 }
 
 /** Installs a fake backend now; call `restore()` when the test is done. */

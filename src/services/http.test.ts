@@ -1,0 +1,101 @@
+import { setupFakeBackend } from '../test/fakeBackend';
+import { failureMessage, HttpError, REQUEST_TIMEOUT_MS, send, sendForJson, type HttpRequest } from './http';
+
+const server = setupFakeBackend();
+const request: HttpRequest = { method: 'GET', target: '/tavik-mobile/item?hotStatus=1' };
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('send', () => {
+  it.each([
+    [
+      'a JSON error body',
+      { status: 400, json: { messege: '用户名或密码错误' } },
+      { status: 400, body: { messege: '用户名或密码错误' } },
+    ],
+    ['a text error body', { status: 502, text: 'Bad Gateway' }, { status: 502, body: 'Bad Gateway' }],
+    ['an empty error body', { status: 404, text: '' }, { status: 404, body: undefined }],
+    ['a redirect that was not followed', { status: 302, text: '' }, { status: 302 }],
+  ])('fails with the status and %s', async (_, answer, expected) => {
+    server.on('GET', '/tavik-mobile/item', answer);
+    const error = await failureOf(send(request));
+    expect(error.failure).toEqual({ kind: 'status', ...expected });
+  });
+
+  it.each([200, 204, 299])('takes status %i as success', async (status) => {
+    server.on('GET', '/tavik-mobile/item', { status, text: 'ok' });
+    await expect(send(request)).resolves.toBe('ok');
+  });
+
+  it('fails as "no-answer" when the connection fails', async () => {
+    server.on('GET', '/tavik-mobile/item', { networkError: true });
+    expect((await failureOf(send(request))).failure.kind).toBe('no-answer');
+  });
+
+  it('gives up after the time-out and counts it as "no-answer"', async () => {
+    jest.useFakeTimers();
+    server.on('GET', '/tavik-mobile/item', { hang: true });
+    const outcome = failureOf(send(request));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect((await outcome).failure.kind).toBe('no-answer');
+  });
+
+  it('asks for a fresh request that follows redirects and sends no cookies', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    server.on('GET', '/tavik-mobile/item', { json: {} });
+    await send(request);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      'http://localhost:8080/tavik-mobile/item?hotStatus=1',
+      expect.objectContaining({ method: 'GET', redirect: 'follow', credentials: 'omit' }),
+    );
+  });
+
+  it('fails as "bad-data" when a 2xx body is not JSON', async () => {
+    server.on('GET', '/tavik-mobile/item', { text: '{"list":' });
+    expect((await failureOf(sendForJson(request))).failure.kind).toBe('bad-data');
+  });
+});
+
+describe('failureMessage', () => {
+  const statusError = (body: unknown) => new HttpError({ kind: 'status', status: 400, body }, 'POST /x');
+
+  it.each([
+    ['the body member', statusError({ msg: '用户名已存在' }), 'msg', '用户名已存在'],
+    [
+      'the login spelling',
+      statusError({ messege: '用户名或密码错误', msg: 'other' }),
+      'messege',
+      '用户名或密码错误',
+    ],
+    ['the fallback when the member is missing', statusError({ messege: 'x' }), 'msg', '请求异常'],
+    ['the fallback for a member that is not text', statusError({ msg: 42 }), 'msg', '请求异常'],
+    ['the fallback for an empty member', statusError({ msg: '' }), 'msg', '请求异常'],
+    ['the fallback for a text body', statusError('Bad Gateway'), 'msg', '请求异常'],
+    [
+      'the fallback without an answer',
+      new HttpError({ kind: 'no-answer', cause: 'x' }, 'GET /x'),
+      'msg',
+      '请求异常',
+    ],
+    ['the fallback for any other error', new Error('x'), 'msg', '请求异常'],
+  ] as const)('gives %s', (_, error, key, text) => {
+    expect(failureMessage(error, key)).toBe(text);
+  });
+});
