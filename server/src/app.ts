@@ -80,7 +80,12 @@ async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void>
   const hasWebApp = fs.existsSync(path.join(distDir, 'index.html'));
   if (hasWebApp) await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });
   app.setNotFoundHandler((request, reply) => {
-    if (hasWebApp && request.method === 'GET' && !isApiPath(request.url) && !path.extname(request.url.split('?')[0])) {
+    if (
+      hasWebApp &&
+      request.method === 'GET' &&
+      !isApiPath(request.url) &&
+      !path.extname(request.url.split('?')[0])
+    ) {
       return reply.sendFile('index.html');
     }
     const key = request.routeOptions.config?.failureKey ?? 'msg';

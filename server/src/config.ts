@@ -29,7 +29,10 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-export function settingsFrom(env: Record<string, string | undefined>, overrides: Partial<ShopSettings> = {}): ShopSettings {
+export function settingsFrom(
+  env: Record<string, string | undefined>,
+  overrides: Partial<ShopSettings> = {},
+): ShopSettings {
   const dbPath = overrides.dbPath ?? env.DB_PATH ?? defaultDbPath;
   return {
     dbPath,
@@ -39,11 +42,14 @@ export function settingsFrom(env: Record<string, string | undefined>, overrides:
     oauthClientSecret: overrides.oauthClientSecret ?? env.OAUTH_CLIENT_SECRET ?? 'tipshop-dev-secret',
     wechatAppId: overrides.wechatAppId ?? env.WECHAT_APP_ID ?? 'wx0000000000000000',
     wechatMchId: overrides.wechatMchId ?? env.WECHAT_MCH_ID ?? '1900000109',
-    wechatSandboxKey: overrides.wechatSandboxKey ?? env.WECHAT_SANDBOX_KEY ?? 'tipshopsandboxkey000000000000000',
+    wechatSandboxKey:
+      overrides.wechatSandboxKey ?? env.WECHAT_SANDBOX_KEY ?? 'tipshopsandboxkey000000000000000',
     alipayAppId: overrides.alipayAppId ?? env.ALIPAY_APP_ID ?? '2021000000000000',
     demoPassword: overrides.demoPassword ?? env.DEMO_PASSWORD ?? 'Demo1234',
     accessTokenSeconds: overrides.accessTokenSeconds ?? positiveInt(env.ACCESS_TOKEN_SECONDS, 7200),
-    refreshTokenSeconds: overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
-    loginAttemptsPerMinute: overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
+    refreshTokenSeconds:
+      overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
+    loginAttemptsPerMinute:
+      overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
   };
 }

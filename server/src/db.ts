@@ -135,7 +135,9 @@ export function containsPattern(text: string): string {
 }
 
 /** "(a LIKE ? OR b LIKE ?)" over the columns whose keyword was given; columns are our own names. */
-export function keywordFilter(matches: [column: string, keyword: string | undefined][]): { sql: string; params: string[] } | undefined {
+export function keywordFilter(
+  matches: [column: string, keyword: string | undefined][],
+): { sql: string; params: string[] } | undefined {
   const given = matches.filter((match): match is [string, string] => match[1] !== undefined);
   if (given.length === 0) return undefined;
   return {

@@ -80,8 +80,15 @@ export interface ListingQuery {
   params: unknown[];
 }
 
-export function queryPage<Row, T>(db: ShopDb, query: ListingQuery, page: PageRequest, toRecord: (row: Row) => T): PageEnvelope<T> {
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${query.from}`).get(...query.params) as { total: number };
+export function queryPage<Row, T>(
+  db: ShopDb,
+  query: ListingQuery,
+  page: PageRequest,
+  toRecord: (row: Row) => T,
+): PageEnvelope<T> {
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${query.from}`).get(...query.params) as {
+    total: number;
+  };
   const rows = db
     .prepare(`SELECT ${query.columns} FROM ${query.from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...query.params, page.pageSize, (page.pageNum - 1) * page.pageSize) as Row[];

@@ -26,10 +26,16 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter, no interlace
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 interface Banner {
   from: Rgb;
@@ -40,10 +46,46 @@ interface Banner {
 }
 
 const banners: Banner[] = [
-  { from: [33, 150, 243], to: [13, 71, 161], accent: [255, 255, 255], circles: [[0.8, 0.3, 0.35], [0.62, 0.85, 0.2], [0.15, 0.2, 0.08]] },
-  { from: [255, 167, 38], to: [230, 81, 0], accent: [255, 243, 224], circles: [[0.2, 0.7, 0.4], [0.85, 0.25, 0.18], [0.55, 0.15, 0.07]] },
-  { from: [102, 187, 106], to: [27, 94, 32], accent: [232, 245, 233], circles: [[0.7, 0.6, 0.45], [0.1, 0.25, 0.15], [0.4, 0.9, 0.1]] },
-  { from: [171, 71, 188], to: [74, 20, 140], accent: [243, 229, 245], circles: [[0.3, 0.4, 0.3], [0.9, 0.8, 0.25], [0.6, 0.2, 0.09]] },
+  {
+    from: [33, 150, 243],
+    to: [13, 71, 161],
+    accent: [255, 255, 255],
+    circles: [
+      [0.8, 0.3, 0.35],
+      [0.62, 0.85, 0.2],
+      [0.15, 0.2, 0.08],
+    ],
+  },
+  {
+    from: [255, 167, 38],
+    to: [230, 81, 0],
+    accent: [255, 243, 224],
+    circles: [
+      [0.2, 0.7, 0.4],
+      [0.85, 0.25, 0.18],
+      [0.55, 0.15, 0.07],
+    ],
+  },
+  {
+    from: [102, 187, 106],
+    to: [27, 94, 32],
+    accent: [232, 245, 233],
+    circles: [
+      [0.7, 0.6, 0.45],
+      [0.1, 0.25, 0.15],
+      [0.4, 0.9, 0.1],
+    ],
+  },
+  {
+    from: [171, 71, 188],
+    to: [74, 20, 140],
+    accent: [243, 229, 245],
+    circles: [
+      [0.3, 0.4, 0.3],
+      [0.9, 0.8, 0.25],
+      [0.6, 0.2, 0.09],
+    ],
+  },
 ];
 
 /** [left, top, width, height, opacity] as fractions of the banner */

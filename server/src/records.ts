@@ -15,7 +15,8 @@ export interface ItemRow {
   mod_tm: string;
 }
 
-export const itemColumns = 'id, tnt_id, title, summary, price, image, cid, status, hot_status, sales_volume, item_desc, mod_tm';
+export const itemColumns =
+  'id, tnt_id, title, summary, price, image, cid, status, hot_status, sales_volume, item_desc, mod_tm';
 
 /** Listed resources; the download address and its access text are only handed out to owners. */
 export function goodsRecord(row: ItemRow) {
@@ -39,7 +40,9 @@ export function goodsRecord(row: ItemRow) {
 /** The detail record: the listed fields plus the HTML description when there is one. */
 export function itemDescRecord(row: ItemRow) {
   const { url: _url, password: _password, ...listed } = goodsRecord(row);
-  return row.item_desc === null ? { ...listed, itemId: listed.id } : { ...listed, itemId: listed.id, itemDesc: row.item_desc };
+  return row.item_desc === null
+    ? { ...listed, itemId: listed.id }
+    : { ...listed, itemId: listed.id, itemDesc: row.item_desc };
 }
 
 export interface ContentRow {
@@ -88,7 +91,14 @@ export interface ArticleRow {
 
 /** As listed: the body stays out of the list answer. */
 export function articleListRecord(row: ArticleRow) {
-  return { id: String(row.id), title: row.title, summary: row.summary, isTop: row.is_top, article: null, modTm: row.mod_tm };
+  return {
+    id: String(row.id),
+    title: row.title,
+    summary: row.summary,
+    isTop: row.is_top,
+    article: null,
+    modTm: row.mod_tm,
+  };
 }
 
 export function articleRecord(row: ArticleRow) {

@@ -38,7 +38,11 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 function ensureWebBuild(distDir: string): void {
   if (fs.existsSync(path.join(distDir, 'index.html'))) return;
   console.log('正在构建网页版（首次启动需要一两分钟）…');
-  const built = spawnSync('npm', ['run', 'build:web'], { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const built = spawnSync('npm', ['run', 'build:web'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
   if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
 }
 

@@ -7,7 +7,11 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Checks the OAuth client's HTTP Basic credentials that the login and the token refresh carry. */
-export function clientCredentialsValid(header: string | undefined, clientId: string, clientSecret: string): boolean {
+export function clientCredentialsValid(
+  header: string | undefined,
+  clientId: string,
+  clientSecret: string,
+): boolean {
   const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
   if (!match) return false;
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');

@@ -69,7 +69,9 @@ export class TokenStore {
   issue(userId: number): TokenAnswer {
     const tokens = this.fresh();
     this.db
-      .prepare('INSERT INTO session (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO session (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(userId, tokens.accessHash, tokens.accessExpires, tokens.refreshHash, tokens.refreshExpires);
     return tokens.answer;
   }
@@ -82,7 +84,14 @@ export class TokenStore {
         `UPDATE session SET access_hash = ?, access_expires = ?, refresh_hash = ?, refresh_expires = ?
          WHERE refresh_hash = ? AND refresh_expires > ?`,
       )
-      .run(tokens.accessHash, tokens.accessExpires, tokens.refreshHash, tokens.refreshExpires, digest(refreshToken), this.clock());
+      .run(
+        tokens.accessHash,
+        tokens.accessExpires,
+        tokens.refreshHash,
+        tokens.refreshExpires,
+        digest(refreshToken),
+        this.clock(),
+      );
     return changed.changes === 1 ? tokens.answer : undefined;
   }
 

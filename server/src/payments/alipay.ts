@@ -1,4 +1,11 @@
-import { createSign, createVerify, generateKeyPairSync, type KeyObject, createPrivateKey, createPublicKey } from 'node:crypto';
+import {
+  createSign,
+  createVerify,
+  generateKeyPairSync,
+  type KeyObject,
+  createPrivateKey,
+  createPublicKey,
+} from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -26,7 +33,8 @@ export interface AlipayOrder {
   subject: string;
 }
 
-export type AlipayCheck = { ok: true; outTradeNo: string; totalAmount: string } | { ok: false; reason: string };
+export type AlipayCheck =
+  { ok: true; outTradeNo: string; totalAmount: string } | { ok: false; reason: string };
 
 /** The text that gets signed: every pair but the signature, sorted by key, values as they are. */
 function signedContent(pairs: Map<string, string>): string {
@@ -61,7 +69,15 @@ export class AlipaySigner {
   orderString(order: AlipayOrder, timestamp: string): string {
     const pairs = new Map<string, string>([
       ['app_id', this.appId],
-      ['biz_content', JSON.stringify({ out_trade_no: order.orderId, total_amount: order.amount, subject: order.subject, product_code: 'QUICK_MSECURITY_PAY' })],
+      [
+        'biz_content',
+        JSON.stringify({
+          out_trade_no: order.orderId,
+          total_amount: order.amount,
+          subject: order.subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+        }),
+      ],
       ['charset', 'utf-8'],
       ['format', 'JSON'],
       ['method', 'alipay.trade.app.pay'],
@@ -79,7 +95,9 @@ export class AlipaySigner {
     const sign = pairs?.get('sign');
     if (!pairs || !sign) return { ok: false, reason: '订单信息格式错误' };
     if (pairs.get('sign_type') !== 'RSA2') return { ok: false, reason: '签名类型错误' };
-    const verified = createVerify('RSA-SHA256').update(signedContent(pairs)).verify(this.keys.publicKey, sign, 'base64');
+    const verified = createVerify('RSA-SHA256')
+      .update(signedContent(pairs))
+      .verify(this.keys.publicKey, sign, 'base64');
     if (!verified) return { ok: false, reason: '签名验证失败' };
     if (pairs.get('app_id') !== this.appId) return { ok: false, reason: '应用编号错误' };
     let biz: unknown;
@@ -89,7 +107,8 @@ export class AlipaySigner {
       return { ok: false, reason: '订单信息格式错误' };
     }
     const { out_trade_no: outTradeNo, total_amount: totalAmount } = (biz ?? {}) as Record<string, unknown>;
-    if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string') return { ok: false, reason: '订单信息格式错误' };
+    if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string')
+      return { ok: false, reason: '订单信息格式错误' };
     return { ok: true, outTradeNo, totalAmount };
   }
 }

@@ -10,7 +10,9 @@ export function settleOrder(db: ShopDb, orderId: string, channel: string, clock:
   return db.transaction((): Settlement => {
     const now = formatShopTime(clock());
     const marked = db
-      .prepare('UPDATE orders SET status = ?, paid_at = ?, paid_by = ?, mod_tm = ? WHERE id = ? AND status = ?')
+      .prepare(
+        'UPDATE orders SET status = ?, paid_at = ?, paid_by = ?, mod_tm = ? WHERE id = ? AND status = ?',
+      )
       .run(orderStatus.paid, now, channel, now, orderId, orderStatus.awaitingPayment);
     if (marked.changes === 0) return 'already-paid';
     db.prepare(

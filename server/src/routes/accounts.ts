@@ -29,7 +29,8 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
   const unknownUserHash = hashPasswordSync('not-a-password');
 
   function clientChecked(authorization: string | undefined): void {
-    if (!clientCredentialsValid(authorization, settings.oauthClientId, settings.oauthClientSecret)) throw refuse(401, '客户端认证失败');
+    if (!clientCredentialsValid(authorization, settings.oauthClientId, settings.oauthClientSecret))
+      throw refuse(401, '客户端认证失败');
   }
 
   app.post<{ Body: Registration }>(
@@ -39,7 +40,12 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         body: {
           type: 'object',
           required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'],
-          properties: { ...identityProperties, ...passwordProperties, refTelNo: field(20), deviceId: field(128) },
+          properties: {
+            ...identityProperties,
+            ...passwordProperties,
+            refTelNo: field(20),
+            deviceId: field(128),
+          },
         },
       },
     },
@@ -49,35 +55,56 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (problem) throw refuse(400, problem);
       const usrNm = body.usrNm.trim();
       if (db.prepare('SELECT 1 FROM user WHERE usr_nm = ?').get(usrNm)) throw refuse(400, '用户名已存在');
-      if (db.prepare('SELECT 1 FROM user WHERE move_tel_no = ?').get(body.moveTelNo)) throw refuse(400, '该手机号码已注册');
+      if (db.prepare('SELECT 1 FROM user WHERE move_tel_no = ?').get(body.moveTelNo))
+        throw refuse(400, '该手机号码已注册');
       const pwdHash = await hashPassword(body.usrPwd);
       try {
         const result = db
-          .prepare('INSERT INTO user (usr_nm, move_tel_no, email_adr, pwd_hash, ref_tel_no, device_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(usrNm, body.moveTelNo, body.emailAdr, pwdHash, body.refTelNo ?? '', body.deviceId ?? '', formatShopTime(shop.clock()));
+          .prepare(
+            'INSERT INTO user (usr_nm, move_tel_no, email_adr, pwd_hash, ref_tel_no, device_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            usrNm,
+            body.moveTelNo,
+            body.emailAdr,
+            pwdHash,
+            body.refTelNo ?? '',
+            body.deviceId ?? '',
+            formatShopTime(shop.clock()),
+          );
         return { msg: '注册成功', usrId: String(result.lastInsertRowid) };
       } catch (err) {
         // a parallel registration took the name or number between the check and the insert
-        if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(400, '用户名已存在');
+        if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw refuse(400, '用户名已存在');
         throw err;
       }
     },
   );
 
-  app.post('/authentication/form', { config: { failureKey: 'messege', ...attemptLimit } }, async (request) => {
-    clientChecked(request.headers.authorization);
-    const { username = '', password = '' } = await readFormFields(request);
-    if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
-    const user = db
-      .prepare('SELECT * FROM user WHERE usr_nm = ? OR move_tel_no = ? ORDER BY usr_nm = ? DESC LIMIT 1')
-      .get(username, username, username) as UserRow | undefined;
-    const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
-    if (!user || !passwordOk) throw refuse(400, '用户名或密码错误');
-    return {
-      loginInfo: { usrId: String(user.id), usrNm: user.usr_nm, moveTelNo: user.move_tel_no, emailAdr: user.email_adr },
-      token: tokens.issue(user.id),
-    };
-  });
+  app.post(
+    '/authentication/form',
+    { config: { failureKey: 'messege', ...attemptLimit } },
+    async (request) => {
+      clientChecked(request.headers.authorization);
+      const { username = '', password = '' } = await readFormFields(request);
+      if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
+      const user = db
+        .prepare('SELECT * FROM user WHERE usr_nm = ? OR move_tel_no = ? ORDER BY usr_nm = ? DESC LIMIT 1')
+        .get(username, username, username) as UserRow | undefined;
+      const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
+      if (!user || !passwordOk) throw refuse(400, '用户名或密码错误');
+      return {
+        loginInfo: {
+          usrId: String(user.id),
+          usrNm: user.usr_nm,
+          moveTelNo: user.move_tel_no,
+          emailAdr: user.email_adr,
+        },
+        token: tokens.issue(user.id),
+      };
+    },
+  );
 
   app.post('/oauth/token', async (request) => {
     clientChecked(request.headers.authorization);
@@ -92,7 +119,13 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     '/user/resetPwd',
     {
       config: attemptLimit,
-      schema: { body: { type: 'object', required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'], properties: { ...identityProperties, ...passwordProperties } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'],
+          properties: { ...identityProperties, ...passwordProperties },
+        },
+      },
     },
     async (request) => {
       const body = request.body;
@@ -113,7 +146,11 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     {
       preHandler: shop.requireLogin,
       schema: {
-        body: { type: 'object', required: ['oldUsrPwd', 'usrPwd', 'usrPwd1', 'usrNm'], properties: { oldUsrPwd: field(64), usrNm: field(32), ...passwordProperties } },
+        body: {
+          type: 'object',
+          required: ['oldUsrPwd', 'usrPwd', 'usrPwd1', 'usrNm'],
+          properties: { oldUsrPwd: field(64), usrNm: field(32), ...passwordProperties },
+        },
       },
     },
     async (request) => {

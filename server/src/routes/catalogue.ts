@@ -27,13 +27,23 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
   const { db } = shop;
 
   app.get('/itemCat/getLeaf', async () => {
-    const rows = db.prepare('SELECT id, parent_id, name, sort_order FROM item_cat WHERE is_parent = 0 ORDER BY sort_order, id').all() as {
+    const rows = db
+      .prepare(
+        'SELECT id, parent_id, name, sort_order FROM item_cat WHERE is_parent = 0 ORDER BY sort_order, id',
+      )
+      .all() as {
       id: number;
       parent_id: number;
       name: string;
       sort_order: number;
     }[];
-    return rows.map((row) => ({ id: String(row.id), parentId: String(row.parent_id), name: row.name, sortOrder: row.sort_order, isParent: false }));
+    return rows.map((row) => ({
+      id: String(row.id),
+      parentId: String(row.parent_id),
+      name: row.name,
+      sortOrder: row.sort_order,
+      isParent: false,
+    }));
   });
 
   app.get<{ Querystring: ItemQuery }>(
@@ -42,7 +52,13 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       schema: {
         querystring: {
           type: 'object',
-          properties: { hotStatus: { type: 'string', maxLength: 8 }, cid: idText, title: keywordText, summary: keywordText, ...pagingProperties },
+          properties: {
+            hotStatus: { type: 'string', maxLength: 8 },
+            cid: idText,
+            title: keywordText,
+            summary: keywordText,
+            ...pagingProperties,
+          },
         },
       },
     },
@@ -85,7 +101,9 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     '/itemDesc',
     { schema: { querystring: { type: 'object', required: ['itemId'], properties: { itemId: idText } } } },
     async (request) => {
-      const row = db.prepare(`SELECT ${itemColumns} FROM item WHERE id = ? AND status = '1'`).get(request.query.itemId) as ItemRow | undefined;
+      const row = db
+        .prepare(`SELECT ${itemColumns} FROM item WHERE id = ? AND status = '1'`)
+        .get(request.query.itemId) as ItemRow | undefined;
       if (!row) throw refuse(404, '资源不存在或已下架');
       return itemDescRecord(row);
     },
@@ -95,13 +113,22 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     '/content',
     {
       schema: {
-        querystring: { type: 'object', required: ['categoryCode'], properties: { categoryCode: { type: 'string', maxLength: 8 }, ...pagingProperties } },
+        querystring: {
+          type: 'object',
+          required: ['categoryCode'],
+          properties: { categoryCode: { type: 'string', maxLength: 8 }, ...pagingProperties },
+        },
       },
     },
     async (request) =>
       queryPage<ContentRow, ReturnType<typeof contentRecord>>(
         db,
-        { columns: '*', from: 'content WHERE category_code = ?', orderBy: 'sort_order, id', params: [request.query.categoryCode] },
+        {
+          columns: '*',
+          from: 'content WHERE category_code = ?',
+          orderBy: 'sort_order, id',
+          params: [request.query.categoryCode],
+        },
         pageOf(request.query),
         contentRecord,
       ),
@@ -114,7 +141,12 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       queryPage<ArticleRow, ReturnType<typeof articleListRecord>>(
         db,
         // pinned articles first, then the newest
-        { columns: 'id, title, summary, is_top, mod_tm, NULL AS article', from: 'article', orderBy: "is_top = '1' DESC, mod_tm DESC, id DESC", params: [] },
+        {
+          columns: 'id, title, summary, is_top, mod_tm, NULL AS article',
+          from: 'article',
+          orderBy: "is_top = '1' DESC, mod_tm DESC, id DESC",
+          params: [],
+        },
         pageOf(request.query),
         articleListRecord,
       ),
@@ -124,7 +156,8 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     '/article/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: idText } } } },
     async (request) => {
-      const row = db.prepare('SELECT * FROM article WHERE id = ?').get(request.params.id) as ArticleRow | undefined;
+      const row = db.prepare('SELECT * FROM article WHERE id = ?').get(request.params.id) as
+        ArticleRow | undefined;
       if (!row) throw refuse(404, '文章不存在');
       return articleRecord(row);
     },

@@ -57,7 +57,11 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
           properties: {
             userId: idText,
             payment: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
-            orderItemList: { type: 'array', maxItems: 100, items: { type: 'object', properties: { itemId: idText, id: idText } } },
+            orderItemList: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: 'object', properties: { itemId: idText, id: idText } },
+            },
           },
         },
       },
@@ -68,7 +72,10 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       if (itemIds.length === 0) throw refuse(400, '请选择要打赏的资源');
       const findItem = db.prepare("SELECT id, title, price FROM item WHERE id = ? AND status = '1'");
       const items = itemIds.map((id) => {
-        const item = id === undefined ? undefined : (findItem.get(id) as { id: number; title: string; price: number } | undefined);
+        const item =
+          id === undefined
+            ? undefined
+            : (findItem.get(id) as { id: number; title: string; price: number } | undefined);
         if (!item) throw refuse(400, '资源不存在或已下架');
         return item;
       });
@@ -78,15 +85,12 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const modTm = formatShopTime(now);
       const orderId = newOrderId(now);
       db.transaction(() => {
-        db.prepare('INSERT INTO orders (id, user_id, payment, status, created, mod_tm) VALUES (?, ?, ?, ?, ?, ?)').run(
-          orderId,
-          owner.userId,
-          payment,
-          orderStatus.awaitingPayment,
-          now,
-          modTm,
+        db.prepare(
+          'INSERT INTO orders (id, user_id, payment, status, created, mod_tm) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(orderId, owner.userId, payment, orderStatus.awaitingPayment, now, modTm);
+        const addLine = db.prepare(
+          'INSERT INTO order_item (order_id, item_id, title, price, mod_tm) VALUES (?, ?, ?, ?, ?)',
         );
-        const addLine = db.prepare('INSERT INTO order_item (order_id, item_id, title, price, mod_tm) VALUES (?, ?, ?, ?, ?)');
         for (const item of items) addLine.run(orderId, item.id, item.title, item.price, modTm);
       })();
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
@@ -99,7 +103,15 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     {
       preHandler: shop.requireLogin,
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idText, status: { type: 'integer', minimum: 0, maximum: 9 }, ...pagingProperties } },
+        querystring: {
+          type: 'object',
+          required: ['userId'],
+          properties: {
+            userId: idText,
+            status: { type: 'integer', minimum: 0, maximum: 9 },
+            ...pagingProperties,
+          },
+        },
       },
     },
     async (request) => {
@@ -126,7 +138,10 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
 
   app.delete<{ Params: { orderId: string } }>(
     '/order/:orderId',
-    { preHandler: shop.requireLogin, schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } } },
+    {
+      preHandler: shop.requireLogin,
+      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } },
+    },
     async (request) => {
       const order = ownedOrder(db, request, request.params.orderId);
       if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '已支付的订单不能删除');

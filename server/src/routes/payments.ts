@@ -24,33 +24,48 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
     return order;
   }
 
-  app.get<{ Params: { orderId: string } }>('/alipay/:orderId', { preHandler: shop.requireLogin, schema: orderParams }, async (request, reply) => {
-    const order = payableOrder(ownedOrder(db, request, request.params.orderId));
-    const subject = subjectOf(orderItems(db, order.id).map((line) => line.title));
-    const text = shop.alipay.orderString({ orderId: order.id, amount: yuanText(order.payment), subject }, formatShopTime(clock()));
-    return reply.type('text/plain; charset=utf-8').send(text);
-  });
+  app.get<{ Params: { orderId: string } }>(
+    '/alipay/:orderId',
+    { preHandler: shop.requireLogin, schema: orderParams },
+    async (request, reply) => {
+      const order = payableOrder(ownedOrder(db, request, request.params.orderId));
+      const subject = subjectOf(orderItems(db, order.id).map((line) => line.title));
+      const text = shop.alipay.orderString(
+        { orderId: order.id, amount: yuanText(order.payment), subject },
+        formatShopTime(clock()),
+      );
+      return reply.type('text/plain; charset=utf-8').send(text);
+    },
+  );
 
-  app.get<{ Params: { orderId: string } }>('/wxPay/:orderId', { preHandler: shop.requireLogin, schema: orderParams }, async (request) => {
-    const order = payableOrder(ownedOrder(db, request, request.params.orderId));
-    const prepayId = `wx${randomBytes(14).toString('hex')}`;
-    db.prepare('INSERT INTO wx_prepay (prepay_id, order_id, amount) VALUES (?, ?, ?)').run(prepayId, order.id, yuanText(order.payment));
-    const payRequest = {
-      appid: settings.wechatAppId,
-      partnerid: settings.wechatMchId,
-      prepayid: prepayId,
-      package: 'Sign=WXPay',
-      noncestr: randomBytes(16).toString('hex'),
-      timestamp: String(Math.floor(clock() / 1000)),
-    };
-    return {
-      appid: payRequest.appid,
-      mch_id: payRequest.partnerid,
-      prepay_id: payRequest.prepayid,
-      package: payRequest.package,
-      nonce_str: payRequest.noncestr,
-      timestamp: payRequest.timestamp,
-      sign: wechatSign(payRequest, settings.wechatSandboxKey),
-    };
-  });
+  app.get<{ Params: { orderId: string } }>(
+    '/wxPay/:orderId',
+    { preHandler: shop.requireLogin, schema: orderParams },
+    async (request) => {
+      const order = payableOrder(ownedOrder(db, request, request.params.orderId));
+      const prepayId = `wx${randomBytes(14).toString('hex')}`;
+      db.prepare('INSERT INTO wx_prepay (prepay_id, order_id, amount) VALUES (?, ?, ?)').run(
+        prepayId,
+        order.id,
+        yuanText(order.payment),
+      );
+      const payRequest = {
+        appid: settings.wechatAppId,
+        partnerid: settings.wechatMchId,
+        prepayid: prepayId,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(clock() / 1000)),
+      };
+      return {
+        appid: payRequest.appid,
+        mch_id: payRequest.partnerid,
+        prepay_id: payRequest.prepayid,
+        package: payRequest.package,
+        nonce_str: payRequest.noncestr,
+        timestamp: payRequest.timestamp,
+        sign: wechatSign(payRequest, settings.wechatSandboxKey),
+      };
+    },
+  );
 }

@@ -18,7 +18,8 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
   const { db, settings, clock } = shop;
 
   function orderPayment(orderId: string): string | undefined {
-    const row = db.prepare('SELECT payment FROM orders WHERE id = ?').get(orderId) as { payment: number } | undefined;
+    const row = db.prepare('SELECT payment FROM orders WHERE id = ?').get(orderId) as
+      { payment: number } | undefined;
     return row && yuanText(row.payment);
   }
 
@@ -26,7 +27,15 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
 
   app.post<{ Body: { orderString: string; outcome?: Outcome } }>(
     '/alipay/pay',
-    { schema: { body: { type: 'object', required: ['orderString'], properties: { orderString: text, outcome: outcomeProperty } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderString'],
+          properties: { orderString: text, outcome: outcomeProperty },
+        },
+      },
+    },
     async (request, reply) => {
       const refused = (memo: string) => reply.code(400).send({ resultStatus: '4000', result: '', memo });
       const checked = shop.alipay.check(request.body.orderString);
@@ -34,10 +43,21 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const payment = orderPayment(checked.outTradeNo);
       if (payment === undefined) return refused('订单不存在');
       if (payment !== checked.totalAmount) return refused('订单金额不符');
-      if (request.body.outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
+      if (request.body.outcome === 'cancel')
+        return { resultStatus: '6001', result: '', memo: '用户中途取消' };
       settleOrder(db, checked.outTradeNo, 'alipay', clock);
-      const response = { code: '10000', msg: 'Success', app_id: settings.alipayAppId, out_trade_no: checked.outTradeNo, total_amount: payment };
-      return { resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: response }), memo: '' };
+      const response = {
+        code: '10000',
+        msg: 'Success',
+        app_id: settings.alipayAppId,
+        out_trade_no: checked.outTradeNo,
+        total_amount: payment,
+      };
+      return {
+        resultStatus: '9000',
+        result: JSON.stringify({ alipay_trade_app_pay_response: response }),
+        memo: '',
+      };
     },
   );
 
@@ -50,7 +70,16 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
           required: ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
           // anything else would change what the signature covers
           additionalProperties: false,
-          properties: { appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: text, sign: text, outcome: outcomeProperty },
+          properties: {
+            appid: text,
+            partnerid: text,
+            prepayid: text,
+            package: text,
+            noncestr: text,
+            timestamp: text,
+            sign: text,
+            outcome: outcomeProperty,
+          },
         },
       },
     },
@@ -58,10 +87,11 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const refused = (errStr: string) => reply.code(400).send({ errCode: -1, errStr });
       const { outcome, ...payRequest } = request.body;
       if (!wechatSignValid(payRequest, settings.wechatSandboxKey)) return refused('签名验证失败');
-      if (payRequest.appid !== settings.wechatAppId || payRequest.partnerid !== settings.wechatMchId) return refused('商户信息错误');
-      const prepay = db.prepare('SELECT order_id, amount FROM wx_prepay WHERE prepay_id = ?').get(payRequest.prepayid) as
-        | { order_id: string; amount: string }
-        | undefined;
+      if (payRequest.appid !== settings.wechatAppId || payRequest.partnerid !== settings.wechatMchId)
+        return refused('商户信息错误');
+      const prepay = db
+        .prepare('SELECT order_id, amount FROM wx_prepay WHERE prepay_id = ?')
+        .get(payRequest.prepayid) as { order_id: string; amount: string } | undefined;
       if (!prepay) return refused('预支付交易不存在');
       if (orderPayment(prepay.order_id) !== prepay.amount) return refused('订单金额不符');
       if (outcome === 'cancel') return { errCode: -2, errStr: '用户取消' };

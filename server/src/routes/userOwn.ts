@@ -12,7 +12,11 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
     {
       preHandler: shop.requireLogin,
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idText, title: keywordText, summary: keywordText, ...pagingProperties } },
+        querystring: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: idText, title: keywordText, summary: keywordText, ...pagingProperties },
+        },
       },
     },
     async (request) => {

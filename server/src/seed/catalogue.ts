@@ -31,9 +31,26 @@ export type SeedItem = [title: string, summary: string, price: number, sales: nu
 
 export const itemsByCategory: Record<number, SeedItem[]> = {
   11: [
-    ['Python 零基础入门到实战', '从安装环境到写出第一个小项目，120 节课带你系统掌握 Python 基础语法与常用库。', 29, 1860, 1],
-    ['Java 核心技术全套视频', '面向对象、集合框架、多线程与 JVM 原理，一套课程打好 Java 后端基础。', 39, 1322, 3],
-    ['HTML + CSS 从入门到精通', '语义化标签、Flex 与 Grid 布局、响应式页面，边学边做 6 个静态网站。', 19, 954],
+    [
+      'Python 零基础入门到实战',
+      '从安装环境到写出第一个小项目，120 节课带你系统掌握 Python 基础语法与常用库。',
+      29,
+      1860,
+      1,
+    ],
+    [
+      'Java 核心技术全套视频',
+      '面向对象、集合框架、多线程与 JVM 原理，一套课程打好 Java 后端基础。',
+      39,
+      1322,
+      3,
+    ],
+    [
+      'HTML + CSS 从入门到精通',
+      '语义化标签、Flex 与 Grid 布局、响应式页面，边学边做 6 个静态网站。',
+      19,
+      954,
+    ],
     ['JavaScript 高级程序设计精讲', '闭包、原型链、事件循环与异步编程，逐章精讲配套练习题。', 25, 876],
     ['React 实战开发 Hooks 全解', '函数组件、Hooks、状态管理与路由，完整实现一个电商后台。', 45, 702, 5],
     ['Vue 3 + TypeScript 项目实战', '组合式 API、Pinia 与 Vite，从零搭建企业级管理系统。', 45, 688],

@@ -6,7 +6,12 @@ import { articles, articleTips } from './articles';
 import { audienceByParent, itemsByCategory, leafCategories, parentCategories } from './catalogue';
 import { informationPages } from './pages';
 
-export const demoUser = { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com', usrId: 1001 } as const;
+export const demoUser = {
+  usrNm: 'demo',
+  moveTelNo: '13800000000',
+  emailAdr: 'demo@example.com',
+  usrId: 1001,
+} as const;
 
 /** Seed texts are stamped back from this moment, so every fresh shop looks the same. */
 const seedMoment = Date.UTC(2026, 10, 2, 6, 30, 0); // 2026-11-02 14:30:00 in China
@@ -41,7 +46,9 @@ function articleBody(title: string, summary: string, index: number): string {
 }
 
 function seedCatalogue(db: ShopDb): number[] {
-  const addCategory = db.prepare('INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, ?, ?, ?, ?)');
+  const addCategory = db.prepare(
+    'INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, ?, ?, ?, ?)',
+  );
   parentCategories.forEach((c, i) => addCategory.run(c.id, 0, c.name, 1, i + 1));
   leafCategories.forEach((c, i) => addCategory.run(c.id, c.parentId, c.name, 0, i + 1));
 
@@ -55,9 +62,24 @@ function seedCatalogue(db: ShopDb): number[] {
   for (const category of leafCategories) {
     for (const [title, summary, price, sales, hot] of itemsByCategory[category.id] ?? []) {
       // every seventh resource has no description yet, as in a real shop
-      const desc = (id - firstItemId) % 7 === 3 ? null : itemDescription(title, summary, audienceByParent[category.parentId] ?? []);
+      const desc =
+        (id - firstItemId) % 7 === 3
+          ? null
+          : itemDescription(title, summary, audienceByParent[category.parentId] ?? []);
       const modTm = formatShopTime(seedMoment - (id - firstItemId) * 7.5 * 3600 * 1000);
-      addItem.run(id, title, summary, price, category.id, `https://pan.baidu.com/s/1${nextCode()}${nextCode()}${nextCode()}`, nextCode(), hot ? '1' : '0', sales, desc, modTm);
+      addItem.run(
+        id,
+        title,
+        summary,
+        price,
+        category.id,
+        `https://pan.baidu.com/s/1${nextCode()}${nextCode()}${nextCode()}`,
+        nextCode(),
+        hot ? '1' : '0',
+        sales,
+        desc,
+        modTm,
+      );
       if (hot) hotIds.push([hot, id]);
       id++;
     }
@@ -75,17 +97,38 @@ function seedContent(db: ShopDb, hotIds: number[]): void {
   for (let n = 1; n <= carouselPictureCount; n++) {
     const itemId = hotIds[n - 1];
     const { title: itemTitle } = title.get(itemId) as { title: string };
-    addContent.run('1', itemTitle, '热门推荐', '本周精选', `static/carousel/${n}.png`, String(itemId), null, n, created, created);
+    addContent.run(
+      '1',
+      itemTitle,
+      '热门推荐',
+      '本周精选',
+      `static/carousel/${n}.png`,
+      String(itemId),
+      null,
+      n,
+      created,
+      created,
+    );
   }
-  informationPages.forEach((page, i) => addContent.run(page.categoryCode, page.title, '', '', '', '', page.html, i + 1, created, created));
+  informationPages.forEach((page, i) =>
+    addContent.run(page.categoryCode, page.title, '', '', '', '', page.html, i + 1, created, created),
+  );
 }
 
 function seedArticles(db: ShopDb): void {
-  const addArticle = db.prepare('INSERT INTO article (title, summary, is_top, article, mod_tm) VALUES (?, ?, ?, ?, ?)');
+  const addArticle = db.prepare(
+    'INSERT INTO article (title, summary, is_top, article, mod_tm) VALUES (?, ?, ?, ?, ?)',
+  );
   articles.forEach(([title, summary, pinned], i) => {
     // the last article has no body yet, so the app's placeholder shows somewhere
     const body = i === articles.length - 1 ? null : articleBody(title, summary, i);
-    addArticle.run(title, summary, pinned ? '1' : '0', body, formatShopTime(seedMoment - i * 26 * 3600 * 1000));
+    addArticle.run(
+      title,
+      summary,
+      pinned ? '1' : '0',
+      body,
+      formatShopTime(seedMoment - i * 26 * 3600 * 1000),
+    );
   });
 }
 
@@ -98,7 +141,9 @@ export function seedIfEmpty(db: ShopDb, demoPassword: string): void {
     const hotIds = seedCatalogue(db);
     seedContent(db, hotIds);
     seedArticles(db);
-    db.prepare('INSERT INTO user (id, usr_nm, move_tel_no, email_adr, pwd_hash, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO user (id, usr_nm, move_tel_no, email_adr, pwd_hash, created) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
       demoUser.usrId,
       demoUser.usrNm,
       demoUser.moveTelNo,

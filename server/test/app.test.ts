@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/app';
+import { startServer } from '../src/start';
+import { freshShop, login, type TestShop } from './helpers';
+
+describe('serving the web app', () => {
+  let shop: TestShop;
+  before(async () => {
+    const dist = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'tipshop-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><body>tip shop</body></html>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
+    shop = await freshShop({ distDir: dist });
+  });
+  after(() => shop.close());
+
+  it('serves the export and falls back to index.html for app routes', async () => {
+    for (const url of ['/', '/login', '/ProductDetail?id=1001']) {
+      const res = await shop.app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /tip shop/);
+    }
+    assert.equal((await shop.app.inject('/_expo/app.js')).body, 'console.log(1)');
+  });
+
+  it('answers 404 {msg} for unknown API paths and missing files instead of the page', async () => {
+    for (const url of ['/tavik-mobile/nothing', '/sandbox/nothing', '/_expo/missing.js']) {
+      const res = await shop.app.inject(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.equal(typeof res.json().msg, 'string');
+    }
+  });
+});
+
+describe('cross-origin access', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await freshShop();
+  });
+  after(() => shop.close());
+
+  it('allows any origin, with the Authorization header, for the API and the sandbox', async () => {
+    for (const url of ['/tavik-mobile/order', '/sandbox/alipay/pay']) {
+      const res = await shop.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      assert.equal(res.statusCode, 204);
+      assert.equal(res.headers['access-control-allow-origin'], '*');
+      assert.match(res.headers['access-control-allow-headers'] as string, /Authorization/);
+    }
+    const plain = await shop.app.inject({
+      url: '/tavik-mobile/item?hotStatus=1',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(plain.headers['access-control-allow-origin'], '*');
+  });
+
+  it('survives hostile bodies and keeps answering', async () => {
+    const hostile = [
+      {
+        method: 'POST' as const,
+        url: '/tavik-mobile/order',
+        headers: { 'content-type': 'application/json' },
+        payload: '[[[[',
+      },
+      {
+        method: 'POST' as const,
+        url: '/tavik-mobile/user',
+        headers: { 'content-type': 'application/json' },
+        payload: 'null',
+      },
+      {
+        method: 'POST' as const,
+        url: '/tavik-mobile/user',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'hello',
+      },
+      {
+        method: 'POST' as const,
+        url: '/sandbox/alipay/pay',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ orderString: 'a=%E0%A4%A' }),
+      },
+      {
+        method: 'POST' as const,
+        url: '/tavik-mobile/oauth/token',
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nbroken',
+      },
+    ];
+    for (const request of hostile) {
+      const res = await shop.app.inject(request);
+      assert.ok(
+        res.statusCode >= 400 && res.statusCode < 500,
+        `${request.url}: ${res.statusCode} ${res.body}`,
+      );
+    }
+    assert.equal((await shop.app.inject('/sandbox/health')).statusCode, 200);
+  });
+});
+
+describe('the database file', () => {
+  it('keeps its data, its seed and its signing key across restarts', async () => {
+    const shop = await freshShop();
+    const dbPath = path.join(shop.dir, 'shop.db');
+    const session = await login(shop.app);
+    const keyBefore = fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8');
+    const itemsBefore = (shop.app.shop.db.prepare('SELECT COUNT(*) AS n FROM item').get() as { n: number }).n;
+    await shop.app.close();
+
+    const again = await buildServer({ dbPath, distDir: path.join(shop.dir, 'no-dist') });
+    try {
+      assert.equal(
+        (again.shop.db.prepare('SELECT COUNT(*) AS n FROM item').get() as { n: number }).n,
+        itemsBefore,
+      );
+      assert.equal(again.shop.db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8'), keyBefore);
+      const res = await again.inject({
+        url: `/tavik-mobile/userOwn?userId=${session.userId}`,
+        headers: session.auth,
+      });
+      assert.equal(res.statusCode, 200);
+      const stored = again.shop.db.prepare('SELECT access_hash FROM session').all() as {
+        access_hash: string;
+      }[];
+      assert.ok(stored.every((row) => row.access_hash !== session.accessToken));
+      const { pwd_hash: hash } = again.shop.db
+        .prepare("SELECT pwd_hash FROM user WHERE usr_nm = 'demo'")
+        .get() as { pwd_hash: string };
+      assert.match(hash, /^scrypt\$/);
+    } finally {
+      await again.close();
+      fs.rmSync(shop.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('startServer', () => {
+  it('listens on a free port with a temporary database and reports its address', async () => {
+    const running = await startServer({ port: 0 });
+    try {
+      assert.match(running.url, /^http:\/\/localhost:\d+$/);
+      const res = await fetch(`${running.url}/tavik-mobile/item?hotStatus=1`);
+      assert.equal(res.status, 200);
+      assert.ok(((await res.json()) as { list: unknown[] }).list.length >= 7);
+    } finally {
+      await running.close();
+    }
+  });
+});

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app';
+
+export interface TestShop {
+  app: FastifyInstance;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** A shop on its own temporary database and data folder. */
+export async function freshShop(options: Partial<BuildOptions> = {}): Promise<TestShop> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-test-'));
+  const app = await buildServer({
+    dbPath: path.join(dir, 'shop.db'),
+    distDir: path.join(dir, 'no-dist'),
+    ...options,
+  });
+  return {
+    app,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const clientBasic = `Basic ${Buffer.from('tipshop-app:tipshop-dev-secret').toString('base64')}`;
+
+export function multipart(fields: Record<string, string>): {
+  payload: string;
+  headers: Record<string, string>;
+} {
+  const boundary = '----tipshopTestBoundary7MA4YWxk';
+  const payload =
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function loginRequest(username: string, password: string, authorization = clientBasic): InjectOptions {
+  const form = multipart({ username, password });
+  return {
+    method: 'POST',
+    url: '/tavik-mobile/authentication/form',
+    payload: form.payload,
+    headers: { ...form.headers, authorization },
+  };
+}
+
+export function refreshRequest(refreshToken: string, authorization = clientBasic): InjectOptions {
+  const form = multipart({
+    grant_type: 'refresh_token',
+    refresh_token: refreshToken,
+    scope: 'all read write',
+  });
+  return {
+    method: 'POST',
+    url: '/tavik-mobile/oauth/token',
+    payload: form.payload,
+    headers: { ...form.headers, authorization },
+  };
+}
+
+export interface Session {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  auth: { authorization: string };
+}
+
+export async function login(
+  app: FastifyInstance,
+  username = 'demo',
+  password = 'Demo1234',
+): Promise<Session> {
+  const res = await app.inject(loginRequest(username, password));
+  assert.equal(res.statusCode, 200, res.body);
+  const body = res.json();
+  return {
+    userId: body.loginInfo.usrId,
+    accessToken: body.token.access_token,
+    refreshToken: body.token.refresh_token,
+    auth: { authorization: `Bearer ${body.token.access_token}` },
+  };
+}
+
+let registered = 0;
+
+/** Registers a new user with valid details and logs in. */
+export async function newUser(app: FastifyInstance): Promise<Session> {
+  registered++;
+  const usrNm = `user${registered}`;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/tavik-mobile/user',
+    payload: {
+      usrNm,
+      moveTelNo: `139${String(registered).padStart(8, '0')}`,
+      emailAdr: `${usrNm}@example.com`,
+      usrPwd: 'Secret123',
+      usrPwd1: 'Secret123',
+      refTelNo: '',
+      deviceId: 'test-device',
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return login(app, usrNm, 'Secret123');
+}
+
+export async function createOrder(
+  app: FastifyInstance,
+  session: Session,
+  itemIds: string[],
+  payment: number | string = 0,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/tavik-mobile/order',
+    headers: session.auth,
+    payload: {
+      payment,
+      userId: session.userId,
+      orderItemList: itemIds.map((id) => ({ id, itemId: id, checked: true })),
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as { orderId: string; payment: string; order: Record<string, unknown> };
+}
+
+export const envelopeKeys = [
+  'pageNum',
+  'pageSize',
+  'size',
+  'startRow',
+  'endRow',
+  'total',
+  'pages',
+  'list',
+  'prePage',
+  'nextPage',
+  'isFirstPage',
+  'isLastPage',
+  'hasPreviousPage',
+  'hasNextPage',
+  'navigatePages',
+  'navigatepageNums',
+  'navigateFirstPage',
+  'navigateLastPage',
+  'lastPage',
+  'firstPage',
+];
+
+/** All twenty envelope fields, in order, with their JSON types. */
+export function assertEnvelope(body: Record<string, unknown>): void {
+  assert.deepEqual(Object.keys(body), envelopeKeys);
+  for (const key of envelopeKeys) {
+    const value = body[key];
+    if (key === 'list') assert.ok(Array.isArray(value), key);
+    else if (key === 'navigatepageNums')
+      assert.ok(Array.isArray(value) && value.every(Number.isInteger), key);
+    else if (key.startsWith('is') || key.startsWith('has')) assert.equal(typeof value, 'boolean', key);
+    else assert.ok(Number.isInteger(value), key);
+  }
+}
+
+/** Checks each member's JSON type: 'string', 'integer', 'null'. */
+export function assertRecordTypes(
+  record: Record<string, unknown>,
+  types: Record<string, 'string' | 'integer' | 'null'>,
+): void {
+  assert.deepEqual(Object.keys(record), Object.keys(types));
+  for (const [key, type] of Object.entries(types)) {
+    const value = record[key];
+    if (type === 'integer') assert.ok(Number.isInteger(value), `${key} should be an integer: ${value}`);
+    else if (type === 'null') assert.equal(value, null, key);
+    else assert.equal(typeof value, 'string', `${key} should be a string: ${value}`);
+  }
+}
