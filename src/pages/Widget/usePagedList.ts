@@ -58,6 +58,13 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
 
   const restart = useCallback(() => setGeneration((n) => n + 1), []);
 
+  // Asks again for the page that failed; loadMore refuses after a failure, so a retry row calls this.
+  const retryNextPage = useCallback(() => {
+    if (!isFetchingNextPage) void fetchNextPage();
+  }, [isFetchingNextPage, fetchNextPage]);
+
+  const loadedPages = data?.pages.length ?? 0;
+
   return {
     items,
     /** Further pages exist: the last row carries the spinner instead of the end text. */
@@ -69,7 +76,12 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     isFetchingNextPage,
     nextPageFailed: isFetchNextPageError,
     error: query.error,
+    /** The number of the next page to request (pages received + 1). */
+    nextPageNumber: loadedPages + 1,
+    /** "pages" of the last page received; undefined before the first. */
+    lastPages: data?.pages[loadedPages - 1]?.pages,
     loadMore,
+    retryNextPage,
     onScroll,
     restart,
     refetch: query.refetch,

@@ -1,5 +1,75 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export function CommunityPage() {
-  return <PendingScreen title="社区" />;
+import type { Article } from '../../model/ArticleModel';
+import { MyArticleFavoritesProvider } from '../../provider/MyArticleFavoritesProvider';
+import { useHolder } from '../../provider/HolderContext';
+import { useOpenRoute } from '../../routes/Routes';
+import { fetchArticles } from '../../services/backend';
+import { showToast } from '../../services/toast';
+import { colors } from '../../theme';
+import { articleKeys } from '../Community/articleQueries';
+import { ArticleRow, articleRowFooter } from '../Community/ArticleRow';
+import { Loading } from '../Widget/Loading';
+import { RetryRow } from '../Widget/RetryRow';
+import { TitleBar } from '../Widget/TitleBar';
+import { usePagedList } from '../Widget/usePagedList';
+
+/** Articles have ids; one without gets a key from what it shows, which does not change either. */
+function articleKey(article: Article): string {
+  return article.id ?? `${article.title ?? ''}|${article.modTm ?? ''}`;
 }
+
+/** The community tab: the articles, ten a page, each with a favourite button. */
+export function CommunityPage() {
+  const favorites = useHolder(MyArticleFavoritesProvider);
+  const openRoute = useOpenRoute();
+  const paged = usePagedList<Article>({ queryKey: articleKeys.list(), fetchPage: fetchArticles });
+
+  const collect = useCallback(
+    (article: Article) => {
+      void favorites.save({ id: article.id, title: article.title, modTm: article.modTm });
+      showToast('收藏成功');
+    },
+    [favorites],
+  );
+  const open = useCallback(
+    (article: Article) => {
+      openRoute('/articleDetail', { id: article.id });
+    },
+    [openRoute],
+  );
+
+  const { items, nextPageNumber, lastPages } = paged;
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="社区" left={null} />
+      <View style={styles.body}>
+        {paged.firstPageFailed ? <RetryRow onRetry={paged.restart} /> : null}
+        <FlatList
+          data={items}
+          keyExtractor={articleKey}
+          renderItem={({ item, index }) => (
+            <ArticleRow
+              article={item}
+              footer={articleRowFooter(index, items.length, nextPageNumber, lastPages)}
+              onCollect={collect}
+              onOpen={open}
+            />
+          )}
+          onScroll={paged.onScroll}
+          scrollEventThrottle={16}
+          style={styles.list}
+          testID="community-list"
+        />
+        {paged.isFirstPageLoading ? <Loading /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, overflow: 'hidden' },
+  list: { backgroundColor: colors.white },
+});

@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Article } from '../../model/ArticleModel';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { ListEnd } from '../Widget/ListEnd';
+import { LoadingWidget } from '../Widget/LoadingWidget';
+
+const pinPicture = require('../../assets/images/top.png');
+/** top.png is twice as wide as it is high. */
+const pinAspectRatio = 2;
+
+export type RowFooter = 'spinner' | 'end' | 'none';
+
+/**
+ * The footer under one community row. While the next page number is below the last answer's
+ * "pages" every row carries the spinner; otherwise the last row of at least seven shows the end text.
+ */
+export function articleRowFooter(
+  index: number,
+  rowCount: number,
+  nextPageNumber: number,
+  lastPages: number | undefined,
+): RowFooter {
+  if (nextPageNumber < (lastPages ?? 0)) return 'spinner';
+  if (index === rowCount - 1 && index > 5) return 'end';
+  return 'none';
+}
+
+interface Props {
+  article: Article;
+  footer: RowFooter;
+  onCollect: (article: Article) => void;
+  onOpen: (article: Article) => void;
+}
+
+/** One article: the favourite button, a divider, the title with its pin and time, and the footer. */
+export function ArticleRow({ article, footer, onCollect, onOpen }: Props) {
+  const adapter = useScreenAdapter();
+  const pinHeight = adapter.height(40);
+  return (
+    <View>
+      <View style={[styles.row, { borderBottomWidth: adapter.width(2) }]}>
+        <Pressable
+          onPress={() => onCollect(article)}
+          accessibilityRole="button"
+          accessibilityLabel={`收藏${article.title ?? ''}`}
+          style={[styles.collect, { width: adapter.width(80) }]}
+        >
+          <MaterialIcons name="favorite" size={20} color={colors.red} />
+          <Text style={styles.collectText}>收藏</Text>
+        </Pressable>
+        <View style={[styles.verticalDivider, { height: adapter.height(50) }]} />
+        <Pressable onPress={() => onOpen(article)} accessibilityRole="link" style={styles.text}>
+          <View style={styles.titleLine}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {article.title ?? ''}
+            </Text>
+            {article.isTop === '1' ? (
+              <Image
+                source={pinPicture}
+                style={{ height: pinHeight, width: pinHeight * pinAspectRatio, marginLeft: 20 }}
+                contentFit="contain"
+                accessibilityLabel="置顶"
+                accessible
+              />
+            ) : null}
+          </View>
+          <Text style={styles.time} numberOfLines={1} ellipsizeMode="tail">
+            {article.modTm ?? ''}
+          </Text>
+        </Pressable>
+      </View>
+      {footer === 'spinner' ? <LoadingWidget /> : footer === 'end' ? <ListEnd /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 5,
+    borderBottomColor: colors.divider,
+  },
+  collect: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
+  collectText: { fontSize: 13 },
+  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  text: { flex: 1, paddingLeft: 10, paddingVertical: 5 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, textAlign: 'left', fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  time: { marginTop: 5, color: colors.textGrey },
+});
