@@ -1,5 +1,104 @@
-import { PendingScreen } from './Widget/PendingScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Constants } from '../config/Constants';
+import { useHolder } from '../provider/HolderContext';
+import { isJsonObject } from '../provider/json';
+import { UserProvider } from '../provider/UserProvider';
+import { useCloseScreen, useOpenRoute } from '../routes/Routes';
+import { login } from '../services/backend';
+import { failureMessage } from '../services/http';
+import { useScreenAdapter } from '../services/ScreenAdapter';
+import { showToast } from '../services/toast';
+import { colors } from '../theme';
+import { FormColumn, FormFields } from './Account/AccountFormScreen';
+import { useAccountForm } from './Account/FormField';
+import { type FieldSpec, messages, notEmpty } from './Account/formRules';
+import { useSubmission } from './Account/useSubmission';
+import { ColorButton } from './Widget/ColorButton';
+import { Loading } from './Widget/Loading';
+import { TitleBar } from './Widget/TitleBar';
+
+const logo = require('../assets/images/log.jpg');
+
+// No other rule: the first field takes a user name or a mobile number alike.
+const fields: readonly FieldSpec[] = [
+  {
+    name: 'username',
+    hint: '请输入用户名或手机号码',
+    icon: 'account-box',
+    rule: notEmpty(messages.userName),
+  },
+  { name: 'password', hint: '请输入密码', icon: 'lock', secure: true, rule: notEmpty(messages.password) },
+];
+
+/** Signs a user in and hands the whole login answer to the login state, then goes back. */
 export function LoginPage() {
-  return <PendingScreen title="登录页面" />;
+  const adapter = useScreenAdapter();
+  const user = useHolder(UserProvider);
+  const form = useAccountForm(fields);
+  const { loading, submit } = useSubmission();
+  const close = useCloseScreen();
+  const openRoute = useOpenRoute();
+
+  const onValid = async (values: Record<string, string>) => {
+    const outcome = await submit(() => login(values.username ?? '', values.password ?? ''));
+    if (outcome === undefined) return;
+    if (outcome.ok && isJsonObject(outcome.value)) {
+      void user.save(outcome.value);
+      close();
+    } else {
+      // A 2xx answer that is not a login record stores nothing and reads as a failed request.
+      showToast(outcome.ok ? '请求异常' : failureMessage(outcome.error, 'messege'));
+    }
+  };
+
+  const logoSize = { width: adapter.width(160), height: adapter.height(160) };
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="登录页面"
+        left={
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+            style={styles.closeButton}
+          >
+            <MaterialIcons name="close" size={Constants.headerIconsSize} color={colors.white} />
+          </Pressable>
+        }
+      />
+      <FormColumn>
+        <View style={[styles.logoBox, { marginVertical: adapter.height(30) }]}>
+          <Image source={logo} style={logoSize} resizeMode="cover" accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.gap20} />
+        <FormFields form={form} fields={fields} />
+        <View style={styles.gap10} />
+        <ColorButton text="登录" color={colors.primary} height={74} onPress={form.handleSubmit(onValid)} />
+        <View style={styles.gap20} />
+        <View style={styles.links}>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('/resetPswd')}>
+            忘记密码
+          </Text>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('/register')}>
+            新用户注册
+          </Text>
+        </View>
+      </FormColumn>
+      {loading ? <Loading /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  closeButton: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
+  logoBox: { alignItems: 'center' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  links: { flexDirection: 'row', justifyContent: 'space-between' },
+  link: { color: colors.textDarkGrey, fontSize: 14, padding: 4 },
+});

@@ -1,5 +1,41 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useHolder } from '../../provider/HolderContext';
+import { UserProvider } from '../../provider/UserProvider';
+import { useCloseScreen } from '../../routes/Routes';
+import { eventBus, UserEvent } from '../../services/EventBus';
+import { colors } from '../../theme';
+import { ColorButton } from '../Widget/ColorButton';
+import { TitleBar } from '../Widget/TitleBar';
+
+/** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
 export function AccountSettingPage() {
-  return <PendingScreen title="设置" />;
+  const user = useHolder(UserProvider);
+  const close = useCloseScreen();
+  const logout = useRef<{ done: Promise<void> }>({ done: Promise.resolve() });
+
+  useEffect(() => {
+    const pending = logout.current;
+    // Fired only once the logout has been stored and read back, so the account page sees it.
+    return () => void pending.done.then(() => eventBus.fire(new UserEvent('logout')));
+  }, []);
+
+  const logOut = () => {
+    logout.current.done = user.remove();
+    close();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="设置" />
+      <ScrollView>
+        <ColorButton text="推出登录" color={colors.textGrey} height={74} onPress={logOut} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+});

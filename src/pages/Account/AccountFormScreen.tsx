@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useCloseScreen } from '../../routes/Routes';
+import { failureMessage, isHttpError } from '../../services/http';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { showToast } from '../../services/toast';
+import { colors } from '../../theme';
+import { ColorButton } from '../Widget/ColorButton';
+import { Loading } from '../Widget/Loading';
+import { TitleBar } from '../Widget/TitleBar';
+import { useLoginGuard } from '../Widget/useLoginGuard';
+import { type AccountForm, FormField, useAccountForm } from './FormField';
+import { type FieldSpec, passwordRuleText, valuesInOrder } from './formRules';
+import { useSubmission } from './useSubmission';
+
+/** The scrolling column every account form sits in: 50 design units at the sides, 20 above and below. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  const adapter = useScreenAdapter();
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{
+        paddingHorizontal: adapter.width(50),
+        paddingVertical: adapter.height(20),
+      }}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function FormFields({ form, fields }: { form: AccountForm; fields: readonly FieldSpec[] }) {
+  return (
+    <>
+      {fields.map((field) => (
+        <FormField key={field.name} form={form} field={field} />
+      ))}
+    </>
+  );
+}
+
+interface Props {
+  title: string;
+  fields: readonly FieldSpec[];
+  buttonText: string;
+  successText: string;
+  /** Sends the typed values, keyed in screen order; resolves once the backend said yes. */
+  send: (values: Record<string, string>) => Promise<void>;
+}
+
+/**
+ * Registration, password reset and password change: the fields, the password rule line and one
+ * button that sends the form and reports the outcome by toast. The screen closes on success and
+ * keeps the typed values on failure.
+ */
+export function AccountFormScreen({ title, fields, buttonText, successText, send }: Props) {
+  const form = useAccountForm(fields);
+  const { loading, submit } = useSubmission();
+  const close = useCloseScreen();
+  const { sendToLogin } = useLoginGuard();
+
+  const onValid = async (values: Record<string, string>) => {
+    const outcome = await submit(() => send(valuesInOrder(fields, values)));
+    if (outcome === undefined) return;
+    if (outcome.ok) {
+      showToast(successText);
+      close();
+    } else if (isHttpError(outcome.error, 'unauthorized')) {
+      sendToLogin();
+    } else {
+      showToast(failureMessage(outcome.error, 'msg'));
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={title} />
+      <FormColumn>
+        <FormFields form={form} fields={fields} />
+        <Text style={styles.rule}>{passwordRuleText}</Text>
+        <View style={styles.gap} />
+        <ColorButton
+          text={buttonText}
+          color={colors.primary}
+          height={80}
+          onPress={form.handleSubmit(onValid)}
+        />
+      </FormColumn>
+      {loading ? <Loading /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  rule: { color: colors.textGrey, fontSize: 14, marginTop: 10 },
+  gap: { height: 20 },
+});
