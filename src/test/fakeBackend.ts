@@ -55,13 +55,16 @@ interface Route {
   handler: FakeHandler;
 }
 
-function decodeQueryPart(text: string): string {
+function decodePart(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     return text;
   }
 }
+
+/** In a query, as browsers send forms, "+" stands for a space. */
+const decodeQueryPart = (text: string) => decodePart(text.replace(/\+/g, ' '));
 
 function splitUrl(url: string): { path: string; query: [string, string][] } {
   const withoutFragment = url.split('#')[0];
@@ -236,7 +239,7 @@ export class FakeBackend {
     const params: Record<string, string> = {};
     if (route !== undefined) {
       const values = route.pattern.exec(path)?.slice(1) ?? [];
-      route.names.forEach((name, index) => (params[name] = decodeQueryPart(values[index])));
+      route.names.forEach((name, index) => (params[name] = decodePart(values[index])));
     }
     const request: FakeRequest = {
       method,
