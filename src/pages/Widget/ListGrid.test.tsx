@@ -1,0 +1,130 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppProviders, createQueryClient } from '../../AppProviders';
+import { Goods } from '../../model/GoodsModel';
+import { createHolders } from '../../provider/HolderContext';
+import { goods } from '../../test/fixtures';
+import { endOfListText, ListGrid, rowKeys } from './ListGrid';
+
+const rows = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, index) => Goods.fromJson(goods({ id: String(from + index) })));
+
+async function renderGrid(element: ReactElement) {
+  const holders = createHolders();
+  const result = await render(
+    <AppProviders holders={holders} queryClient={createQueryClient()}>
+      {element}
+    </AppProviders>,
+  );
+  return { ...result, holders };
+}
+
+describe('ListGrid footer', () => {
+  it.each`
+    count | showMore | spinner  | endText
+    ${0}  | ${false} | ${false} | ${false}
+    ${0}  | ${true}  | ${false} | ${false}
+    ${6}  | ${false} | ${false} | ${false}
+    ${7}  | ${false} | ${false} | ${true}
+    ${1}  | ${true}  | ${true}  | ${false}
+    ${9}  | ${true}  | ${true}  | ${false}
+  `(
+    '$count rows, showMore $showMore: spinner $spinner, end text $endText',
+    async ({ count, showMore, spinner, endText }) => {
+      await renderGrid(<ListGrid listData={rows(count)} showMore={showMore} />);
+      expect(screen.queryAllByRole('link')).toHaveLength(count);
+      expect(screen.queryAllByTestId('loading-widget')).toHaveLength(spinner ? 1 : 0);
+      expect(screen.queryAllByText(endOfListText)).toHaveLength(endText ? 1 : 0);
+    },
+  );
+
+  it.each([false, true])(
+    'moves the footer under the new last row when a page is appended (isPhysics %s)',
+    async (isPhysics) => {
+      const list = rows(5);
+      const { rerender, holders } = await renderGrid(
+        <ListGrid listData={list} isPhysics={isPhysics} showMore />,
+      );
+      expect(screen.getByTestId('loading-widget')).toBeTruthy();
+
+      const longer = [...list, ...rows(3, 6)];
+      await rerender(
+        <AppProviders holders={holders} queryClient={createQueryClient()}>
+          <ListGrid listData={longer} isPhysics={isPhysics} showMore={false} />
+        </AppProviders>,
+      );
+      expect(screen.getAllByRole('link')).toHaveLength(8);
+      expect(screen.queryByTestId('loading-widget')).toBeNull();
+      expect(screen.getAllByText(endOfListText)).toHaveLength(1);
+    },
+  );
+});
+
+describe('ListGrid rows', () => {
+  it('shows title, time and tip count; an absent time leaves the grey line empty and 0 tips show "0"', async () => {
+    const list = [
+      Goods.fromJson(goods({ id: '1', title: '高清视频', modTm: '2024-05-01 10:00:00', salesVolume: 12 })),
+      Goods.fromJson(goods({ id: '2', title: '无时间', modTm: null, salesVolume: 0 })),
+    ];
+    await renderGrid(<ListGrid listData={list} />);
+    expect(screen.getByText('高清视频')).toBeTruthy();
+    expect(screen.getByText('2024-05-01 10:00:00')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getAllByText('已打赏')).toHaveLength(2);
+    const second = screen.getAllByRole('link')[1];
+    expect(second).toHaveTextContent('无时间', { exact: true });
+  });
+
+  it('hands the tapped row to its owner in JSON form, all thirteen members', async () => {
+    const onClickRow = jest.fn();
+    await renderGrid(<ListGrid listData={rows(2)} onClickRow={onClickRow} />);
+    await fireEvent.press(screen.getByText('资源2'));
+    expect(onClickRow).toHaveBeenCalledTimes(1);
+    expect(onClickRow.mock.calls[0][0]).toEqual(goods({ id: '2' }));
+    expect(Object.keys(onClickRow.mock.calls[0][0])).toHaveLength(13);
+  });
+
+  it('collecting twice shows "收藏成功" both times and keeps one favourite of three members', async () => {
+    const { holders } = await renderGrid(<ListGrid listData={rows(1)} />);
+    const collect = screen.getByRole('button', { name: '收藏资源1' });
+    await fireEvent.press(collect);
+    await fireEvent.press(collect);
+    expect(await screen.findAllByText('收藏成功')).toHaveLength(2);
+    await waitFor(() => expect(holders.itemFavorites.itemList).toHaveLength(1));
+    await holders.itemFavorites.init();
+    expect(holders.itemFavorites.itemList).toEqual([
+      { id: '1', title: '资源1', modTm: '2024-05-01 10:00:00' },
+    ]);
+    expect(Object.keys(holders.itemFavorites.itemList[0])).toEqual(['id', 'title', 'modTm']);
+  });
+
+  it('leaves out the collect and tip-count cells when asked', async () => {
+    await renderGrid(<ListGrid listData={rows(1)} isShowCollect={false} isShowCart={false} />);
+    expect(screen.queryByText('收藏')).toBeNull();
+    expect(screen.queryByText('已打赏')).toBeNull();
+    expect(screen.getByText('资源1')).toBeTruthy();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with isPhysics %s scrolls by itself: %s', async (isPhysics, scrolls) => {
+    await renderGrid(<ListGrid listData={rows(3)} isPhysics={isPhysics} onScroll={jest.fn()} />);
+    expect(screen.getAllByRole('link')).toHaveLength(3);
+    const list = screen.getByTestId('list-grid');
+    expect(list.props.onScroll !== undefined).toBe(scrolls);
+  });
+});
+
+describe('rowKeys', () => {
+  it('keys by id, by title and time without one, and numbers repeats', () => {
+    const list = [
+      Goods.fromJson(goods({ id: '1' })),
+      Goods.fromJson(goods({ id: '1' })),
+      Goods.fromJson({ title: '无编号', modTm: 't' }),
+    ];
+    expect(rowKeys(list)).toEqual(['id:1', 'id:1#1', 't:无编号|t']);
+  });
+});

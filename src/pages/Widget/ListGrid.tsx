@@ -1,0 +1,196 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { Goods } from '../../model/GoodsModel';
+import type { JsonMap } from '../../model/fields';
+import { useHolder } from '../../provider/HolderContext';
+import { MyItemFavoritesProvider } from '../../provider/MyItemFavoritesProvider';
+import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
+import { showToast } from '../../services/toast';
+import { colors } from '../../theme';
+import { ListItem } from './ListItem';
+import { LoadingWidget } from './LoadingWidget';
+
+export const endOfListText = '--我是有底线的--';
+
+/** The end text only stands under a seventh or later last row; shorter lists just stop. */
+const minRowsForEndText = 7;
+
+interface Props {
+  listData: readonly Goods[];
+  /** Tap on a row's text, with the resource in its JSON form. */
+  onClickRow?: (goods: JsonMap) => void;
+  isShowCollect?: boolean;
+  isShowCart?: boolean;
+  /** The list lies inside a scrolling screen: it never scrolls itself and is as tall as its rows. */
+  isPhysics?: boolean;
+  /** More pages are coming: the spinner stands under the last row instead of the end text. */
+  showMore?: boolean;
+  /** The owner's scroll watcher, which asks for the next page near the end. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/**
+ * Stable keys without positions: the resource's id, or its title and time when it has none;
+ * a repeat (a record that moved between two pages) gets its occurrence number.
+ */
+export function rowKeys(list: readonly Goods[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((goods) => {
+    const base = goods.id !== undefined ? `id:${goods.id}` : `t:${goods.title ?? ''}|${goods.modTm ?? ''}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
+/** What stands under the last row, if anything. */
+export function footerKind(rowCount: number, showMore: boolean): 'spinner' | 'end' | 'none' {
+  if (rowCount === 0) return 'none';
+  if (showMore) return 'spinner';
+  return rowCount >= minRowsForEndText ? 'end' : 'none';
+}
+
+/** The resource list of the home, category and search pages: one row per resource, in order. */
+export function ListGrid({
+  listData,
+  onClickRow,
+  isShowCollect = true,
+  isShowCart = true,
+  isPhysics = false,
+  showMore = false,
+  onScroll,
+}: Props) {
+  useScreenAdapter();
+  const favorites = useHolder(MyItemFavoritesProvider);
+
+  const collect = useCallback(
+    (goods: Goods) => {
+      void favorites.save({ id: goods.id ?? null, title: goods.title ?? null, modTm: goods.modTm ?? null });
+      // Shown every time: the holder keeps one record per id, so a second tap changes nothing.
+      showToast('收藏成功');
+    },
+    [favorites],
+  );
+
+  const keys = useMemo(() => rowKeys(listData), [listData]);
+  const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
+  const footer = <Footer kind={footerKind(listData.length, showMore)} />;
+  const renderRow = (goods: Goods) => (
+    <ListGridRow
+      goods={goods}
+      onClickRow={onClickRow}
+      onCollect={isShowCollect ? collect : undefined}
+      isShowCart={isShowCart}
+    />
+  );
+
+  if (isPhysics) {
+    return (
+      <View style={styles.list} testID="list-grid">
+        {rows.map((row) => (
+          <View key={row.key}>{renderRow(row.goods)}</View>
+        ))}
+        {footer}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => renderRow(item.goods)}
+      ListFooterComponent={footer}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="list-grid"
+      style={[styles.list, styles.ownHeight]}
+    />
+  );
+}
+
+function Footer({ kind }: { kind: ReturnType<typeof footerKind> }) {
+  if (kind === 'spinner') return <LoadingWidget />;
+  if (kind === 'end') {
+    return (
+      <View>
+        <View style={styles.endDivider}>
+          <View style={styles.endLine} />
+        </View>
+        <Text style={styles.endText}>{endOfListText}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+interface RowProps {
+  goods: Goods;
+  onClickRow?: (goods: JsonMap) => void;
+  /** Absent: the row has no collect cell. */
+  onCollect?: (goods: Goods) => void;
+  isShowCart: boolean;
+}
+
+const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, isShowCart }: RowProps) {
+  const dividerHeight = { height: ScreenAdapter.height(50) };
+  return (
+    <View style={[styles.row, { borderBottomWidth: ScreenAdapter.width(2) }]}>
+      {onCollect && (
+        <Pressable
+          onPress={() => onCollect(goods)}
+          accessibilityRole="button"
+          accessibilityLabel={`收藏${goods.title ?? ''}`}
+          style={[styles.collect, { width: ScreenAdapter.width(80) }]}
+        >
+          <MaterialIcons name="favorite" size={20} color={colors.red} />
+          <Text style={styles.collectText}>收藏</Text>
+        </Pressable>
+      )}
+      <View style={[styles.divider, dividerHeight]} />
+      <Pressable onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link" style={styles.text}>
+        <ListItem title={goods.title} subtitle={goods.modTm} />
+      </Pressable>
+      <View style={[styles.divider, dividerHeight]} />
+      {isShowCart && (
+        <View style={[styles.sales, { width: ScreenAdapter.width(100) }]}>
+          <Text style={styles.salesLabel}>已打赏</Text>
+          <Text style={styles.salesCount}>
+            {goods.salesVolume === undefined ? '' : String(goods.salesVolume)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: colors.white },
+  // Only as tall as its rows, also inside a flex column.
+  ownHeight: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 5,
+    borderBottomColor: colors.divider,
+  },
+  collect: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
+  collectText: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  text: { flex: 1 },
+  sales: { alignItems: 'center', justifyContent: 'center' },
+  salesLabel: { fontSize: 13, color: colors.textGrey },
+  salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
+  endDivider: { height: 20, justifyContent: 'center' },
+  endLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  endText: { textAlign: 'center', color: colors.textGrey, fontSize: 13, paddingBottom: 10 },
+});
