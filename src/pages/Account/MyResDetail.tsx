@@ -1,5 +1,74 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import * as Clipboard from 'expo-clipboard';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function MyResDetail() {
-  return <PendingScreen title="资源详情" />;
+import { type RouteArgs, useRouteArgs } from '../../routes/Routes';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { showToast } from '../../services/toast';
+import { colors } from '../../theme';
+import { TitleBar } from '../Widget/TitleBar';
+
+export const copyHint = '温馨提示：长安复制下载地址，后打开百度网盘APP直接下载资源';
+
+/** An argument value as text: strings as they are, numbers and booleans written out, anything else empty. */
+export function argumentText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
+
+async function copyDownloadAddress(url: string) {
+  try {
+    await Clipboard.setStringAsync(url);
+    showToast('复制下载成功');
+  } catch (error) {
+    // The browser refuses the clipboard outside https/localhost; the user should not believe it worked.
+    console.log('clipboard write failed', error);
+    showToast('复制失败');
+  }
+}
+
+/** One owned resource with its download address; a long press on the address copies it. */
+export function MyResDetail() {
+  const args = useRouteArgs<'/myResDetail'>();
+  const adapter = useScreenAdapter();
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="资源详情" />
+      <View style={[styles.body, { padding: adapter.width(20) }]}>
+        {args === undefined ? null : <Details args={args} />}
+      </View>
+    </View>
+  );
+}
+
+function Details({ args }: { args: RouteArgs }) {
+  const adapter = useScreenAdapter();
+  const gap = { marginTop: adapter.height(20) };
+  const url = argumentText(args.url);
+  return (
+    <ScrollView style={{ marginBottom: adapter.height(40) }}>
+      <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{argumentText(args.title)}</Text>
+      <Text style={[styles.text, gap]}>{argumentText(args.summary)}</Text>
+      <Text
+        style={[styles.text, gap]}
+        onLongPress={() => void copyDownloadAddress(url)}
+        accessibilityRole="button"
+        accessibilityHint="长按复制下载地址"
+        selectable={false}
+      >
+        下载链接：{url}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.hint}>{copyHint}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  title: { textAlign: 'center', color: 'rgba(0,0,0,0.87)' },
+  text: { fontSize: 14, color: 'rgba(0,0,0,0.87)', lineHeight: 20 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 16 },
+  hint: { fontSize: 14, color: colors.textGrey },
+});
