@@ -10,6 +10,12 @@ import { toPlainJson } from '../model/fields';
  *   backend.on('DELETE', '/tavik-mobile/order/:id', { status: 204 });
  *   ...
  *   expect(backend.requests[0].url).toBe('http://localhost:8080/tavik-mobile/item?hotStatus=1');
+ *
+ * Answers: `{ json }`, `{ text }`, `{ status: 401, json: { msg } }`, `{ networkError: true }`,
+ * `{ hang: true }` (ends as "no answer" at the time-out), or a promise from `deferredAnswer()` to
+ * answer at a moment the test picks (`await backend.waitForRequests(n)` first). Page and record
+ * builders are in fixtures.ts. User-scoped requests need a login bound as the session: in a
+ * rendered app `await storeLogin(loginAnswer(), holders.user)` (login.ts), which also reloads it.
  */
 
 export type FakeAnswer =
