@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FullConfig } from '@playwright/test';
+
+import { startServer } from '../server/src/start';
+import { givenWebDir, shareShop } from './shopEnv';
+
+const repoRoot = path.resolve(__dirname, '..');
+const exportDir = path.join(repoRoot, 'e2e', 'artifacts', 'web');
+
+function hasExport(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'index.html'));
+}
+
+function onPath(command: string): boolean {
+  return spawnSync('which', [command], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * A development bundle, unminified: React only reports missing keys and bad state updates in
+ * development, and readable component names keep its messages useful. No EXPO_PUBLIC_DOMAIN,
+ * so the app talks to whichever server served it.
+ */
+function buildWebExport(): string {
+  const args = ['expo', 'export', '-p', 'web', '--dev', '--no-minify', '--output-dir', exportDir];
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_DOMAIN;
+  fs.rmSync(exportDir, { recursive: true, force: true });
+  // Other exports on this machine share the bundler cache; wait for them rather than race them.
+  const [command, commandArgs] = onPath('flock')
+    ? ['flock', ['/tmp/export.lock', 'npx', ...args]]
+    : ['npx', args];
+  console.log('[e2e] building the web export into e2e/artifacts/web …');
+  const built = spawnSync(command as string, commandArgs as string[], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0 || !hasExport(exportDir))
+    throw new Error(`web export failed (exit ${built.status})`);
+  return exportDir;
+}
+
+function exportToServe(): string {
+  const given = givenWebDir();
+  if (given && hasExport(given)) {
+    console.log(`[e2e] using the web export in ${given}`);
+    return path.resolve(given);
+  }
+  return buildWebExport();
+}
+
+/** One shop for the whole run: a fresh temporary database, serving the export at "/". */
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  const distDir = exportToServe();
+  const shop = await startServer({
+    distDir,
+    // Every test logs in from 127.0.0.1; the per-minute login limit is for strangers, not for us.
+    loginAttemptsPerMinute: 10_000,
+  });
+  shareShop(distDir, shop.url);
+  console.log(`[e2e] shop at ${shop.url}`);
+  return () => shop.close();
+}

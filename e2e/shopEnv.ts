@@ -1,0 +1,23 @@
+/** The settings that the global setup hands to the test workers through their environment. */
+
+/** The web export the shop serves; also read as a setting to skip the build. */
+export function givenWebDir(): string | undefined {
+  return process.env.E2E_WEB_DIR;
+}
+
+export function shareShop(webDir: string, url: string): void {
+  process.env.E2E_WEB_DIR = webDir;
+  process.env.E2E_BASE_URL = url;
+}
+
+export function shopUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('the shop is not running: start the suite with `npx playwright test`');
+  return url;
+}
+
+export function webDir(): string {
+  const dir = process.env.E2E_WEB_DIR;
+  if (!dir) throw new Error('no web export: start the suite with `npx playwright test`');
+  return dir;
+}
