@@ -126,7 +126,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: apiPrefix },
   );
-  await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
+  if (settings.paymentSandbox) {
+    await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
+  }
   servePictures(app);
   await serveWebApp(app, settings.distDir);
   return app;

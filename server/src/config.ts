@@ -18,6 +18,8 @@ export interface ShopSettings {
   refreshTokenSeconds: number;
   /** Login and password-reset attempts allowed per client address and minute. */
   loginAttemptsPerMinute: number;
+  /** Serve /sandbox/, which settles orders without real money: for development and tests only. */
+  paymentSandbox: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -51,5 +53,6 @@ export function settingsFrom(
       overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
     loginAttemptsPerMinute:
       overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
+    paymentSandbox: overrides.paymentSandbox ?? env.PAYMENT_SANDBOX !== 'off',
   };
 }

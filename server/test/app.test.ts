@@ -108,6 +108,22 @@ describe('cross-origin access', () => {
   });
 });
 
+describe('the payment sandbox setting', () => {
+  it('leaves the sandbox out when it is switched off', async () => {
+    const shop = await freshShop({ paymentSandbox: false });
+    try {
+      assert.equal((await shop.app.inject('/sandbox/health')).statusCode, 404);
+      assert.equal(
+        (await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: 'x' } }))
+          .statusCode,
+        404,
+      );
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe('the database file', () => {
   it('keeps its data, its seed and its signing key across restarts', async () => {
     const shop = await freshShop();
