@@ -5,7 +5,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Holders, HoldersProvider } from './provider/HolderContext';
+import { createHolders, type Holders, HoldersProvider } from './provider/HolderContext';
+import { bindSession } from './services/session';
 
 /** Each screen decides how it shows a failure, so nothing retries or refetches behind its back. */
 export function createQueryClient(): QueryClient {
@@ -15,6 +16,16 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
+}
+
+/**
+ * What the root creates once per run: the four holders (in their fixed order), with the login
+ * holder bound as the session that user-scoped requests take their token from, and the query cache.
+ */
+export function createAppState(): { holders: Holders; queryClient: QueryClient } {
+  const holders = createHolders();
+  bindSession(holders.user);
+  return { holders, queryClient: createQueryClient() };
 }
 
 interface Props {

@@ -2,8 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { render, userEvent } from '@testing-library/react-native';
 
 import { AppNavigator } from '../AppNavigator';
-import { AppProviders, createQueryClient } from '../AppProviders';
-import { createHolders } from '../provider/HolderContext';
+import { AppProviders, createAppState } from '../AppProviders';
 import type { RouteArgs, RouteName, RouteParamList } from '../routes/Routes';
 import { Storage } from '../services/Storage';
 
@@ -20,8 +19,7 @@ export interface RenderAppOptions {
  */
 export async function renderApp({ route = '/', args }: RenderAppOptions = {}) {
   await Storage.resetForTests();
-  const holders = createHolders();
-  const queryClient = createQueryClient();
+  const { holders, queryClient } = createAppState();
   const navigation = createNavigationContainerRef<RouteParamList>();
   const user = userEvent.setup();
   const result = await render(
