@@ -1,5 +1,82 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import type { UserOwnItem } from '../../model/UserOwnItemModel';
+import { useOpenRoute, useRouteArgs } from '../../routes/Routes';
+import { fetchOwnItems } from '../../services/backend';
+import { isHttpError } from '../../services/http';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { Loading } from '../Widget/Loading';
+import { RetryRow } from '../Widget/RetryRow';
+import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
+import { TitleBar } from '../Widget/TitleBar';
+import { useLoginGuard } from '../Widget/useLoginGuard';
+import { usePagedList } from '../Widget/usePagedList';
+import { argumentText } from './MyResDetail';
+import { OwnListGrid } from './OwnListGrid';
+import { ownItemKeys } from './ownItemQueries';
+
+/**
+ * The resources the user has paid for, searchable by keyword. Each search is a list of its own,
+ * so an answer still out for an earlier search is never appended to a later one; further pages
+ * keep the keyword of the search that started the list.
+ */
 export function MyResources() {
-  return <PendingScreen title="我的资源" />;
+  const userId = argumentText(useRouteArgs<'/myResources'>()?.userId);
+  const adapter = useScreenAdapter();
+  const openRoute = useOpenRoute();
+  const { sendToLogin } = useLoginGuard();
+  const [typed, setTyped] = useState('');
+  const [searched, setSearched] = useState('');
+  const paged = usePagedList<UserOwnItem>({
+    queryKey: ownItemKeys.list(userId, searched),
+    fetchPage: (pageNum, pageSize) => fetchOwnItems(userId, searched, pageNum, pageSize),
+  });
+  const { error, restart } = paged;
+
+  // A refused login has been cleared by then: send the user to log in again.
+  useEffect(() => {
+    if (isHttpError(error, 'unauthorized')) sendToLogin();
+  }, [error, sendToLogin]);
+
+  const search = () => {
+    setSearched(typed);
+    // A new start even when the keyword is the same as before.
+    restart();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar>
+        <View style={[styles.searchBar, { paddingTop: adapter.height(5) }]}>
+          <SearchBarPage
+            searchBarType={SearchBarType.normal}
+            hint="搜索条件"
+            onChanged={setTyped}
+            rightButtonClick={search}
+          />
+        </View>
+      </TitleBar>
+      <View style={styles.body}>
+        {paged.firstPageFailed ? <RetryRow onRetry={restart} /> : null}
+        {paged.items.length > 0 ? (
+          <OwnListGrid
+            items={paged.items}
+            showMore={paged.showMore}
+            onScroll={paged.onScroll}
+            onClickRow={(item) => openRoute('/myResDetail', item)}
+            onRetryMore={paged.nextPageFailed ? paged.retryNextPage : undefined}
+          />
+        ) : null}
+        {paged.isFirstPageLoading ? <Loading /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  searchBar: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  body: { flex: 1, overflow: 'hidden' },
+});

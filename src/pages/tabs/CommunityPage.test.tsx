@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { article, articlePage } from '../../test/fixtures';
 import { renderApp } from '../../test/renderApp';
+import { scrollToEnd } from '../../test/scrollToEnd';
 
 const backend = setupFakeBackend();
 const articlesPath = '/tavik-mobile/article';
@@ -25,20 +26,6 @@ async function openCommunity() {
   return app;
 }
 
-/** Scrolls the list to its very end. */
-async function scrollToEnd() {
-  const list = screen.getByTestId('community-list');
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
-  await fireEvent(list, 'contentSizeChange', 390, 1500);
-  await fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 1000 },
-      contentSize: { width: 390, height: 1500 },
-      layoutMeasurement: { width: 390, height: 500 },
-    },
-  });
-}
-
 const spinnerCount = () => screen.queryAllByTestId('loading-widget').length;
 
 describe('CommunityPage', () => {
@@ -54,13 +41,13 @@ describe('CommunityPage', () => {
     expect(spinnerCount()).toBe(10);
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
 
-    await scrollToEnd();
+    await scrollToEnd('community-list');
     expect(await screen.findByText('文章20')).toBeOnTheScreen();
     // Next page 3 is not below 3: no spinner, and the twentieth row ends with the end text.
     expect(spinnerCount()).toBe(0);
     expect(screen.getAllByText('--我是有底线的--')).toHaveLength(1);
 
-    await scrollToEnd();
+    await scrollToEnd('community-list');
     expect(await screen.findByText('文章23')).toBeOnTheScreen();
     expect(backend.requestsTo(articlesPath).map((r) => r.query)).toEqual(
       [1, 2, 3].map((n) => [
@@ -71,7 +58,7 @@ describe('CommunityPage', () => {
     expect(screen.getAllByText('--我是有底线的--')).toHaveLength(1);
 
     // Everything is there: scrolling asks for nothing more.
-    await scrollToEnd();
+    await scrollToEnd('community-list');
     expect(backend.requestsTo(articlesPath)).toHaveLength(3);
   });
 
@@ -107,9 +94,9 @@ describe('CommunityPage', () => {
     });
     await openCommunity();
     await screen.findByText('文章10');
-    await scrollToEnd();
-    await scrollToEnd();
-    await scrollToEnd();
+    await scrollToEnd('community-list');
+    await scrollToEnd('community-list');
+    await scrollToEnd('community-list');
     expect(backend.requestsTo(articlesPath)).toHaveLength(2);
     release();
     expect(await screen.findByText('文章20')).toBeOnTheScreen();
@@ -179,9 +166,9 @@ describe('CommunityPage', () => {
     );
     await openCommunity();
     await screen.findByText('文章10');
-    await scrollToEnd();
+    await scrollToEnd('community-list');
     await waitFor(() => expect(backend.requestsTo(articlesPath)).toHaveLength(2));
-    await scrollToEnd();
+    await scrollToEnd('community-list');
     expect(backend.requestsTo(articlesPath)).toHaveLength(2);
     expect(screen.getByText('文章10')).toBeOnTheScreen();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();

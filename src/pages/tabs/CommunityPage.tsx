@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Article } from '../../model/ArticleModel';
@@ -10,15 +10,11 @@ import { showToast } from '../../services/toast';
 import { colors } from '../../theme';
 import { articleKeys } from '../Community/articleQueries';
 import { ArticleRow, articleRowFooter } from '../Community/ArticleRow';
+import { rowKeys } from '../Widget/ListGrid';
 import { Loading } from '../Widget/Loading';
 import { RetryRow } from '../Widget/RetryRow';
 import { TitleBar } from '../Widget/TitleBar';
 import { usePagedList } from '../Widget/usePagedList';
-
-/** Articles have ids; one without gets a key from what it shows, which does not change either. */
-function articleKey(article: Article): string {
-  return article.id ?? `${article.title ?? ''}|${article.modTm ?? ''}`;
-}
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
 export function CommunityPage() {
@@ -41,17 +37,21 @@ export function CommunityPage() {
   );
 
   const { items, nextPageNumber, lastPages } = paged;
+  const rows = useMemo(() => {
+    const keys = rowKeys(items);
+    return items.map((article, index) => ({ article, key: keys[index] }));
+  }, [items]);
   return (
     <View style={styles.screen}>
       <TitleBar title="社区" left={null} />
       <View style={styles.body}>
         {paged.firstPageFailed ? <RetryRow onRetry={paged.restart} /> : null}
         <FlatList
-          data={items}
-          keyExtractor={articleKey}
+          data={rows}
+          keyExtractor={(row) => row.key}
           renderItem={({ item, index }) => (
             <ArticleRow
-              article={item}
+              article={item.article}
               footer={articleRowFooter(index, items.length, nextPageNumber, lastPages)}
               onCollect={collect}
               onOpen={open}
