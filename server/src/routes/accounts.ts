@@ -4,9 +4,9 @@ import { requireSameUser } from '../auth/guard';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
+import { formFieldsAsBody } from './formFields';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
 import { formatShopTime } from '../time';
-import { readFormFields } from './formFields';
 
 interface UserRow {
   id: number;
@@ -19,6 +19,12 @@ interface UserRow {
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const identityProperties = { usrNm: field(32), moveTelNo: field(20), emailAdr: field(100) };
 const passwordProperties = { usrPwd: field(64), usrPwd1: field(64) };
+
+/** The multipart forms of the login and the token refresh, once `formFieldsAsBody` made them a body. */
+function formBody(required: string[], optional: string[] = []) {
+  const properties = Object.fromEntries([...required, ...optional].map((name) => [name, field(512)]));
+  return { type: 'object', required, properties } as const;
+}
 
 type Registration = Identity & NewPassword & { refTelNo?: string; deviceId?: string };
 
@@ -82,12 +88,16 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
   );
 
-  app.post(
+  app.post<{ Body: { username: string; password: string } }>(
     '/authentication/form',
-    { config: { failureKey: 'messege', ...attemptLimit } },
+    {
+      config: { failureKey: 'messege', ...attemptLimit },
+      preValidation: formFieldsAsBody,
+      schema: { body: formBody(['username', 'password']) },
+    },
     async (request) => {
       clientChecked(request.headers.authorization);
-      const { username = '', password = '' } = await readFormFields(request);
+      const { username, password } = request.body;
       if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
       const user = db
         .prepare('SELECT * FROM user WHERE usr_nm = ? OR move_tel_no = ? ORDER BY usr_nm = ? DESC LIMIT 1')
@@ -106,14 +116,20 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
   );
 
-  app.post('/oauth/token', async (request) => {
-    clientChecked(request.headers.authorization);
-    const fields = await readFormFields(request);
-    if (fields.grant_type !== 'refresh_token') throw refuse(400, '不支持的授权类型');
-    const renewed = fields.refresh_token ? tokens.refresh(fields.refresh_token) : undefined;
-    if (!renewed) throw refuse(401, '登录已过期，请重新登录');
-    return renewed;
-  });
+  app.post<{ Body: { grant_type: string; refresh_token: string; scope?: string } }>(
+    '/oauth/token',
+    {
+      preValidation: formFieldsAsBody,
+      schema: { body: formBody(['grant_type', 'refresh_token'], ['scope']) },
+    },
+    async (request) => {
+      clientChecked(request.headers.authorization);
+      if (request.body.grant_type !== 'refresh_token') throw refuse(400, '不支持的授权类型');
+      const renewed = tokens.refresh(request.body.refresh_token);
+      if (!renewed) throw refuse(401, '登录已过期，请重新登录');
+      return renewed;
+    },
+  );
 
   app.post<{ Body: Identity & NewPassword }>(
     '/user/resetPwd',

@@ -1,12 +1,20 @@
-import type { FastifyRequest } from 'fastify';
+import type { preValidationAsyncHookHandler } from 'fastify';
 import { refuse } from '../refusal';
 
-/** The text fields of a multipart form body; files are refused by the parser's limits. */
-export async function readFormFields(request: FastifyRequest): Promise<Record<string, string>> {
+/**
+ * preValidation of the multipart routes: the form's text fields become the body, so the route's
+ * JSON schema checks them like any other body. A broken form is the client's fault (400).
+ */
+export const formFieldsAsBody: preValidationAsyncHookHandler = async (request) => {
   if (!request.isMultipart()) throw refuse(400, '请求格式错误');
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'field' && typeof part.value === 'string') fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field' && typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+  } catch (err) {
+    if (err instanceof Error && 'statusCode' in err) throw err;
+    throw refuse(400, '请求格式错误');
   }
-  return fields;
-}
+  request.body = fields;
+};
