@@ -17,18 +17,17 @@ export const demoUser = {
 const seedMoment = Date.UTC(2026, 10, 2, 6, 30, 0); // 2026-11-02 14:30:00 in China
 const firstItemId = 1001;
 
-/** Small deterministic generator, so download codes are stable from one fresh database to the next. */
+/** Small deterministic generator (mulberry32), so download codes are stable from one fresh database to the next. */
 function codes(seed: number): () => string {
-  let state = seed;
+  let state = seed >>> 0;
   const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
-  return () => {
-    let text = '';
-    for (let i = 0; i < 4; i++) {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      text += alphabet[state % alphabet.length];
-    }
-    return text;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+  return () => Array.from({ length: 4 }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
 }
 
 function itemDescription(title: string, summary: string, audience: string[]): string {
@@ -73,7 +72,7 @@ function seedCatalogue(db: ShopDb): number[] {
         summary,
         price,
         category.id,
-        `https://pan.baidu.com/s/1${nextCode()}${nextCode()}${nextCode()}`,
+        `https://pan.example.com/s/1${nextCode()}${nextCode()}${nextCode()}`,
         nextCode(),
         hot ? '1' : '0',
         sales,
