@@ -1,5 +1,104 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useQuery } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { JsonMap } from '../../model/fields';
+import { useOpenRoute } from '../../routes/Routes';
+import { fetchContent, fetchHotItems } from '../../services/backend';
+import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { carouselCategoryCode, catalogueKeys } from '../catalogueQueries';
+import { SwiperDiy } from '../Home/SwiperDiy';
+import { ListGrid } from '../Widget/ListGrid';
+import { Loading } from '../Widget/Loading';
+import { RetryRow } from '../Widget/RetryRow';
+import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
+import { TitleBar } from '../Widget/TitleBar';
+
+// The tab stays alive, so both answers are kept for the app's run and never fetched again.
+const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;
+
+/** The first tab: the carousel of promoted resources and, under "推荐", the hot resources. */
 export function HomePage() {
-  return <PendingScreen title="首页" />;
+  useScreenAdapter();
+  const openRoute = useOpenRoute();
+  const carousel = useQuery({
+    queryKey: catalogueKeys.carousel,
+    queryFn: () => fetchContent(carouselCategoryCode),
+    ...keptForTheRun,
+  });
+  const hot = useQuery({ queryKey: catalogueKeys.hotGoods, queryFn: fetchHotItems, ...keptForTheRun });
+
+  const swiperList = carousel.data?.list ?? [];
+  const hotList = hot.data?.list ?? [];
+  // The overlay goes once the first answer is in, or once both loads have ended without one.
+  const loading = !carousel.isSuccess && !hot.isSuccess && (carousel.isFetching || hot.isFetching);
+  const failed = (carousel.isError && !carousel.isFetching) || (hot.isError && !hot.isFetching);
+
+  const retry = () => {
+    if (carousel.isError) void carousel.refetch();
+    if (hot.isError) void hot.refetch();
+  };
+  const openDetail = (id: unknown) => openRoute('/ProductDetail', { id });
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar>
+        <SearchBarPage
+          searchBarType={SearchBarType.home}
+          hint="搜索条件"
+          inputBoxClick={() => openRoute('/search')}
+        />
+      </TitleBar>
+      {failed && <RetryRow onRetry={retry} />}
+      <View style={styles.body}>
+        <ScrollView>
+          {swiperList.length === 0 ? (
+            <View style={{ height: ScreenAdapter.height(250) }} />
+          ) : (
+            <SwiperDiy swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
+          )}
+          <View style={{ height: ScreenAdapter.height(10) }} />
+          <SectionTitle text="推荐" />
+          {hotList.length > 0 && (
+            <ListGrid listData={hotList} isPhysics onClickRow={(row: JsonMap) => openDetail(row.id)} />
+          )}
+        </ScrollView>
+        {loading && <Loading />}
+      </View>
+    </View>
+  );
 }
+
+/** A white heading strip with a red bar at its left. */
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <View
+      style={[
+        styles.heading,
+        {
+          height: ScreenAdapter.height(40),
+          borderLeftWidth: ScreenAdapter.width(10),
+          borderBottomWidth: ScreenAdapter.width(1),
+        },
+      ]}
+    >
+      <Text style={styles.headingText} accessibilityRole="header">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  heading: {
+    backgroundColor: colors.white,
+    borderLeftColor: colors.red,
+    borderBottomColor: colors.divider,
+    paddingLeft: 10,
+    paddingBottom: 1,
+    justifyContent: 'flex-start',
+  },
+  headingText: { color: colors.textDarkGrey, fontSize: 14 },
+});

@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
+import { contentPage, goodsPage } from '../../test/fixtures';
+import { renderApp } from '../../test/renderApp';
+
+const backend = setupFakeBackend();
+const domain = 'http://localhost:8080';
+
+function answerHome({ carousel = [{ id: 'c1', content: '42' }], hot = [{ id: '1' }, { id: '2' }] } = {}) {
+  backend.on('GET', '/tavik-mobile/content', { json: contentPage(carousel) });
+  backend.on('GET', '/tavik-mobile/item', { json: goodsPage(hot) });
+}
+
+const homeRequests = () =>
+  backend.requests.filter((request) => /\/(content|item)$/.test(request.path)).map((request) => request.url);
+
+async function layOutCarousel() {
+  await fireEvent(screen.getByTestId('home-carousel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 130 } },
+  });
+}
+
+describe('HomePage', () => {
+  it('asks for the carousel, then the hot resources, once for the life of the tab', async () => {
+    answerHome();
+    await renderApp();
+    expect(await screen.findByText('资源2')).toBeTruthy();
+    expect(screen.getByText('推荐')).toBeTruthy();
+    expect(homeRequests()).toEqual([
+      `${domain}/tavik-mobile/content?categoryCode=1`,
+      `${domain}/tavik-mobile/item?hotStatus=1`,
+    ]);
+
+    await fireEvent.press(screen.getByRole('tab', { name: '社区' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(await screen.findByText('资源2')).toBeTruthy();
+    expect(homeRequests()).toHaveLength(2);
+  });
+
+  it('opens the resource named by the carousel entry\'s "content", not by its own id', async () => {
+    answerHome({
+      carousel: [
+        { id: 'c1', content: '42' },
+        { id: 'c2', content: '43' },
+      ],
+    });
+    const app = await renderApp();
+    await screen.findByText('资源1');
+    await layOutCarousel();
+    // The second picture is off screen until the carousel moves on, hence hidden to queries.
+    const pictures = await screen.findAllByRole('imagebutton', {
+      name: '轮播c2',
+      includeHiddenElements: true,
+    });
+    await fireEvent.press(pictures[0]);
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
+    expect(app.currentRoute()?.params).toEqual({ id: '43' });
+  });
+
+  it('opens a hot resource by its id', async () => {
+    answerHome();
+    const app = await renderApp();
+    await fireEvent.press(await screen.findByText('资源2'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
+    expect(app.currentRoute()?.params).toEqual({ id: '2' });
+  });
+
+  it('shows the blank carousel box and the heading when there is nothing to promote', async () => {
+    answerHome({ carousel: [], hot: [] });
+    await renderApp();
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(screen.queryByTestId('home-carousel')).toBeNull();
+    expect(screen.getByText('推荐')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it('takes the overlay away with the first answer, while the other is still out', async () => {
+    const carousel = deferredAnswer();
+    const hot = deferredAnswer();
+    backend.on('GET', '/tavik-mobile/content', carousel.handler);
+    backend.on('GET', '/tavik-mobile/item', hot.handler);
+    await renderApp();
+    await backend.waitForRequests(2);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    hot.answer({ json: goodsPage([{ id: '1' }]) });
+    expect(await screen.findByText('资源1')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    carousel.answer({ json: contentPage([]) });
+  });
+
+  it('opens the search page from the input box; its "搜索" text does nothing here', async () => {
+    answerHome();
+    const app = await renderApp();
+    await screen.findByText('资源1');
+    await fireEvent.press(screen.getByText('搜索'));
+    expect(app.currentRoute()?.name).toBe('home');
+    await fireEvent.press(screen.getByText('搜索条件'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/search'));
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { msg: 'boom' } }],
+    ['no network', { networkError: true as const }],
+    ['a malformed page', { json: { navigatepageNums: null } }],
+  ])('after %s shows the retry row without the overlay, and the retry loads', async (_name, failure) => {
+    backend.on('GET', '/tavik-mobile/content', failure);
+    backend.on('GET', '/tavik-mobile/item', failure);
+    await renderApp();
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    answerHome();
+    await fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(await screen.findByText('资源2')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+});
