@@ -11,13 +11,13 @@ import { showToast } from '../services/toast';
 import { colors } from '../theme';
 import {
   alipayId,
-  argumentText,
   payWithAlipay,
   payWithWeChat,
   paySuccessText,
   weChatPayId,
   type PayChannel,
 } from './Pay/payOrder';
+import { displayText } from './Cart/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
 import { useSingleFlight } from './Pay/useSingleFlight';
 import { ColorButton } from './Widget/ColorButton';
@@ -37,8 +37,8 @@ const startChannels = (): PayChannel[] => [
 /** Pays one existing order through Alipay or WeChat Pay; opened with {"orderId", "payment"}. */
 export function PayPage() {
   const args = useRouteArgs<'/pay'>();
-  const orderId = argumentText(args?.orderId);
-  const payment = argumentText(args?.payment);
+  const orderId = displayText(args?.orderId);
+  const payment = displayText(args?.payment);
   const adapter = useScreenAdapter();
   const { sendToLogin } = useLoginGuard();
   const bridges = useMemo(() => paymentBridges(), []);

@@ -6,6 +6,7 @@ import {
   type WeChatPayBridge,
   type WeChatPayRequest,
 } from '../../services/payment';
+import { displayText } from '../Cart/displayText';
 
 /** The channels of the payment page in their order; "chekced" marks the chosen one. */
 export interface PayChannel {
@@ -19,10 +20,6 @@ export const weChatPayId = '2';
 
 export const paySuccessText = '支付成功，请到【我的】->【我的资源中查收】';
 
-/** A route argument written as text; an absent one is empty. */
-export function argumentText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Whether the Alipay app's "result" reports a paid order: only "code" "10000" inside
@@ -55,7 +52,7 @@ export function weChatPayRequestFrom(answer: JsonMap): WeChatPayRequest {
     sign: 'sign',
   };
   const request = {} as WeChatPayRequest;
-  for (const key of weChatPayRequestKeys) request[key] = argumentText(answer[source[key]]);
+  for (const key of weChatPayRequestKeys) request[key] = displayText(answer[source[key]]);
   return request;
 }
 

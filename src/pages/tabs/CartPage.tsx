@@ -1,5 +1,136 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CartProvider, type CartLine } from '../../provider/CartProvider';
+import { useHolder } from '../../provider/HolderContext';
+import { useOpenRoute } from '../../routes/Routes';
+import { createOrder, orderBodyFromCart } from '../../services/backend';
+import { isHttpError } from '../../services/http';
+import { formatYuan } from '../../services/money';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { BoxButton } from '../Cart/BoxButton';
+import { CartItem } from '../Cart/CartItem';
+import { ConfirmDialog } from '../Cart/ConfirmDialog';
+import { useSingleFlight } from '../Pay/useSingleFlight';
+import { CheckBox } from '../Widget/CheckBox';
+import { TitleBar } from '../Widget/TitleBar';
+import { useLoginGuard } from '../Widget/useLoginGuard';
+
+/** Lines are unique by "id"; its JSON form keeps a text id apart from a numeric one. */
+const lineKey = (line: CartLine) => JSON.stringify(line.id) ?? `title:${String(line.title)}`;
+
+/** The tip-cart tab: tick lines, remove them, or turn the ticked ones into an order. */
 export function CartPage() {
-  return <PendingScreen title="打赏车" />;
+  const cart = useHolder(CartProvider);
+  const { requireLogin, sendToLogin, user } = useLoginGuard();
+  const openRoute = useOpenRoute();
+  const adapter = useScreenAdapter();
+  const [editing, setEditing] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // One order request at a time, so a double tap creates one order.
+  const runOrder = useSingleFlight();
+  const lines = cart.cartList;
+  const barHeight = adapter.height(100);
+
+  const tip = () => {
+    if (!requireLogin()) return;
+    runOrder(async () => {
+      const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
+      try {
+        const answer = await createOrder(body);
+        void cart.removeSelected();
+        openRoute('/pay', answer);
+      } catch (error) {
+        // Any other failure leaves the cart as it is, unannounced.
+        if (isHttpError(error, 'unauthorized')) sendToLogin();
+      }
+    });
+  };
+
+  const removeTicked = () => {
+    setConfirmingDelete(false);
+    void cart.removeSelected();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="打赏车"
+        right={
+          <Pressable
+            onPress={() => setEditing((on) => !on)}
+            accessibilityRole="button"
+            hitSlop={8}
+            style={[styles.titleAction, { marginRight: adapter.width(50) }]}
+          >
+            <Text style={styles.titleActionText}>{editing ? '取消' : '编辑'}</Text>
+          </Pressable>
+        }
+      />
+      {lines.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="info" size={40} color={colors.grey} />
+          <Text style={styles.emptyText}>池中无物</Text>
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <FlatList
+            data={lines}
+            keyExtractor={lineKey}
+            renderItem={({ item }) => <CartItem line={item} />}
+            // Room under the last line for the bar pinned over the list.
+            contentContainerStyle={{ paddingBottom: barHeight }}
+          />
+          <View style={[styles.bar, { height: barHeight }]}>
+            <View style={styles.selectAll}>
+              <CheckBox
+                checked={cart.allchecked}
+                onChange={(flag) => void cart.updateAllState(flag)}
+                label="全选"
+              />
+              <Text style={styles.selectAllText}>全选</Text>
+            </View>
+            {editing ? (
+              <BoxButton text="删除" color={colors.primary} onPress={() => setConfirmingDelete(true)} />
+            ) : (
+              <BoxButton text={`打赏(￥${formatYuan(cart.allPrice)})`} color={colors.primary} onPress={tip} />
+            )}
+          </View>
+        </View>
+      )}
+      <ConfirmDialog
+        visible={confirmingDelete}
+        title="提示信息!"
+        message="确定删除吗?"
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={removeTicked}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  titleAction: { justifyContent: 'center' },
+  titleActionText: { color: colors.white, fontSize: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 20, marginTop: 10, color: colors.textDarkGrey },
+  body: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  selectAll: { flexDirection: 'row', alignItems: 'center' },
+  selectAllText: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+});

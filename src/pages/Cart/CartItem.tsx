@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CartLine } from '../../provider/CartProvider';
+import { CartProvider } from '../../provider/CartProvider';
+import { useHolder } from '../../provider/HolderContext';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { CheckBox } from '../Widget/CheckBox';
+import { displayText } from './displayText';
+
+/** One cart line: its tick, its title and its price. */
+export function CartItem({ line }: { line: CartLine }) {
+  const cart = useHolder(CartProvider);
+  const adapter = useScreenAdapter();
+  // The flipped tick shows at once; it lasts until the holder's reload hands the row a fresh line.
+  const [flipped, setFlipped] = useState<{ of: CartLine; checked: boolean }>();
+  const checked = flipped?.of === line ? flipped.checked : line.checked === true;
+  const title = displayText(line.title);
+
+  const toggle = () => {
+    setFlipped({ of: line, checked: !checked });
+    void cart.updateItemState({ ...line, checked: !checked });
+  };
+
+  return (
+    <View style={[styles.row, { height: adapter.height(150) }]}>
+      <View style={[styles.tickCell, { width: adapter.width(60) }]}>
+        <CheckBox checked={checked} onChange={toggle} label={title} />
+      </View>
+      <Text style={styles.title} numberOfLines={3}>
+        {title}
+      </Text>
+      <View style={[styles.divider, { height: adapter.height(50) }]} />
+      <View style={[styles.priceColumn, { width: adapter.width(120) }]}>
+        <Text style={styles.tipText}>打赏</Text>
+        <Text style={styles.price}>￥{displayText(line.price)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  tickCell: { alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  priceColumn: { alignItems: 'center', justifyContent: 'center' },
+  tipText: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  price: { fontSize: 14, color: colors.primary, marginTop: 4 },
+});
