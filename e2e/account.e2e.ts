@@ -1,0 +1,113 @@
+import { expectScreen, expectToast, field, goBack, logInThroughForm, openTab, toast } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+
+test('account: register, log in, change password, log out, log in again', async ({ page, openApp }) => {
+  const account = shop.newAccountDetails();
+  const newPassword = `${account.password}x`;
+  shop.seenSecrets.add(newPassword);
+
+  await openApp();
+  await openTab(page, '我的');
+  await expectScreen(page, '个人中心');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await expectScreen(page, '登录页面');
+  await page.getByRole('link', { name: '新用户注册' }).tap();
+  await expectScreen(page, '用户注册');
+
+  await field(page, '请输入用户名').fill(account.usrNm);
+  // a second digit of 2 is no mobile number: the form says so before anything is sent
+  await field(page, '请输入电话号码').fill('12800000000');
+  await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+  await field(page, '请输入电话号码').fill(account.moveTelNo);
+  await expect(page.getByText('请输入正确的手机号码')).toBeHidden();
+  await field(page, '请输入电子邮箱').fill(account.emailAdr);
+  await field(page, '请输入密码').fill(account.password);
+  await field(page, '请再次输入密码').fill(account.password);
+  await page.getByRole('button', { name: '注册', exact: true }).tap();
+  await expectToast(page, '注册成功！');
+  await expectScreen(page, '登录页面');
+  // the shop knows the new user, who is not logged in yet
+  await shop.login(account.usrNm, account.password);
+
+  await logInThroughForm(page, account.usrNm, account.password);
+  await expectScreen(page, '个人中心');
+  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '修改密码' }).tap();
+  await expectScreen(page, '修改密码');
+  await field(page, '请输入密码').fill(account.password);
+  await field(page, '请输入新密码').fill(newPassword);
+  await field(page, '请再次输入新密码').fill(newPassword);
+  await page.getByRole('button', { name: '修改密码', exact: true }).tap();
+  await expectToast(page, '修改成功！');
+  await expectScreen(page, '个人中心');
+  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+  await expect(shop.login(account.usrNm, account.password)).rejects.toThrow(/40[01]/);
+  await shop.login(account.usrNm, newPassword);
+
+  await page.getByRole('button', { name: '退出登陆' }).tap();
+  await expect(page.getByRole('link', { name: '登录/注册' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出登陆' })).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('loginInfo'))).toBeNull();
+
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, account.moveTelNo, newPassword);
+  await expectScreen(page, '个人中心');
+  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+});
+
+// fixme: the my favourites screen is not built yet (its route shows 待实现)
+test.fixme('account: favourite resources and articles are listed under my favourites', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const [hot] = await shop.hotItems();
+  await openApp();
+
+  await page.getByRole('button', { name: `收藏${hot.title}` }).tap();
+  await expectToast(page, '收藏成功');
+  // the article's toast must not be mistaken for this one
+  await expect(toast(page, '收藏成功')).toBeHidden();
+  await openTab(page, '社区');
+  const article = page.getByRole('button', { name: /^收藏/ }).first();
+  const articleTitle = ((await article.getAttribute('aria-label')) ?? '').replace(/^收藏/, '');
+  await article.tap();
+  await expectToast(page, '收藏成功');
+
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, user.usrNm, user.password);
+  await page.getByRole('tab', { name: '我的收藏' }).tap();
+  await expectScreen(page, '我的收藏');
+  await expect(page.getByText(hot.title, { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: '文章资源' }).tap();
+  await expect(page.getByText(articleTitle, { exact: true })).toBeVisible();
+  await expect(page.getByText(hot.title, { exact: true })).toBeHidden();
+
+  await page.getByText('编辑', { exact: true }).tap();
+  await page.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText(articleTitle, { exact: true })).toBeHidden();
+  expect(
+    JSON.parse((await page.evaluate(() => localStorage.getItem('articleFavoritesList'))) ?? '[]'),
+  ).toEqual([]);
+});
+
+// fixme: the information pages are not built yet (their routes show 待实现)
+test.fixme('account: the information pages show their texts', async ({ page, openApp }) => {
+  await openApp();
+  await openTab(page, '我的');
+  const pages: [entry: string, text: string][] = [
+    ['联系我们', '如在使用中遇到问题，欢迎通过以下方式联系我们：'],
+    ['关于我们', '打赏资源站是一个分享优质数字学习资源的小站，收录视频课程、电子书、设计素材与软件教程。'],
+    ['隐私政策', '我们重视你的隐私。本政策说明我们收集哪些信息以及如何使用：'],
+  ];
+  for (const [entry, text] of pages) {
+    await page.getByRole('button', { name: entry }).tap();
+    await expectScreen(page, entry);
+    await expect(page.getByText(text)).toBeVisible();
+    await goBack(page);
+    await expectScreen(page, '个人中心');
+  }
+});

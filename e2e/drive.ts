@@ -1,0 +1,85 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** How a person moves through the app: taps on what they can read, the phone's long press and scroll. */
+
+export async function openTab(
+  page: Page,
+  label: '首页' | '分类' | '打赏车' | '社区' | '我的',
+): Promise<void> {
+  await page.getByRole('tab', { name: label }).tap();
+}
+
+/** The title bar of the screen on top. */
+export function screenTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+export async function expectScreen(page: Page, title: string): Promise<void> {
+  await expect(screenTitle(page, title)).toBeVisible();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).tap();
+}
+
+/** A text field of the screen on top; screens beneath stay in the page, hidden. */
+export function field(page: Page, hint: string): Locator {
+  return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** A toast: it shows for a second, so it is looked for as soon as the tap is done. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page, text)).toBeVisible();
+}
+
+export function loadingOverlay(page: Page): Locator {
+  return page.getByTestId('loading-overlay');
+}
+
+/** Fills the login form and sends it. */
+export async function logInThroughForm(page: Page, username: string, password: string): Promise<void> {
+  await expectScreen(page, '登录页面');
+  await field(page, '请输入用户名或手机号码').fill(username);
+  await field(page, '请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+/** A finger held on the element for a second, as a phone user copies a text. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to long-press: the element is not on the screen');
+  const point = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(1000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function onScreen(page: Page, target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const box = await target.first().boundingBox();
+  const viewport = page.viewportSize();
+  return !!box && !!viewport && box.height > 0 && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+/** Scrolls the list down, a screenful at a time, until `target` is on the screen or `maxSwipes` have been tried. */
+export async function scrollUntilVisible(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  maxSwipes = 20,
+): Promise<void> {
+  for (let swipe = 0; swipe < maxSwipes && !(await onScreen(page, target)); swipe++) {
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list is not on the screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height * 0.8);
+    await page.waitForTimeout(300);
+  }
+  await expect(target.first()).toBeInViewport();
+}
