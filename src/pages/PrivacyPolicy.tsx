@@ -1,5 +1,5 @@
-import { PendingScreen } from './Widget/PendingScreen';
+import { InfoPage } from './Account/InfoPage';
 
 export function PrivacyPolicy() {
-  return <PendingScreen title="隐私政策" />;
+  return <InfoPage title="隐私政策" categoryCode={6} />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from './Widget/PendingScreen';
+import { InfoPage } from './Account/InfoPage';
 
 export function ServiceAgreement() {
-  return <PendingScreen title="服务协议" />;
+  return <InfoPage title="服务协议" categoryCode={5} />;
 }

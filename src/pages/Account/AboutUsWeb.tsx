@@ -1,5 +1,5 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { InfoPage } from './InfoPage';
 
 export function AboutUsWeb() {
-  return <PendingScreen title="关于我们" />;
+  return <InfoPage title="关于我们" categoryCode={3} />;
 }

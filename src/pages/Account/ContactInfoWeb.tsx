@@ -1,5 +1,5 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { InfoPage } from './InfoPage';
 
 export function ContactInfoWeb() {
-  return <PendingScreen title="联系我们" />;
+  return <InfoPage title="联系我们" categoryCode={4} />;
 }

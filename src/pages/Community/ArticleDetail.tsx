@@ -1,5 +1,49 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useQuery } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { JsonMap } from '../../model/fields';
+import { useRouteArgs } from '../../routes/Routes';
+import { fetchArticle } from '../../services/backend';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { argumentText } from '../Account/MyResDetail';
+import { LoadingWidget } from '../Widget/LoadingWidget';
+import { TitleBar } from '../Widget/TitleBar';
+import { articleKeys } from './articleQueries';
+import { DetailWeb } from './DetailWeb';
+
+/** Shown for an article without a body; the markup is the one the backend's editors know. */
+export const emptyArticleHtml = '<div>小编很懒，没有写描述<div>';
+
+/** One article's title and HTML body, loaded once when the screen opens. */
 export function ArticleDetail() {
-  return <PendingScreen title="文章详情" />;
+  const id = argumentText(useRouteArgs<'/articleDetail'>()?.id);
+  // A failed load is shown to nobody: the spinner stays until the user goes back.
+  const { data: article } = useQuery({
+    queryKey: articleKeys.detail(id),
+    queryFn: () => fetchArticle(id),
+    gcTime: 0,
+  });
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="文章详情" />
+      {article === undefined ? <LoadingWidget /> : <ArticleBody article={article} />}
+    </View>
+  );
 }
+
+function ArticleBody({ article }: { article: JsonMap }) {
+  const adapter = useScreenAdapter();
+  const html = typeof article.article === 'string' ? article.article : emptyArticleHtml;
+  return (
+    <ScrollView style={{ marginBottom: adapter.height(40) }}>
+      <Text style={styles.title}>{argumentText(article.title)}</Text>
+      <DetailWeb html={html} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  title: { fontSize: 20, fontWeight: '600', textAlign: 'center', margin: 20 },
+});
