@@ -77,7 +77,12 @@ export function LoginPage() {
         <View style={styles.gap20} />
         <FormFields form={form} fields={fields} />
         <View style={styles.gap10} />
-        <ColorButton text="登录" color={colors.primary} height={74} onPress={form.handleSubmit(onValid)} />
+        <ColorButton
+          text="登录"
+          color={colors.primary}
+          height={74}
+          onPress={() => void form.handleSubmit(onValid)()}
+        />
         <View style={styles.gap20} />
         <View style={styles.links}>
           <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('/resetPswd')}>

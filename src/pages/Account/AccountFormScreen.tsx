@@ -84,7 +84,7 @@ export function AccountFormScreen({ title, fields, buttonText, successText, send
           text={buttonText}
           color={colors.primary}
           height={80}
-          onPress={form.handleSubmit(onValid)}
+          onPress={() => void form.handleSubmit(onValid)()}
         />
       </FormColumn>
       {loading ? <Loading /> : null}

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { eventBus, UserEvent } from '../../services/EventBus';
+import { Storage } from '../../services/Storage';
+import { setupFakeBackend } from '../../test/fakeBackend';
+import { loginAnswer } from '../../test/fixtures';
+import { storedLogin } from '../../test/login';
+import { renderOver, seedLogin, topScreen } from './accountTestKit';
+
+const backend = setupFakeBackend();
+
+afterEach(() => jest.restoreAllMocks());
+
+/** What the login state was each time a UserEvent arrived. */
+function recordUserEvents(app: { holders: { user: { user: unknown } } }) {
+  const seen: { action: string; user: unknown }[] = [];
+  const stop = eventBus.on(UserEvent, (event) =>
+    seen.push({ action: event.action, user: app.holders.user.user }),
+  );
+  return { seen, stop };
+}
+
+describe('AccountSettingPage', () => {
+  it('"推出登录" logs out, closes, and announces it only once the logout has been read back', async () => {
+    await seedLogin(backend);
+    const app = await renderOver('/accountSetting');
+    await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
+    const events = recordUserEvents(app);
+    // Hold the login state's reload back, to see that the announcement waits for it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = Storage.getString.bind(Storage);
+    jest.spyOn(Storage, 'getString').mockImplementation(async (key) => {
+      if (key === 'loginInfo') await held;
+      return read(key);
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: '推出登录' }));
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(events.seen).toHaveLength(0);
+
+    release();
+    await waitFor(() => expect(events.seen).toHaveLength(1));
+    expect(events.seen[0]).toEqual({ action: 'logout', user: undefined });
+    expect(await storedLogin()).toBeUndefined();
+    events.stop();
+  });
+
+  it('leaving by the back control announces it too and leaves the login as it was', async () => {
+    await seedLogin(backend);
+    const app = await renderOver('/accountSetting');
+    await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
+    const events = recordUserEvents(app);
+
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(events.seen).toHaveLength(1));
+    expect(events.seen[0]).toEqual({ action: 'logout', user: loginAnswer().loginInfo });
+    expect(await storedLogin()).toEqual(loginAnswer());
+    events.stop();
+  });
+
+  it('"推出登录" with nobody logged in just closes', async () => {
+    const app = await renderOver('/accountSetting');
+    await fireEvent.press(screen.getByRole('button', { name: '推出登录' }));
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    expect(app.holders.user.user).toBeUndefined();
+    expect(backend.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,39 @@
+// Helpers for the account screen tests: a stored login and screens pushed over the tab screen,
+// so that closing a screen has somewhere to go back to.
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+
+import type { JsonMap } from '../../model/fields';
+import type { RouteArgs, RouteName } from '../../routes/Routes';
+import { Storage } from '../../services/Storage';
+import type { FakeBackend } from '../../test/fakeBackend';
+import { loginAnswer, tokenAnswer } from '../../test/fixtures';
+import { renderApp } from '../../test/renderApp';
+
+export const BASIC_AUTHORIZATION = `Basic ${btoa('tipshop-app:tipshop-dev-secret')}`;
+
+/**
+ * Stores a login record as a login would, and lets the start-up renewal succeed with the same
+ * access token, so the run begins logged in.
+ */
+export async function seedLogin(backend: FakeBackend, record: JsonMap = loginAnswer()): Promise<void> {
+  await Storage.setString('loginInfo', JSON.stringify(record));
+  backend.on('POST', '/tavik-mobile/oauth/token', { json: tokenAnswer() });
+}
+
+type App = Awaited<ReturnType<typeof renderApp>>;
+
+/** The name of the screen on top of the route stack ("/" for the tab screen, whichever tab shows). */
+export function topScreen(app: App): string | undefined {
+  const state = app.navigation.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
+/** Renders the app on its tab screen and opens `route` on top of it. */
+export async function renderOver(route: RouteName, args?: RouteArgs): Promise<App> {
+  const app = await renderApp();
+  await act(async () => {
+    app.navigation.dispatch(StackActions.push(route, args));
+  });
+  return app;
+}
