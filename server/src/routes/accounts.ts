@@ -59,7 +59,8 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const body = request.body;
       const problem = identityProblem(body) ?? newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
-      const usrNm = body.usrNm.trim();
+      // stored exactly as typed, because the login compares it exactly as typed
+      const usrNm = body.usrNm;
       if (db.prepare('SELECT 1 FROM user WHERE usr_nm = ?').get(usrNm)) throw refuse(400, '用户名已存在');
       if (db.prepare('SELECT 1 FROM user WHERE move_tel_no = ?').get(body.moveTelNo))
         throw refuse(400, '该手机号码已注册');
@@ -149,7 +150,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (problem) throw refuse(400, problem);
       const user = db
         .prepare('SELECT id FROM user WHERE usr_nm = ? AND move_tel_no = ? AND email_adr = ?')
-        .get(body.usrNm.trim(), body.moveTelNo, body.emailAdr) as { id: number } | undefined;
+        .get(body.usrNm, body.moveTelNo, body.emailAdr) as { id: number } | undefined;
       if (!user) throw refuse(400, '用户名、手机号码与电子邮箱不匹配');
       db.prepare('UPDATE user SET pwd_hash = ? WHERE id = ?').run(await hashPassword(body.usrPwd), user.id);
       tokens.revokeAll(user.id);
