@@ -5,10 +5,12 @@ import './node/seam';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { measureBundle } from './bundle';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
 import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
+import { exportWeb, type WebExport } from './webExport';
 
 interface Part {
   name: string;
@@ -16,9 +18,20 @@ interface Part {
   measure: () => Section | Promise<Section>;
 }
 
+const argv = process.argv.slice(2);
+/** `--reuse-export` measures the exports already in bench/out instead of building them again. */
+const reuse = argv.includes('--reuse-export');
+
+let exports: { app: WebExport; floor: WebExport } | undefined;
+function webExports(): { app: WebExport; floor: WebExport } {
+  exports ??= { app: exportWeb('app', { reuse }), floor: exportWeb('floor', { reuse }) };
+  return exports;
+}
+
 const parts: Part[] = [
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
+  { name: 'bundle', title: '2. Bundle', measure: () => measureBundle(webExports().app, webExports().floor) },
 ];
 
 const RESULTS = path.join(__dirname, 'results.md');
@@ -48,7 +61,7 @@ function selectedParts(argv: readonly string[]): Part[] {
 async function main(): Promise<void> {
   const header = machineLines();
   console.log(header.join('\n'));
-  const chosen = selectedParts(process.argv.slice(2));
+  const chosen = selectedParts(argv);
   const sections: Section[] = [];
   for (const part of chosen) {
     console.log(`\n… ${part.title}`);

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { explore, UNMAPPED_KEY } from 'source-map-explorer';
+
+import type { Section } from './report';
+import { kib, ratio } from './stats';
+import type { WebExport } from './webExport';
+
+/** The packages that only the home carousel brings in on the web. */
+export const CAROUSEL_STACK = [
+  'react-native-reanimated',
+  'react-native-reanimated-carousel',
+  'react-native-gesture-handler',
+  'react-native-worklets',
+  '@egjs/hammerjs',
+];
+
+interface Sizes {
+  minified: number;
+  gzipped: number;
+}
+
+function sizesOf(scripts: readonly string[]): Sizes {
+  let minified = 0;
+  let gzipped = 0;
+  for (const script of scripts) {
+    const code = fs.readFileSync(script);
+    minified += code.length;
+    gzipped += gzipSync(code).length;
+  }
+  return { minified, gzipped };
+}
+
+/** Package name for a file inside node_modules; our own files keep their path. */
+function moduleOf(file: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+  if (match) return match[1];
+  // Metro writes JSON modules (e.g. icon glyph maps) without mappings.
+  if (file === UNMAPPED_KEY) return 'unmapped (JSON modules)';
+  return file.replace(/^.*?\/(src|bench)\//, '$1/');
+}
+
+/** Minified bytes per package (or own file), from the source maps. */
+async function bytesByModule(scripts: readonly string[]): Promise<Map<string, number>> {
+  const totals = new Map<string, number>();
+  for (const script of scripts) {
+    // Metro's maps point one column past some lines' ends; the explorer's border check rejects that.
+    const result = await explore({ code: script, map: `${script}.map` }, { output: { format: 'json' }, noRoot: true, noBorderChecks: true });
+    for (const bundle of result.bundles) {
+      for (const [file, data] of Object.entries(bundle.files)) {
+        const name = moduleOf(file);
+        totals.set(name, (totals.get(name) ?? 0) + data.size);
+      }
+    }
+  }
+  return totals;
+}
+
+export async function measureBundle(app: WebExport, floor: WebExport): Promise<Section> {
+  const ours = sizesOf(app.scripts);
+  const base = sizesOf(floor.scripts);
+  const modules = [...(await bytesByModule(app.scripts)).entries()].sort((a, b) => b[1] - a[1]);
+  const largest = modules.slice(0, 5).map(([name, bytes]) => `${name} ${kib(bytes)}`);
+  const ownFiles = modules.filter(([name]) => name.startsWith('src/')).slice(0, 5);
+  const carousel = modules.filter(([name]) => CAROUSEL_STACK.includes(name)).reduce((sum, [, bytes]) => sum + bytes, 0);
+  // Gzip compresses these libraries about as well as the rest, so their share of the minified size is a fair estimate.
+  const withoutCarousel = ours.gzipped * (1 - carousel / ours.minified);
+  return {
+    title: '2. Bundle (web export, gzipped JS)',
+    rows: [
+      {
+        measure: `gzipped JS (${app.scripts.length} vs ${floor.scripts.length} files)`,
+        ours: kib(ours.gzipped),
+        floor: kib(base.gzipped),
+        ratio: ratio(ours.gzipped, base.gzipped),
+        target: '≤ 1.6×',
+        met: ours.gzipped / base.gzipped <= 1.6,
+      },
+      { measure: 'minified JS', ours: kib(ours.minified), floor: kib(base.minified), ratio: ratio(ours.minified, base.minified), target: '' },
+    ],
+    notes: [
+      `five largest modules of ours (minified, by package): ${largest.join('; ')}.`,
+      `largest files of our own code: ${ownFiles.map(([name, bytes]) => `${name} ${kib(bytes)}`).join('; ')}.`,
+      `the carousel stack (${CAROUSEL_STACK.join(', ')}) is ${kib(carousel)} minified; without it ≈ ${kib(withoutCarousel)} gzipped, ${ratio(withoutCarousel, base.gzipped)} of the floor.`,
+    ],
+  };
+}

@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const repoRoot = path.resolve(__dirname, '..');
+export const OUT = path.join(__dirname, 'out');
+
+export interface WebExport {
+  name: 'app' | 'floor';
+  dir: string;
+  /** The JavaScript files of the export, without their maps. */
+  scripts: string[];
+}
+
+const projects = { app: repoRoot, floor: path.join(__dirname, 'floor') } as const;
+
+function scriptsOf(dir: string): string[] {
+  const folder = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => path.join(folder, file));
+}
+
+/**
+ * Exports the app or the floor app for the web with the same Metro, with source maps, into
+ * bench/out (never the shared dist/). Exports queue on one lock with everyone else's.
+ */
+export function exportWeb(name: WebExport['name'], options: { reuse: boolean }): WebExport {
+  const dir = path.join(OUT, `${name}-web`);
+  if (options.reuse && scriptsOf(dir).length > 0) return { name, dir, scripts: scriptsOf(dir) };
+  fs.rmSync(dir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  // Without a configured address the web build talks to the origin that served it.
+  delete env.EXPO_PUBLIC_DOMAIN;
+  const run = spawnSync(
+    'flock',
+    ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'],
+    { cwd: projects[name], env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const scripts = scriptsOf(dir);
+  if (run.status !== 0 || scripts.length === 0) {
+    const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-8).join(' / ');
+    throw new Error(`web export of the ${name} failed: ${tail}`);
+  }
+  return { name, dir, scripts };
+}
