@@ -1,5 +1,105 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function MyFavorites() {
-  return <PendingScreen title="我的收藏" />;
+import type { FavoriteRecord } from '../../provider/FavoritesProvider';
+import { useHolder } from '../../provider/HolderContext';
+import { MyArticleFavoritesProvider } from '../../provider/MyArticleFavoritesProvider';
+import { MyItemFavoritesProvider } from '../../provider/MyItemFavoritesProvider';
+import { useOpenRoute } from '../../routes/Routes';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { TitleBar } from '../Widget/TitleBar';
+import { type HeaderTab, TopHeaderTabs } from '../Widget/TopHeaderTabs';
+import { FavoriteItem } from './FavoriteItem';
+
+const resourcesTab = '视频资源';
+const articlesTab = '文章资源';
+
+const headerTabs: readonly HeaderTab[] = [
+  { title: resourcesTab, icon: 'payment' },
+  { title: articlesTab, icon: 'assignment' },
+];
+
+/** Keys from the records' ids (as JSON, so "1" and 1 differ); a repeated id gets its occurrence. */
+function favoriteKeys(list: readonly FavoriteRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((record) => {
+    const base = JSON.stringify(record.id ?? null);
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return `${base}#${count}`;
+  });
 }
+
+/**
+ * The favourites kept on the device, resources and articles under two tabs. The list shown is
+ * always the current tab's holder list, so a removal shows as soon as the holder has reloaded.
+ */
+export function MyFavorites() {
+  const adapter = useScreenAdapter();
+  const openRoute = useOpenRoute();
+  const itemFavorites = useHolder(MyItemFavoritesProvider);
+  const articleFavorites = useHolder(MyArticleFavoritesProvider);
+  const [isEdit, setEdit] = useState(false);
+  const [currentTab, setCurrentTab] = useState(resourcesTab);
+
+  const onResources = currentTab === resourcesTab;
+  const shown = onResources ? itemFavorites.itemList : articleFavorites.articleList;
+  const rows = useMemo(() => {
+    const keys = favoriteKeys(shown);
+    return shown.map((record, index) => ({ record, key: keys[index] }));
+  }, [shown]);
+
+  const openDetail = (record: FavoriteRecord) => {
+    openRoute(onResources ? '/ProductDetail' : '/articleDetail', { id: record.id });
+  };
+  const remove = (record: FavoriteRecord) => {
+    void (onResources ? itemFavorites : articleFavorites).removeItem(record);
+  };
+
+  const editAction = (
+    <Pressable
+      onPress={() => setEdit((on) => !on)}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={{ marginRight: adapter.width(50) }}
+    >
+      <Text style={styles.action}>{isEdit ? '取消' : '编辑'}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="我的收藏" right={editAction} />
+      <View style={styles.body}>
+        <TopHeaderTabs
+          headerTabs={headerTabs}
+          onPress={(position) =>
+            setCurrentTab(headerTabs[position]?.title === resourcesTab ? resourcesTab : articlesTab)
+          }
+        />
+        <View style={[styles.list, { top: adapter.height(160) }]}>
+          <FlatList
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item: { record } }) => (
+              <FavoriteItem
+                item={record}
+                isEdit={isEdit}
+                onDelete={() => remove(record)}
+                onClickRow={openDetail}
+              />
+            )}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  list: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
+  action: { color: colors.white, fontSize: 16 },
+});
