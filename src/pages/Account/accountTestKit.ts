@@ -23,10 +23,15 @@ export async function seedLogin(backend: FakeBackend, record: JsonMap = loginAns
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
-/** The name of the screen on top of the route stack ("/" for the tab screen, whichever tab shows). */
-export function topScreen(app: App): string | undefined {
+/** The screen on top of the route stack ("/" for the tab screen, whichever tab shows) and its arguments. */
+export function topRoute(app: App): { name: string; params: unknown } | undefined {
   const state = app.navigation.getRootState();
-  return state?.routes[state.index]?.name;
+  const top = state?.routes[state.index];
+  return top === undefined ? undefined : { name: top.name, params: top.params };
+}
+
+export function topScreen(app: App): string | undefined {
+  return topRoute(app)?.name;
 }
 
 /** Renders the app on its tab screen and opens `route` on top of it. */

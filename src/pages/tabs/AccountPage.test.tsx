@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { seedLogin, topScreen } from '../Account/accountTestKit';
+import { seedLogin, topRoute, topScreen } from '../Account/accountTestKit';
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { loginAnswer } from '../../test/fixtures';
 import { storedLogin } from '../../test/login';
@@ -14,12 +14,6 @@ async function openAccountTab() {
   await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   await screen.findByText('个人中心');
   return app;
-}
-
-function routeOnTop(app: Awaited<ReturnType<typeof renderApp>>) {
-  const state = app.navigation.getRootState();
-  const top = state.routes[state.index];
-  return { name: top.name, params: top.params };
 }
 
 describe('AccountPage', () => {
@@ -73,7 +67,7 @@ describe('AccountPage', () => {
       const app = await openAccountTab();
       await screen.findByText('demo');
       await fireEvent.press(screen.getByRole(role, { name: entry }));
-      expect(routeOnTop(app)).toEqual({ name: route, params });
+      expect(topRoute(app)).toEqual({ name: route, params });
       expect(screen.queryByText('未登录，请先登录')).toBeNull();
     });
 
