@@ -4,9 +4,9 @@ import { requireSameUser } from '../auth/guard';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
-import { formFieldsAsBody } from './formFields';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
 import { formatShopTime } from '../time';
+import { formFieldsAsBody } from './formFields';
 
 interface UserRow {
   id: number;
