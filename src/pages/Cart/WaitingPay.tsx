@@ -1,5 +1,98 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { Order } from '../../model/OrderModel';
+import { useOpenRoute, useRouteArgs } from '../../routes/Routes';
+import { deleteOrder, fetchOrders } from '../../services/backend';
+import { isHttpError } from '../../services/http';
+import { colors } from '../../theme';
+import { Loading } from '../Widget/Loading';
+import { TitleBar } from '../Widget/TitleBar';
+import { useLoginGuard } from '../Widget/useLoginGuard';
+import { usePagedList } from '../Widget/usePagedList';
+import { displayText } from './displayText';
+import { OrderCard } from './OrderCard';
+import { orderKeys } from './orderQueries';
+
+/** Orders are keyed by id; one without an id by what it shows. */
+const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${order.payment ?? ''}`;
+
+/**
+ * The user's orders awaiting payment, ten a page. The list only grows by paging and shrinks by
+ * deletion while the screen lives. A failed page or deletion is not announced: the overlay stays
+ * over the list (below the title bar, so the back button still works).
+ */
 export function WaitingPay() {
-  return <PendingScreen title="待打赏" />;
+  const userId = displayText(useRouteArgs<'/waitingPay'>()?.userId);
+  const openRoute = useOpenRoute();
+  const { sendToLogin } = useLoginGuard();
+  const paged = usePagedList<Order>({
+    queryKey: orderKeys.waiting(userId),
+    fetchPage: (pageNum, pageSize) => fetchOrders(userId, pageNum, pageSize),
+  });
+  const [deletedIds, setDeletedIds] = useState<ReadonlySet<string | undefined>>(new Set());
+  const [deleting, setDeleting] = useState(false);
+  // A second tap before the payment page has taken over would stack a second one.
+  const opening = useRef(false);
+  const { error } = paged;
+
+  useEffect(() => {
+    if (isHttpError(error, 'unauthorized')) sendToLogin();
+  }, [error, sendToLogin]);
+
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+    }, []),
+  );
+
+  const orders = useMemo(
+    () => paged.items.filter((order) => !deletedIds.has(order.orderId)),
+    [paged.items, deletedIds],
+  );
+
+  const pay = (order: Order) => {
+    if (opening.current) return;
+    opening.current = true;
+    openRoute('/pay', { orderId: order.orderId, payment: order.payment });
+  };
+
+  const remove = (order: Order) => {
+    setDeleting(true);
+    deleteOrder(displayText(order.orderId)).then(
+      () => {
+        setDeletedIds((ids) => new Set(ids).add(order.orderId));
+        setDeleting(false);
+      },
+      (failure: unknown) => {
+        if (isHttpError(failure, 'unauthorized')) sendToLogin();
+      },
+    );
+  };
+
+  // The first page loads under the overlay; a failed first page leaves it there.
+  const overlay = deleting || paged.isFirstPageLoading || paged.firstPageFailed;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="待打赏" />
+      <View style={styles.body}>
+        <FlatList
+          testID="order-list"
+          data={orders}
+          keyExtractor={orderKey}
+          renderItem={({ item }) => <OrderCard order={item} onPay={pay} onDelete={remove} />}
+          onScroll={paged.onScroll}
+          scrollEventThrottle={16}
+        />
+        {overlay ? <Loading /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, overflow: 'hidden' },
+});

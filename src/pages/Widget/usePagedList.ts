@@ -45,7 +45,9 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
   const loadMore = useCallback(() => {
     // A failed page stops the paging for this list, as a stalled request would.
     if (!hasNextPage || isFetchingNextPage || isFetchNextPageError) return;
-    void fetchNextPage();
+    // Scroll events can come faster than the fetching state reaches this hook; without this a
+    // second call would cancel the page under way and ask for it again.
+    void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
 
   const onScroll = useCallback(

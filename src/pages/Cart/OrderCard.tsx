@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Order, OrderItem } from '../../model/OrderModel';
+import { useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { ListItem } from '../Widget/ListItem';
+import { BoxButton } from './BoxButton';
+import { displayText } from './displayText';
+
+interface Props {
+  order: Order;
+  onPay: (order: Order) => void;
+  onDelete: (order: Order) => void;
+}
+
+/** A line has its own id; a line without one is told apart by what it shows. */
+const itemKey = (item: OrderItem) => item.id ?? `${item.itemId ?? ''}:${item.title ?? ''}:${item.modTm ?? ''}`;
+
+/** One order awaiting payment: its lines, then "打赏" and "删除". */
+export function OrderCard({ order, onPay, onDelete }: Props) {
+  const adapter = useScreenAdapter();
+  const items = order.orderItemList ?? [];
+  return (
+    <View style={styles.card}>
+      {items.length > 0 && (
+        <View style={styles.lines}>
+          {items.map((item) => (
+            <View key={itemKey(item)} style={[styles.line, { height: adapter.height(150) }]}>
+              <ListItem title={item.title} subtitle={item.modTm} />
+            </View>
+          ))}
+        </View>
+      )}
+      <View style={styles.buttons}>
+        <BoxButton
+          text={`打赏(￥${displayText(order.payment)})`}
+          color={colors.primary}
+          onPress={() => onPay(order)}
+        />
+        <BoxButton text="删除" color={colors.grey} onPress={() => onDelete(order)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginVertical: 5,
+    overflow: 'hidden',
+  },
+  lines: { padding: 10 },
+  line: {
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  buttons: { flexDirection: 'row', padding: 8 },
+});

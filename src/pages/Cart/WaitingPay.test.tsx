@@ -1,0 +1,165 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
+import { orderItem, orderPage, tokenAnswer } from '../../test/fixtures';
+import { storeLogin } from '../../test/login';
+import { renderApp } from '../../test/renderApp';
+
+const backend = setupFakeBackend();
+
+const ordersPath = '/tavik-mobile/order';
+const pageRequests = () => backend.requestsTo(ordersPath, 'GET');
+const overlay = () => screen.queryByTestId('loading-overlay');
+
+/** Logged in as the demo user, opened the way the account page opens it: from the tab screen. */
+async function openOrders() {
+  await storeLogin();
+  backend.on('POST', '/tavik-mobile/oauth/token', { json: tokenAnswer() });
+  const app = await renderApp();
+  await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
+  await act(async () => {
+    app.navigation.dispatch(StackActions.push('/waitingPay', { userId: '1001' }));
+  });
+  return app;
+}
+
+/** Scrolls the list to its very end. */
+async function scrollToEnd() {
+  await fireEvent.scroll(screen.getByTestId('order-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 500 },
+      contentSize: { width: 390, height: 1200 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+}
+
+describe('WaitingPay', () => {
+  it('asks for the first page of orders awaiting payment and shows each as a card', async () => {
+    backend.on('GET', ordersPath, {
+      json: orderPage([
+        {
+          orderId: 'o1',
+          payment: '30.0',
+          orderItemList: [
+            orderItem({ id: 'a', title: '资源甲', modTm: '2024-05-03 12:00:00' }),
+            orderItem({ id: 'b', title: '资源乙' }),
+          ],
+        },
+        { orderId: 'o2', payment: '5.0', orderItemList: [orderItem({ id: 'c', title: '资源丙' })] },
+      ]),
+    });
+    await openOrders();
+
+    expect(await screen.findByText('资源甲')).toBeTruthy();
+    expect(screen.getByText('待打赏')).toBeTruthy();
+    expect(screen.getByText('资源乙')).toBeTruthy();
+    expect(screen.getAllByText('2024-05-03 12:00:00').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: '打赏(￥30.0)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '打赏(￥5.0)' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(2);
+    expect(overlay()).toBeNull();
+    expect(pageRequests()[0].url).toBe(
+      'http://localhost:8080/tavik-mobile/order?userId=1001&status=1&pageNum=1&pageSize=10',
+    );
+    expect(pageRequests()[0].headers.authorization).toBe('Bearer access-1');
+  });
+
+  it('shows nothing but the title for a user without orders', async () => {
+    backend.on('GET', ordersPath, { json: orderPage([]) });
+    await openOrders();
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it.each([
+    ['an empty line list', []],
+    ['no line list', null],
+  ])('shows only the buttons of an order with %s', async (_case, lines) => {
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', orderItemList: lines }]) });
+    await openOrders();
+    expect(await screen.findByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
+    expect(screen.queryByText('2024-05-03 12:00:00')).toBeNull();
+  });
+
+  it('opens the payment page with the order id and amount, and keeps the order listed', async () => {
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o7', payment: '12.5' }]) });
+    const app = await openOrders();
+    // A double tap: the second lands before the payment page has taken over.
+    const tip = await screen.findByRole('button', { name: '打赏(￥12.5)' });
+    await fireEvent.press(tip);
+    await fireEvent.press(tip);
+
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/pay'));
+    expect(app.currentRoute()?.params).toEqual({ orderId: 'o7', payment: '12.5' });
+    expect(Object.keys(app.currentRoute()?.params ?? {})).toEqual(['orderId', 'payment']);
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/', '/waitingPay', '/pay']);
+
+    await app.user.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByRole('button', { name: '打赏(￥12.5)' })).toBeTruthy();
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('deletes an order at once under the overlay and removes it without reloading', async () => {
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '10.0' }]) });
+    const later = deferredAnswer();
+    backend.on('DELETE', '/tavik-mobile/order/:id', later.handler);
+    const app = await openOrders();
+    await app.user.press(await screen.findByRole('button', { name: '删除' }));
+
+    await waitFor(() => expect(overlay()).not.toBeNull());
+    later.answer({ status: 200, json: {} });
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(screen.queryByRole('button', { name: '打赏(￥10.0)' })).toBeNull();
+    expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1);
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('keeps the order and the overlay when a deletion fails', async () => {
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1' }]) });
+    backend.on('DELETE', '/tavik-mobile/order/:id', { status: 500, json: { msg: '失败' } });
+    const app = await openOrders();
+    await app.user.press(await screen.findByRole('button', { name: '删除' }));
+
+    await waitFor(() => expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1));
+    await waitFor(() => expect(overlay()).not.toBeNull());
+    expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an error status', { status: 500, json: { msg: '失败' } }],
+    ['a body that is not a page of orders', { json: { list: [{ orderId: 7 }], pages: 1 } }],
+  ])('leaves the overlay over an empty list after %s on the first page', async (_case, answer) => {
+    backend.on('GET', ordersPath, answer);
+    await openOrders();
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+    await scrollToEnd();
+    expect(overlay()).not.toBeNull();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('asks for the next page at the end of the list, never twice at once, and not past the last page', async () => {
+    const second = deferredAnswer();
+    backend.on('GET', ordersPath, (request) => {
+      const pageNum = request.query.find(([name]) => name === 'pageNum')?.[1];
+      if (pageNum === '1') return { json: orderPage([{ orderId: 'o1' }], { pages: 2 }) };
+      return second.handler();
+    });
+    await openOrders();
+    await screen.findByRole('button', { name: '打赏(￥10.0)' });
+
+    await scrollToEnd();
+    await scrollToEnd();
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    expect(pageRequests()[1].query).toContainEqual(['pageNum', '2']);
+
+    second.answer({ json: orderPage([{ orderId: 'o2', payment: '20.0' }], { pageNum: 2, pages: 2 }) });
+    expect(await screen.findByRole('button', { name: '打赏(￥20.0)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
+    await scrollToEnd();
+    expect(pageRequests()).toHaveLength(2);
+  });
+});
