@@ -91,6 +91,20 @@ describe('MyResources', () => {
     expect(ownRequests()).toHaveLength(3);
   });
 
+  it('asks for the next page when the rows do not fill the list, which cannot scroll then', async () => {
+    owns(25);
+    await openMyResources();
+    await screen.findByText('资源10');
+    const list = screen.getByTestId('own-list');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 650);
+    expect(await screen.findByText('资源20')).toBeOnTheScreen();
+
+    // Now the rows overflow the box: only scrolling asks for more.
+    await fireEvent(list, 'contentSizeChange', 390, 1300);
+    expect(ownRequests().map((r) => param(r, 'pageNum'))).toEqual(['1', '2']);
+  });
+
   it('searches only on "搜索", sending the keyword encoded as title and summary, and shows an empty body for no match', async () => {
     owns(3);
     const { user } = await openMyResources();

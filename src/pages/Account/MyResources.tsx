@@ -65,6 +65,7 @@ export function MyResources() {
             items={paged.items}
             showMore={paged.showMore}
             onScroll={paged.onScroll}
+            loadMore={paged.loadMore}
             onClickRow={(item) => openRoute('/myResDetail', item)}
             onRetryMore={paged.nextPageFailed ? paged.retryNextPage : undefined}
           />

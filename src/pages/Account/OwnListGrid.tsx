@@ -14,6 +14,7 @@ import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
 import { ListEnd } from '../Widget/ListEnd';
 import { footerKind, rowKeys } from '../Widget/ListGrid';
+import { useLoadWhileShort } from '../Widget/useLoadWhileShort';
 import { ListItem } from '../Widget/ListItem';
 import { LoadingWidget } from '../Widget/LoadingWidget';
 import { RetryRow } from '../Widget/RetryRow';
@@ -23,6 +24,8 @@ interface Props {
   /** Further pages exist: the spinner stands under the last row. */
   showMore: boolean;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Asks for the next page when the rows do not fill the list's box, which then cannot scroll. */
+  loadMore: () => void;
   /** Tap on a row, with its owned resource in JSON form. */
   onClickRow: (item: JsonMap) => void;
   /** Given when the last further page failed: the retry row takes the spinner's place. */
@@ -30,8 +33,9 @@ interface Props {
 }
 
 /** The owned resources, one `ListItem` row each, with the paging footer under the last row. */
-export function OwnListGrid({ items, showMore, onScroll, onClickRow, onRetryMore }: Props) {
+export function OwnListGrid({ items, showMore, onScroll, loadMore, onClickRow, onRetryMore }: Props) {
   const adapter = useScreenAdapter();
+  const whileShort = useLoadWhileShort(loadMore);
   const rows = useMemo(() => {
     const keys = rowKeys(items);
     return items.map((item, index) => ({ item, key: keys[index] }));
@@ -60,6 +64,7 @@ export function OwnListGrid({ items, showMore, onScroll, onClickRow, onRetryMore
       )}
       ListFooterComponent={footer}
       onScroll={onScroll}
+      {...whileShort}
       scrollEventThrottle={16}
       style={styles.list}
       testID="own-list"

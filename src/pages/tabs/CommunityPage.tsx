@@ -14,6 +14,7 @@ import { rowKeys } from '../Widget/ListGrid';
 import { Loading } from '../Widget/Loading';
 import { RetryRow } from '../Widget/RetryRow';
 import { TitleBar } from '../Widget/TitleBar';
+import { useLoadWhileShort } from '../Widget/useLoadWhileShort';
 import { usePagedList } from '../Widget/usePagedList';
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
@@ -21,6 +22,7 @@ export function CommunityPage() {
   const favorites = useHolder(MyArticleFavoritesProvider);
   const openRoute = useOpenRoute();
   const paged = usePagedList<Article>({ queryKey: articleKeys.list(), fetchPage: fetchArticles });
+  const whileShort = useLoadWhileShort(paged.loadMore);
 
   const collect = useCallback(
     (article: Article) => {
@@ -58,6 +60,7 @@ export function CommunityPage() {
             />
           )}
           onScroll={paged.onScroll}
+          {...whileShort}
           scrollEventThrottle={16}
           style={styles.list}
           testID="community-list"
