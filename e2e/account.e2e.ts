@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, field, goBack, logInThroughForm, openTab, toast } from './drive';
+import { expectScreen, expectToast, field, goBack, logInThroughForm, openTab, shown, toast } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -18,9 +18,9 @@ test('account: register, log in, change password, log out, log in again', async 
   await field(page, '请输入用户名').fill(account.usrNm);
   // a second digit of 2 is no mobile number: the form says so before anything is sent
   await field(page, '请输入电话号码').fill('12800000000');
-  await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+  await expect(shown(page, '请输入正确的手机号码')).toBeVisible();
   await field(page, '请输入电话号码').fill(account.moveTelNo);
-  await expect(page.getByText('请输入正确的手机号码')).toBeHidden();
+  await expect(shown(page, '请输入正确的手机号码')).toBeHidden();
   await field(page, '请输入电子邮箱').fill(account.emailAdr);
   await field(page, '请输入密码').fill(account.password);
   await field(page, '请再次输入密码').fill(account.password);
@@ -32,7 +32,7 @@ test('account: register, log in, change password, log out, log in again', async 
 
   await logInThroughForm(page, account.usrNm, account.password);
   await expectScreen(page, '个人中心');
-  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+  await expect(shown(page, account.usrNm)).toBeVisible();
 
   await page.getByRole('button', { name: '修改密码' }).tap();
   await expectScreen(page, '修改密码');
@@ -42,7 +42,7 @@ test('account: register, log in, change password, log out, log in again', async 
   await page.getByRole('button', { name: '修改密码', exact: true }).tap();
   await expectToast(page, '修改成功！');
   await expectScreen(page, '个人中心');
-  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+  await expect(shown(page, account.usrNm)).toBeVisible();
   await expect(shop.login(account.usrNm, account.password)).rejects.toThrow(/40[01]/);
   await shop.login(account.usrNm, newPassword);
 
@@ -54,11 +54,10 @@ test('account: register, log in, change password, log out, log in again', async 
   await page.getByRole('link', { name: '登录/注册' }).tap();
   await logInThroughForm(page, account.moveTelNo, newPassword);
   await expectScreen(page, '个人中心');
-  await expect(page.getByText(account.usrNm, { exact: true })).toBeVisible();
+  await expect(shown(page, account.usrNm)).toBeVisible();
 });
 
-// fixme: the my favourites screen is not built yet (its route shows 待实现)
-test.fixme('account: favourite resources and articles are listed under my favourites', async ({
+test('account: favourite resources and articles are listed under my favourites', async ({
   page,
   openApp,
 }) => {
@@ -81,21 +80,20 @@ test.fixme('account: favourite resources and articles are listed under my favour
   await logInThroughForm(page, user.usrNm, user.password);
   await page.getByRole('tab', { name: '我的收藏' }).tap();
   await expectScreen(page, '我的收藏');
-  await expect(page.getByText(hot.title, { exact: true })).toBeVisible();
+  await expect(shown(page, hot.title)).toBeVisible();
   await page.getByRole('tab', { name: '文章资源' }).tap();
-  await expect(page.getByText(articleTitle, { exact: true })).toBeVisible();
-  await expect(page.getByText(hot.title, { exact: true })).toBeHidden();
+  await expect(shown(page, articleTitle)).toBeVisible();
+  await expect(shown(page, hot.title)).toBeHidden();
 
-  await page.getByText('编辑', { exact: true }).tap();
+  await shown(page, '编辑').tap();
   await page.getByRole('button', { name: '删除' }).tap();
-  await expect(page.getByText(articleTitle, { exact: true })).toBeHidden();
+  await expect(shown(page, articleTitle)).toBeHidden();
   expect(
     JSON.parse((await page.evaluate(() => localStorage.getItem('articleFavoritesList'))) ?? '[]'),
   ).toEqual([]);
 });
 
-// fixme: the information pages are not built yet (their routes show 待实现)
-test.fixme('account: the information pages show their texts', async ({ page, openApp }) => {
+test('account: the information pages show their texts', async ({ page, openApp }) => {
   await openApp();
   await openTab(page, '我的');
   const pages: [entry: string, text: string][] = [
@@ -106,7 +104,7 @@ test.fixme('account: the information pages show their texts', async ({ page, ope
   for (const [entry, text] of pages) {
     await page.getByRole('button', { name: entry }).tap();
     await expectScreen(page, entry);
-    await expect(page.getByText(text)).toBeVisible();
+    await expect(shown(page, text)).toBeVisible();
     await goBack(page);
     await expectScreen(page, '个人中心');
   }

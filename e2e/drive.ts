@@ -9,9 +9,20 @@ export async function openTab(
   await page.getByRole('tab', { name: label }).tap();
 }
 
-/** The title bar of the screen on top. */
+/** The title bar of the screen on top (page texts may hold headings of their own). */
 export function screenTitle(page: Page, title: string): Locator {
-  return page.getByRole('heading', { name: title, exact: true });
+  return page.getByRole('heading', { name: title, exact: true, level: 1 });
+}
+
+/**
+ * A text the user can see: kept tab pages and screens beneath stay in the page, hidden from
+ * assistive technology, so their copies do not count.
+ */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 }
 
 export async function expectScreen(page: Page, title: string): Promise<void> {
@@ -28,7 +39,7 @@ export function field(page: Page, hint: string): Locator {
 }
 
 export function toast(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  return shown(page, text).first();
 }
 
 /** A toast: it shows for a second, so it is looked for as soon as the tap is done. */
@@ -67,19 +78,20 @@ async function onScreen(page: Page, target: Locator): Promise<boolean> {
   return !!box && !!viewport && box.height > 0 && box.y >= 0 && box.y + box.height <= viewport.height;
 }
 
-/** Scrolls the list down, a screenful at a time, until `target` is on the screen or `maxSwipes` have been tried. */
-export async function scrollUntilVisible(
-  page: Page,
-  list: Locator,
-  target: Locator,
-  maxSwipes = 20,
-): Promise<void> {
+/** Swipes the list under the middle of the screen up, a screenful at a time, until `target` is on the screen. */
+export async function scrollUntilVisible(page: Page, target: Locator, maxSwipes = 20): Promise<void> {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('the page has no viewport');
   for (let swipe = 0; swipe < maxSwipes && !(await onScreen(page, target)); swipe++) {
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the list is not on the screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, box.height * 0.8);
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, viewport.height * 0.6);
     await page.waitForTimeout(300);
   }
   await expect(target.first()).toBeInViewport();
+}
+
+/** A text the app keeps in the browser's preference store, decoded; undefined when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), key);
+  return text === null ? undefined : JSON.parse(text);
 }

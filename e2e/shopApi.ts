@@ -189,3 +189,43 @@ export async function carouselTargets(): Promise<{ title: string; itemId: string
     itemId: String(row.content),
   }));
 }
+
+export async function search(keyword: string): Promise<CatalogueItem[]> {
+  const query = new URLSearchParams({ title: keyword, summary: keyword, pageNum: '1', pageSize: '100' });
+  return listOf(await call(`/tavik-mobile/item?${query}`)).map((row) => ({
+    id: String(row.id),
+    title: String(row.title),
+    price: Number(row.price),
+  }));
+}
+
+/** A price as the app writes it: the shortest form with at least one decimal (29 → "29.0"). */
+export function yuan(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Sums in fen, as the cart does, so 0.1 + 0.2 stays 0.3. */
+export function sumYuan(prices: number[]): number {
+  return prices.reduce((fen, price) => fen + Math.round(price * 100), 0) / 100;
+}
+
+export async function leafCategories(): Promise<{ id: string; name: string }[]> {
+  const answer = await call('/tavik-mobile/itemCat/getLeaf');
+  if (!Array.isArray(answer)) throw new Error('leaf categories: not a list');
+  return answer.map(object).map((row) => ({ id: String(row.id), name: String(row.name) }));
+}
+
+/** Every resource of a category, in the shop's order. */
+export async function categoryItems(cid: string): Promise<CatalogueItem[]> {
+  const query = new URLSearchParams({ cid, pageNum: '1', pageSize: '100' });
+  return listOf(await call(`/tavik-mobile/item?${query}`)).map((row) => ({
+    id: String(row.id),
+    title: String(row.title),
+    price: Number(row.price),
+  }));
+}
+
+/** The title the detail page of a resource shows. */
+export async function resourceTitle(itemId: string): Promise<string> {
+  return String(object(await call(`/tavik-mobile/itemDesc?${new URLSearchParams({ itemId })}`)).title);
+}

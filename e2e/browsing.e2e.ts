@@ -1,0 +1,79 @@
+import { expectScreen, openTab, scrollUntilVisible, shown } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+
+const endOfList = '--我是有底线的--';
+
+test('browsing: switch categories and page a long category to its end', async ({ page, openApp }) => {
+  const categories = await shop.leafCategories();
+  const itemsPerCategory = await Promise.all(categories.map((category) => shop.categoryItems(category.id)));
+  const longest = itemsPerCategory.reduce((a, b) => (b.length > a.length ? b : a));
+  const long = categories[itemsPerCategory.indexOf(longest)];
+  const short = categories.find((_, i) => itemsPerCategory[i].length > 0 && itemsPerCategory[i].length < 10);
+  expect(longest.length, 'a category long enough for three pages').toBeGreaterThan(20);
+  expect(short).toBeDefined();
+  const shortItems = itemsPerCategory[categories.indexOf(short!)];
+
+  await openApp();
+  await openTab(page, '分类');
+  const strip = (name: string) => shown(page, name);
+  await expect(strip(categories[0].name)).toBeVisible();
+
+  await strip(short!.name).tap();
+  for (const item of shortItems) await expect(shown(page, item.title)).toBeVisible();
+
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/tavik-mobile/item') && url.searchParams.get('cid') === long.id)
+      pagesAsked.push(url.searchParams.get('pageNum') ?? '');
+  });
+  await strip(long.name).tap();
+  await expect(shown(page, longest[0].title)).toBeVisible();
+  await scrollUntilVisible(page, shown(page, endOfList));
+  await expect(shown(page, longest[longest.length - 1].title)).toBeAttached();
+  for (const item of longest) await expect(shown(page, item.title)).toBeAttached();
+  expect(pagesAsked).toEqual(['1', '2', '3']);
+});
+
+// fixme: the search screen is not built yet (its route shows 待实现)
+test.fixme('browsing: search with a Chinese keyword', async ({ page, openApp }) => {
+  const keyword = '摄影';
+  const matches = await shop.search(keyword);
+  expect(matches.length).toBeGreaterThan(0);
+
+  await openApp();
+  await page.getByRole('search').first().tap();
+  await page.getByRole('textbox').filter({ visible: true }).fill(keyword);
+  const asked = page.waitForRequest((request) => request.url().includes('/tavik-mobile/item?title='));
+  await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
+  const url = new URL((await asked).url());
+  expect(url.searchParams.get('title')).toBe(keyword);
+  expect(url.searchParams.get('summary')).toBe(keyword);
+  for (const item of matches.slice(0, 10)) await expect(shown(page, item.title)).toBeVisible();
+});
+
+// fixme: the resource detail screen is not built yet (its route shows 待实现)
+test.fixme('browsing: a carousel picture opens its resource', async ({ page, openApp }) => {
+  const targets = await shop.carouselTargets();
+  expect(targets.length).toBeGreaterThan(1);
+  await openApp();
+  const viewport = page.viewportSize()!;
+  const picture = (title: string) => page.getByLabel(title, { exact: true });
+  await expect(picture(targets[0].title)).toBeAttached();
+
+  // the carousel turns by itself: tap the picture that is wholly on the screen now
+  let tapped: (typeof targets)[number] | undefined;
+  for (const target of targets) {
+    const box = await picture(target.title).boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= viewport.width + 1) {
+      await picture(target.title).tap();
+      tapped = target;
+      break;
+    }
+  }
+  expect(tapped, 'a carousel picture on the screen').toBeDefined();
+  await expectScreen(page, '资源详情');
+  // the entry's "content" names the resource, whatever the picture's own title says
+  await expect(shown(page, await shop.resourceTitle(tapped!.itemId))).toBeVisible();
+});

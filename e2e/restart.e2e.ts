@@ -1,0 +1,54 @@
+import { expectScreen, expectToast, logInThroughForm, openTab, shown, stored } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+
+interface StoredLogin {
+  loginInfo: { usrNm: string };
+  token: { access_token: string; refresh_token: string };
+}
+
+// fixme: the resource detail screen is not built yet, so nothing can be put in the cart
+test.fixme('restart: the cart, favourites and login survive a reload, and the token is renewed', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const [first, second] = await shop.hotItems();
+
+  await openApp();
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, user.usrNm, user.password);
+  await expectScreen(page, '个人中心');
+
+  await openTab(page, '首页');
+  await shown(page, first.title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+  await page.getByRole('button', { name: `收藏${second.title}` }).tap();
+  await expectToast(page, '收藏成功');
+  const before = (await stored(page, 'loginInfo')) as StoredLogin;
+  expect(before.loginInfo.usrNm).toBe(user.usrNm);
+
+  const renewal = page.waitForResponse((response) => response.url().includes('/tavik-mobile/oauth/token'));
+  await page.reload();
+  expect((await renewal).ok()).toBe(true);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+
+  await openTab(page, '打赏车');
+  await expect(page.getByRole('checkbox', { name: first.title })).toBeChecked();
+  await expect(shown(page, `打赏(￥${shop.yuan(first.price)})`)).toBeVisible();
+  await openTab(page, '我的');
+  await expect(shown(page, user.usrNm)).toBeVisible();
+  expect(await stored(page, 'itemFavoritesList')).toEqual([
+    expect.objectContaining({ id: second.id, title: second.title }),
+  ]);
+
+  // the automatic login stored a new token, which the shop accepts
+  await expect
+    .poll(async () => ((await stored(page, 'loginInfo')) as StoredLogin).token.access_token)
+    .not.toBe(before.token.access_token);
+  const after = (await stored(page, 'loginInfo')) as StoredLogin;
+  expect(after.loginInfo).toEqual(before.loginInfo);
+  expect(await shop.tokenAccepted({ ...user.session, accessToken: after.token.access_token })).toBe(true);
+});

@@ -1,0 +1,62 @@
+import { expectScreen, expectToast, goBack, logInThroughForm, openTab, shown } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+import type { Page } from '@playwright/test';
+
+/** Detail → "打赏(￥…)" → payment page, then back out to the home tab without paying. */
+async function orderAndLeave(page: Page, item: shop.CatalogueItem): Promise<void> {
+  await openTab(page, '首页');
+  await shown(page, item.title).tap();
+  await expectScreen(page, '资源详情');
+  await shown(page, `打赏(￥${shop.yuan(item.price)})`).tap();
+  await expectScreen(page, '打赏');
+  await goBack(page);
+  await expectScreen(page, '资源详情');
+  await goBack(page);
+}
+
+// fixme: the resource detail screen is not built yet, so no order can be made from the app
+test.fixme('orders awaiting payment: pay one with WeChat Pay, delete another', async ({ page, openApp }) => {
+  const user = await shop.freshUser();
+  const [first, second] = await shop.hotItems();
+
+  await openApp();
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, user.usrNm, user.password);
+  await expectScreen(page, '个人中心');
+
+  await orderAndLeave(page, first);
+  expect((await shop.pendingOrders(user.session)).map((order) => order.titles)).toEqual([[first.title]]);
+
+  await openTab(page, '我的');
+  await page.getByRole('tab', { name: '待打赏' }).tap();
+  await expectScreen(page, '待打赏');
+  await expect(shown(page, first.title)).toBeVisible();
+  const [pending] = await shop.pendingOrders(user.session);
+  await shown(page, `打赏(￥${pending.payment})`).tap();
+  await expectScreen(page, '打赏');
+  await page.getByRole('radio', { name: '微信支付' }).tap();
+  await expect(page.getByRole('radio', { name: '微信支付' })).toBeChecked();
+  await page.getByRole('button', { name: '支付', exact: true }).tap();
+  await expect(shown(page, '微信支付（沙箱）')).toBeVisible();
+  await page.getByRole('button', { name: '确认支付' }).tap();
+  await expectToast(page, '支付成功，请到【我的】->【我的资源中查收】');
+  expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
+  expect(await shop.pendingOrders(user.session)).toEqual([]);
+  await goBack(page);
+  await expectScreen(page, '待打赏');
+  await goBack(page);
+
+  await orderAndLeave(page, second);
+  await openTab(page, '我的');
+  await page.getByRole('tab', { name: '待打赏' }).tap();
+  await expectScreen(page, '待打赏');
+  await expect(shown(page, second.title)).toBeVisible();
+  // the paid order is no longer awaiting payment
+  await expect(shown(page, first.title)).toBeHidden();
+  await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(shown(page, second.title)).toBeHidden();
+  expect(await shop.pendingOrders(user.session)).toEqual([]);
+  expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
+});
