@@ -6,10 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { measureBundle } from './bundle';
+import { measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
 import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
+import { startBenchShop, type BenchShop } from './shop';
+import { serveSite, type Site } from './staticSite';
 import { exportWeb, type WebExport } from './webExport';
 
 interface Part {
@@ -28,10 +31,41 @@ function webExports(): { app: WebExport; floor: WebExport } {
   return exports;
 }
 
+/** The reference backend on a fresh database, and the two exports each on its own origin in front of it. */
+interface Stage {
+  shop: BenchShop;
+  app: Site;
+  floor: Site;
+}
+
+let stage: Promise<Stage> | undefined;
+function browserStage(): Promise<Stage> {
+  stage ??= (async () => {
+    const { app, floor } = webExports();
+    const shop = await startBenchShop();
+    return { shop, app: await serveSite(app.dir, shop.url), floor: await serveSite(floor.dir, shop.url) };
+  })();
+  return stage;
+}
+
+async function closeStage(): Promise<void> {
+  if (stage === undefined) return;
+  const { shop, app, floor } = await stage;
+  await Promise.all([app.close(), floor.close(), shop.close()]);
+}
+
 const parts: Part[] = [
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
   { name: 'bundle', title: '2. Bundle', measure: () => measureBundle(webExports().app, webExports().floor) },
+  {
+    name: 'coldstart',
+    title: '1. Cold start',
+    measure: async () => {
+      const { shop, app, floor } = await browserStage();
+      return measureColdStart(app.url, floor.url, shop.firstHotTitle);
+    },
+  },
 ];
 
 const RESULTS = path.join(__dirname, 'results.md');
@@ -72,6 +106,9 @@ async function main(): Promise<void> {
       sections.push(failedSection(part.title, error));
     }
   }
+  await closeStage().catch((error: unknown) => console.log(error));
+  // The table in the order of the issue: start-up, bundle, long list, decoding, holders.
+  sections.sort((a, b) => a.title.localeCompare(b.title));
   const table = markdownTable(sections);
   const notes = markdownNotes(sections);
   console.log(`\n${table}\n\n${notes}`);
