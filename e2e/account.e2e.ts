@@ -1,4 +1,14 @@
-import { expectScreen, expectToast, field, goBack, logInThroughForm, openTab, shown, toast } from './drive';
+import {
+  expectScreen,
+  expectToast,
+  field,
+  goBack,
+  logInThroughForm,
+  openTab,
+  shown,
+  stored,
+  toast,
+} from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -46,10 +56,11 @@ test('account: register, log in, change password, log out, log in again', async 
   await expect(shop.login(account.usrNm, account.password)).rejects.toThrow(/40[01]/);
   await shop.login(account.usrNm, newPassword);
 
+  expect(await stored(page, 'loginInfo')).toMatchObject({ loginInfo: { usrNm: account.usrNm } });
   await page.getByRole('button', { name: '退出登陆' }).tap();
   await expect(page.getByRole('link', { name: '登录/注册' })).toBeVisible();
   await expect(page.getByRole('button', { name: '退出登陆' })).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('loginInfo'))).toBeNull();
+  expect(await stored(page, 'loginInfo')).toBeUndefined();
 
   await page.getByRole('link', { name: '登录/注册' }).tap();
   await logInThroughForm(page, account.moveTelNo, newPassword);

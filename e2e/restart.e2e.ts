@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, logInThroughForm, openTab, shown, stored } from './drive';
+import { expectScreen, expectToast, goBack, logInThroughForm, openTab, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -40,9 +40,10 @@ test.fixme('restart: the cart, favourites and login survive a reload, and the to
   await expect(shown(page, `打赏(￥${shop.yuan(first.price)})`)).toBeVisible();
   await openTab(page, '我的');
   await expect(shown(page, user.usrNm)).toBeVisible();
-  expect(await stored(page, 'itemFavoritesList')).toEqual([
-    expect.objectContaining({ id: second.id, title: second.title }),
-  ]);
+  await page.getByRole('tab', { name: '我的收藏' }).tap();
+  await expectScreen(page, '我的收藏');
+  await expect(shown(page, second.title)).toBeVisible();
+  await goBack(page);
 
   // the automatic login stored a new token, which the shop accepts
   await expect

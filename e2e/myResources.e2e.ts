@@ -1,0 +1,78 @@
+import {
+  expectScreen,
+  expectToast,
+  field,
+  logInThroughForm,
+  longPress,
+  openTab,
+  scrollUntilVisible,
+} from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+import { shopUrl } from './shopEnv';
+
+/** Buys each resource through the shop and its Alipay sandbox, as the payment page would. */
+async function buyThroughSandbox(session: shop.Session, items: shop.CatalogueItem[]): Promise<void> {
+  const auth = { Authorization: `Bearer ${session.accessToken}` };
+  for (const item of items) {
+    const created = await fetch(`${shopUrl()}/tavik-mobile/order`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        payment: item.price,
+        userId: session.userId,
+        orderItemList: [{ id: item.id, title: item.title, price: item.price, itemId: item.id }],
+      }),
+    });
+    const { orderId } = (await created.json()) as { orderId: string };
+    const text = await (await fetch(`${shopUrl()}/tavik-mobile/alipay/${orderId}`, { headers: auth })).text();
+    let orderString: unknown = text;
+    try {
+      orderString = JSON.parse(text);
+    } catch {
+      // sent as plain text
+    }
+    const paid = await fetch(`${shopUrl()}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderString }),
+    });
+    expect(paid.ok, `paying ${item.title}`).toBe(true);
+  }
+}
+
+test('my resources: twelve paid resources page in, a search narrows them, the detail copies the address', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const bought = (await shop.search('')).slice(0, 12);
+  await buyThroughSandbox(user.session, bought);
+  const owned = await shop.ownedResources(user.session);
+  expect(owned).toHaveLength(12);
+
+  await openApp();
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, user.usrNm, user.password);
+  await expectScreen(page, '个人中心');
+  await page.getByRole('tab', { name: '我的资源' }).tap();
+
+  await expect(page.getByText(owned[0].title, { exact: true })).toBeVisible();
+  await scrollUntilVisible(page, page.getByText('--我是有底线的--', { exact: true }));
+  for (const resource of owned) await expect(page.getByText(resource.title, { exact: true })).toBeAttached();
+
+  // typing alone changes nothing; "搜索" does
+  const wanted = owned[5];
+  await field(page, '搜索条件').fill(wanted.title);
+  await expect(page.getByText(owned[0].title, { exact: true })).toBeAttached();
+  await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
+  await expect(page.getByText(owned[0].title, { exact: true })).toHaveCount(0);
+  await page.getByText(wanted.title, { exact: true }).tap();
+
+  await expectScreen(page, '资源详情');
+  const downloadLine = page.getByText(`下载链接：${wanted.url}`, { exact: true });
+  await longPress(page, downloadLine);
+  await expectToast(page, '复制下载成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(wanted.url);
+});
