@@ -21,7 +21,9 @@ const wxAnswer = {
 
 function alipayAnswer(code: string, resultStatus = '9000'): FakeAnswer {
   const response = { code, msg: 'Success', out_trade_no: 'o1', total_amount: '30.00' };
-  return { json: { resultStatus, result: JSON.stringify({ alipay_trade_app_pay_response: response }), memo: '' } };
+  return {
+    json: { resultStatus, result: JSON.stringify({ alipay_trade_app_pay_response: response }), memo: '' },
+  };
 }
 
 async function openPayPage() {
@@ -70,7 +72,9 @@ describe('PayPage', () => {
 
     expect(await screen.findByText(paySuccessText)).toBeTruthy();
     expect(backend.requestsTo('/tavik-mobile/alipay/o1')[0].headers.authorization).toBe('Bearer access-1');
-    expect(paymentRequests().map((request) => request.bodyText)).toEqual(['{"orderString":"app_id=1&sign=abc"}']);
+    expect(paymentRequests().map((request) => request.bodyText)).toEqual([
+      '{"orderString":"app_id=1&sign=abc"}',
+    ]);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -50,7 +50,8 @@ export function PayPage() {
   useEffect(() => {
     bridges.wechat.register(Constants.wechatAppId).then(
       (registered) => console.log('[pay] wechat register', registered),
-      (error: unknown) => console.log('[pay] wechat register failed', error instanceof Error ? error.message : error),
+      (error: unknown) =>
+        console.log('[pay] wechat register failed', error instanceof Error ? error.message : error),
     );
   }, [bridges]);
 

@@ -14,7 +14,8 @@ interface Props {
 }
 
 /** A line has its own id; a line without one is told apart by what it shows. */
-const itemKey = (item: OrderItem) => item.id ?? `${item.itemId ?? ''}:${item.title ?? ''}:${item.modTm ?? ''}`;
+const itemKey = (item: OrderItem) =>
+  item.id ?? `${item.itemId ?? ''}:${item.title ?? ''}:${item.modTm ?? ''}`;
 
 /** One order awaiting payment: its lines, then "打赏" and "删除". */
 export function OrderCard({ order, onPay, onDelete }: Props) {

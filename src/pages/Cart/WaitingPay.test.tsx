@@ -95,7 +95,11 @@ describe('WaitingPay', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/pay'));
     expect(app.currentRoute()?.params).toEqual({ orderId: 'o7', payment: '12.5' });
     expect(Object.keys(app.currentRoute()?.params ?? {})).toEqual(['orderId', 'payment']);
-    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/', '/waitingPay', '/pay']);
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/',
+      '/waitingPay',
+      '/pay',
+    ]);
 
     await app.user.press(screen.getByRole('button', { name: '返回' }));
     expect(await screen.findByRole('button', { name: '打赏(￥12.5)' })).toBeTruthy();

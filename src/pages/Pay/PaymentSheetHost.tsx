@@ -47,7 +47,11 @@ export function PaymentSheetHost({ amount }: Props) {
             >
               <Text style={styles.confirmText}>确认支付</Text>
             </Pressable>
-            <Pressable onPress={() => paymentSheet.answer(false)} accessibilityRole="button" style={styles.action}>
+            <Pressable
+              onPress={() => paymentSheet.answer(false)}
+              accessibilityRole="button"
+              style={styles.action}
+            >
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
           </View>

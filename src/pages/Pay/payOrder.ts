@@ -20,7 +20,6 @@ export const weChatPayId = '2';
 
 export const paySuccessText = '支付成功，请到【我的】->【我的资源中查收】';
 
-
 /**
  * Whether the Alipay app's "result" reports a paid order: only "code" "10000" inside
  * "alipay_trade_app_pay_response" counts. An empty result is not looked at.

@@ -140,7 +140,9 @@ describe('CartPage', () => {
       await app.user.press(within(dialog).getByRole('button', { name: '确定' }));
 
       await waitFor(async () => expect(await storedCart()).toEqual(kept));
-      await waitFor(() => expect(screen.queryAllByRole('checkbox', { name: /^资源/ })).toHaveLength(kept.length));
+      await waitFor(() =>
+        expect(screen.queryAllByRole('checkbox', { name: /^资源/ })).toHaveLength(kept.length),
+      );
       expect(screen.queryByTestId('confirm-dialog')).toBeNull();
       expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
     });

@@ -16,6 +16,9 @@ export function paymentBridges(mode: PaymentMode = Constants.payment): PaymentBr
     native ??= { alipay: new NativeAlipayBridge(), wechat: new NativeWeChatPayBridge() };
     return native;
   }
-  sandbox ??= { alipay: new SandboxAlipayBridge(paymentSheet), wechat: new SandboxWeChatPayBridge(paymentSheet) };
+  sandbox ??= {
+    alipay: new SandboxAlipayBridge(paymentSheet),
+    wechat: new SandboxWeChatPayBridge(paymentSheet),
+  };
   return sandbox;
 }

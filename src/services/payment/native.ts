@@ -46,7 +46,8 @@ export class NativeAlipayBridge implements AlipayBridge {
     const module = required<AlipayNativeModule>(this.lookup, alipayModuleName, alipayUnavailableText);
     const answer = await module.pay(orderString);
     const field = (key: string) => {
-      const value = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[key] : undefined;
+      const value =
+        typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[key] : undefined;
       return typeof value === 'string' ? value : '';
     };
     return { resultStatus: field('resultStatus'), result: field('result'), memo: field('memo') };
@@ -57,12 +58,20 @@ export class NativeWeChatPayBridge implements WeChatPayBridge {
   constructor(private readonly lookup: ModuleLookup = requireOptionalNativeModule) {}
 
   async register(appId: string): Promise<boolean> {
-    const module = required<WeChatPayNativeModule>(this.lookup, weChatPayModuleName, weChatPayUnavailableText);
+    const module = required<WeChatPayNativeModule>(
+      this.lookup,
+      weChatPayModuleName,
+      weChatPayUnavailableText,
+    );
     return (await module.registerApp(appId)) === true;
   }
 
   async pay(request: WeChatPayRequest): Promise<WeChatPayOutcome> {
-    const module = required<WeChatPayNativeModule>(this.lookup, weChatPayModuleName, weChatPayUnavailableText);
+    const module = required<WeChatPayNativeModule>(
+      this.lookup,
+      weChatPayModuleName,
+      weChatPayUnavailableText,
+    );
     const answer = await module.pay(request);
     return weChatOutcomeOf(answer?.errCode);
   }

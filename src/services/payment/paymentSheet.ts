@@ -8,7 +8,8 @@ export interface SheetRequest {
   amount?: string;
 }
 
-interface Pending extends SheetRequest {
+interface Pending {
+  request: SheetRequest;
   settle: (confirmed: boolean) => void;
 }
 
@@ -23,7 +24,7 @@ export class PaymentSheet extends ChangeNotifier {
 
   /** The question the sheet shows now, if any. */
   get current(): SheetRequest | undefined {
-    return this.pending;
+    return this.pending?.request;
   }
 
   /** Resolves true on "确认支付", false on "取消" (or when the sheet goes away unanswered). */
@@ -31,7 +32,7 @@ export class PaymentSheet extends ChangeNotifier {
     if (this.hosts === 0) return Promise.reject(new Error('no payment sheet is on screen'));
     if (this.pending !== undefined) return Promise.reject(new Error('a payment sheet is already open'));
     return new Promise<boolean>((resolve) => {
-      this.pending = { ...request, settle: resolve };
+      this.pending = { request, settle: resolve };
       this.notifyListeners();
     });
   }
