@@ -53,7 +53,8 @@ export function LoginPage() {
     }
   };
 
-  const logoSize = { width: adapter.width(160), height: adapter.height(160) };
+  // Square on every screen shape: the logo is a square picture.
+  const logoSize = { width: adapter.width(160), height: adapter.width(160) };
   return (
     <View style={styles.screen}>
       <TitleBar
