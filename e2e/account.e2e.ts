@@ -113,10 +113,14 @@ test('account: the information pages show their texts', async ({ page, openApp }
     ['隐私政策', '我们重视你的隐私。本政策说明我们收集哪些信息以及如何使用：'],
   ];
   for (const [entry, text] of pages) {
+    if (entry !== pages[0][0]) {
+      await goBack(page);
+      await expectScreen(page, '个人中心');
+    }
     await page.getByRole('button', { name: entry }).tap();
     await expectScreen(page, entry);
+    // the page's HTML is rendered, not shown as markup
     await expect(shown(page, text)).toBeVisible();
-    await goBack(page);
-    await expectScreen(page, '个人中心');
+    await expect(shown(page, /<p>/)).toHaveCount(0);
   }
 });

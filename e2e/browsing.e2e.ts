@@ -44,7 +44,7 @@ test.fixme('browsing: search with a Chinese keyword', async ({ page, openApp }) 
 
   await openApp();
   await page.getByRole('search').first().tap();
-  await page.getByRole('textbox').filter({ visible: true }).fill(keyword);
+  await field(page, '搜索条件').fill(keyword);
   const asked = page.waitForRequest((request) => request.url().includes('/tavik-mobile/item?title='));
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
   const url = new URL((await asked).url());

@@ -43,7 +43,7 @@ test.fixme('the road of a purchase: detail, login, tip cart, Alipay, my resource
   // the second resource comes from a search
   await openTab(page, '首页');
   await page.getByRole('search').first().tap();
-  await page.getByRole('textbox').filter({ visible: true }).fill('Java 核心技术');
+  await field(page, '搜索条件').fill('Java 核心技术');
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
   await shown(page, second.title).tap();
   await expectScreen(page, '资源详情');
