@@ -1,7 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../config/Constants';
 import { useHolder } from '../provider/HolderContext';
 import { isJsonObject } from '../provider/json';
 import { UserProvider } from '../provider/UserProvider';
@@ -18,6 +16,7 @@ import { useSubmission } from './Account/useSubmission';
 import { ColorButton } from './Widget/ColorButton';
 import { Loading } from './Widget/Loading';
 import { TitleBar } from './Widget/TitleBar';
+import { TitleBarIcon } from './Widget/TitleBarIcon';
 
 const logo = require('../assets/images/log.jpg');
 
@@ -57,20 +56,7 @@ export function LoginPage() {
   const logoSize = { width: adapter.width(160), height: adapter.width(160) };
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title="登录页面"
-        left={
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            hitSlop={8}
-            style={styles.closeButton}
-          >
-            <MaterialIcons name="close" size={Constants.headerIconsSize} color={colors.white} />
-          </Pressable>
-        }
-      />
+      <TitleBar title="登录页面" left={<TitleBarIcon icon="close" label="关闭" onPress={close} />} />
       <FormColumn>
         <View style={[styles.logoBox, { marginVertical: adapter.height(30) }]}>
           <Image source={logo} style={logoSize} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -101,7 +87,6 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  closeButton: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
   logoBox: { alignItems: 'center' },
   gap10: { height: 10 },
   gap20: { height: 20 },

@@ -196,26 +196,19 @@ describe('registration', () => {
 });
 
 describe('password change', () => {
-  it('refuses a current password that breaks the rule on the device', async () => {
+  it.each([
+    ['a current password that breaks the rule', 'demo', 'Newpass12', 'Newpass12', '请按规则输入密码'],
+    ['a confirmation that differs', 'Demo1234', 'Newpass12', 'Newpass13', '两次输入密码不一致'],
+  ])('refuses %s on the device', async (_, current, fresh, again, message) => {
     const app = await open(change);
     await fill(app, [
-      ['请输入密码', 'demo'],
-      ['请输入新密码', 'Newpass12'],
-      ['请再次输入新密码', 'Newpass12'],
+      ['请输入密码', current],
+      ['请输入新密码', fresh],
+      ['请再次输入新密码', again],
     ]);
     await fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
-    expect(await screen.findByText('请按规则输入密码')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(backend.requestsTo(change.path)).toHaveLength(0);
-  });
-
-  it('shows "两次输入密码不一致" for a confirmation that differs', async () => {
-    const app = await open(change);
-    await fill(app, [
-      ['请输入密码', 'Demo1234'],
-      ['请输入新密码', 'Newpass12'],
-      ['请再次输入新密码', 'Newpass13'],
-    ]);
-    expect(await screen.findByText('两次输入密码不一致')).toBeTruthy();
   });
 
   it('carries the login token and, once the token is refused for good, asks for a login', async () => {

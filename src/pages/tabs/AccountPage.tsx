@@ -2,13 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../config/Constants';
 import type { JsonObject } from '../../provider/json';
 import { type RouteName, useOpenRoute } from '../../routes/Routes';
 import { eventBus, UserEvent } from '../../services/EventBus';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
 import { TitleBar } from '../Widget/TitleBar';
+import { TitleBarIcon } from '../Widget/TitleBarIcon';
 import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '../Widget/TopHeaderTabs';
 import { useLoginGuard } from '../Widget/useLoginGuard';
 
@@ -78,17 +78,7 @@ export function AccountPage() {
     <View style={styles.screen}>
       <TitleBar
         title="个人中心"
-        right={
-          <Pressable
-            onPress={() => openRoute('/accountSetting')}
-            accessibilityRole="button"
-            accessibilityLabel="设置"
-            hitSlop={8}
-            style={styles.settingsButton}
-          >
-            <MaterialIcons name="settings" size={Constants.headerIconsSize} color={colors.white} />
-          </Pressable>
-        }
+        right={<TitleBarIcon icon="settings" label="设置" onPress={() => openRoute('/accountSetting')} />}
       />
       <ScrollView>
         <ImageBackground
@@ -138,7 +128,6 @@ function MenuRow({ title, icon, onPress }: { title: string; icon: HeaderTabIcon;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  settingsButton: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
   header: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },
   avatar: { marginTop: 20, marginBottom: 10 },
   name: { color: colors.white, fontSize: 16 },
