@@ -1,5 +1,83 @@
-import { PendingScreen } from '../Widget/PendingScreen';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import type { Goods } from '../../model/GoodsModel';
+import type { JsonMap } from '../../model/fields';
+import { useOpenRoute } from '../../routes/Routes';
+import { fetchItemsByCategory, fetchLeafCategories } from '../../services/backend';
+import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+import { catalogueKeys } from '../catalogueQueries';
+import { categoryText, TopCategory } from '../Category/TopCategory';
+import { SearchTitleBar } from '../Home/SearchTitleBar';
+import { ListGrid } from '../Widget/ListGrid';
+import { Loading } from '../Widget/Loading';
+import { RetryRow } from '../Widget/RetryRow';
+import { usePagedList } from '../Widget/usePagedList';
+
+const doNothing = () => {};
+
+/** The second tab: the leaf categories on a strip, and the chosen one's resources ten a page. */
 export function CategoryPage() {
-  return <PendingScreen title="分类" />;
+  useScreenAdapter();
+  const openRoute = useOpenRoute();
+  // The tab stays alive: the strip is asked for once per run.
+  const categories = useQuery({
+    queryKey: catalogueKeys.leafCategories,
+    queryFn: fetchLeafCategories,
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const categoryList = categories.data ?? [];
+  const selected = categoryList[selectedIndex];
+  const cid = selected?.id == null ? undefined : categoryText(selected.id);
+
+  const paged = usePagedList<Goods>({
+    queryKey: catalogueKeys.categoryGoods(cid ?? ''),
+    fetchPage: (pageNum, pageSize) => fetchItemsByCategory(cid ?? '', pageNum, pageSize),
+    enabled: cid !== undefined,
+  });
+
+  // Every tap, also on the highlighted entry, empties the list and starts again from page 1.
+  const choose = (index: number) => {
+    setSelectedIndex(index);
+    paged.restart();
+  };
+
+  // Without a category no page can be asked for, so an empty strip is a failure like any other.
+  const noCategories = categories.isSuccess && cid === undefined;
+  let retry: (() => void) | undefined;
+  if (categories.isError || noCategories) retry = () => void categories.refetch();
+  else if (paged.firstPageFailed) retry = paged.restart;
+  else if (paged.nextPageFailed) retry = paged.retryNextPage;
+  const loading = (categories.isPending && categories.isFetching) || paged.isFirstPageLoading;
+
+  return (
+    <View style={styles.screen}>
+      <SearchTitleBar leftButtonClick={doNothing} />
+      {retry && !categories.isFetching && <RetryRow onRetry={retry} />}
+      <View style={styles.body}>
+        <View style={[styles.resources, { top: ScreenAdapter.height(101) }]}>
+          {paged.items.length > 0 && (
+            <ListGrid
+              listData={paged.items}
+              onScroll={paged.onScroll}
+              showMore={paged.showMore}
+              onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
+            />
+          )}
+        </View>
+        <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
+        {loading && <Loading />}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, overflow: 'hidden' },
+  resources: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

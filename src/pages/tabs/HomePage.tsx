@@ -7,12 +7,11 @@ import { fetchContent, fetchHotItems } from '../../services/backend';
 import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
 import { carouselCategoryCode, catalogueKeys } from '../catalogueQueries';
+import { SearchTitleBar } from '../Home/SearchTitleBar';
 import { SwiperDiy } from '../Home/SwiperDiy';
 import { ListGrid } from '../Widget/ListGrid';
 import { Loading } from '../Widget/Loading';
 import { RetryRow } from '../Widget/RetryRow';
-import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
-import { TitleBar } from '../Widget/TitleBar';
 
 // The tab stays alive, so both answers are kept for the app's run and never fetched again.
 const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;
@@ -42,13 +41,7 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar>
-        <SearchBarPage
-          searchBarType={SearchBarType.home}
-          hint="搜索条件"
-          inputBoxClick={() => openRoute('/search')}
-        />
-      </TitleBar>
+      <SearchTitleBar />
       {failed && <RetryRow onRetry={retry} />}
       <View style={styles.body}>
         <ScrollView>

@@ -1,0 +1,89 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '../../model/fields';
+import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
+import { colors } from '../../theme';
+
+interface Props {
+  /** Leaf categories as the backend sent them; "id" and "name" are read. */
+  categorys: readonly JsonMap[];
+  selectedIndex: number;
+  onPress: (index: number) => void;
+}
+
+/** Written as text whatever JSON type it came as; absent reads as the empty text. */
+export function categoryText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Keys without positions: the category's id, else its name, numbered when repeated. */
+function entryKeys(categorys: readonly JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return categorys.map((category) => {
+    const base =
+      category.id != null ? `id:${categoryText(category.id)}` : `name:${categoryText(category.name)}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
+/** The horizontally scrolling strip of leaf categories; the screen owns the selection. */
+export function TopCategory({ categorys, selectedIndex, onPress }: Props) {
+  useScreenAdapter();
+  const keys = entryKeys(categorys);
+  const hairline = ScreenAdapter.width(1);
+  return (
+    <View
+      style={[styles.band, { height: ScreenAdapter.height(100), borderBottomWidth: hairline }]}
+      accessibilityRole="tablist"
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {categorys.map((category, index) => {
+          const selected = index === selectedIndex;
+          const name = categoryText(category.name);
+          return (
+            <Pressable
+              key={keys[index]}
+              onPress={() => onPress(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={name}
+              accessibilityState={{ selected }}
+              style={[styles.entry, { borderWidth: hairline }]}
+            >
+              <Text
+                style={[
+                  styles.name,
+                  { marginTop: ScreenAdapter.height(20) },
+                  selected && styles.selectedName,
+                ]}
+                numberOfLines={1}
+              >
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 2,
+    paddingTop: 5,
+    borderBottomColor: 'rgba(0,0,0,0.26)',
+  },
+  row: { alignItems: 'stretch', flexGrow: 1 },
+  entry: {
+    paddingHorizontal: 10,
+    borderColor: colors.divider,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    alignItems: 'center',
+  },
+  name: { fontSize: 14, color: colors.textGrey },
+  selectedName: { color: colors.primary },
+});
