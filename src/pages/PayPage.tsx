@@ -92,6 +92,7 @@ export function PayPage() {
               onPress={() => choose(channel.payId)}
               accessibilityRole="radio"
               accessibilityState={{ checked: channel.chekced }}
+              aria-checked={channel.chekced}
               accessibilityLabel={channel.title}
               style={styles.channel}
             >

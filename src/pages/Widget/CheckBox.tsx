@@ -17,6 +17,8 @@ export function CheckBox({ checked, onChange, label }: Props) {
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // The web renderer reads only the aria form of the state.
+      aria-checked={checked}
       accessibilityLabel={label}
       hitSlop={8}
       style={styles.box}
