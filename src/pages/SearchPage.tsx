@@ -1,5 +1,71 @@
-import { PendingScreen } from './Widget/PendingScreen';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function SearchPage() {
-  return <PendingScreen title="搜索" />;
+import type { Goods } from '../model/GoodsModel';
+import type { JsonMap } from '../model/fields';
+import { useOpenRoute } from '../routes/Routes';
+import { searchItems } from '../services/backend';
+import { colors } from '../theme';
+import { catalogueKeys } from './catalogueQueries';
+import { ListGrid } from './Widget/ListGrid';
+import { Loading } from './Widget/Loading';
+import { RetryRow } from './Widget/RetryRow';
+import { SearchBarPage } from './Widget/SearchBarPage';
+import { TitleBar } from './Widget/TitleBar';
+import { usePagedList } from './Widget/usePagedList';
+
+interface Search {
+  keyword: string;
+  /** Counts the searches of this visit, so searching the same keyword again starts afresh. */
+  number: number;
 }
+
+/** Searching the catalogue by keyword; nothing is sent until "搜索" is tapped. */
+export function SearchPage() {
+  const openRoute = useOpenRoute();
+  const keyword = useRef('');
+  const [search, setSearch] = useState<Search | undefined>(undefined);
+
+  // Further pages keep the keyword their search started with, so one list never mixes two searches.
+  const paged = usePagedList<Goods>({
+    queryKey: catalogueKeys.searchGoods(search?.keyword ?? '', search?.number ?? 0),
+    fetchPage: (pageNum, pageSize) => searchItems(search?.keyword ?? '', pageNum, pageSize),
+    enabled: search !== undefined,
+  });
+
+  const startSearch = () =>
+    setSearch((previous) => ({ keyword: keyword.current, number: (previous?.number ?? 0) + 1 }));
+
+  let retry: (() => void) | undefined;
+  if (paged.firstPageFailed) retry = paged.restart;
+  else if (paged.nextPageFailed) retry = paged.retryNextPage;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar>
+        <SearchBarPage
+          hint="搜索条件"
+          onChanged={(text) => {
+            keyword.current = text;
+          }}
+          rightButtonClick={startSearch}
+        />
+      </TitleBar>
+      {retry && <RetryRow onRetry={retry} />}
+      <View style={styles.body}>
+        <ListGrid
+          listData={paged.items}
+          onScroll={paged.onScroll}
+          showMore={paged.showMore}
+          onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
+        />
+        {paged.isFirstPageLoading && <Loading />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferredAnswer, type FakeRequest, setupFakeBackend } from '../test/fakeBackend';
+import { goodsPage } from '../test/fixtures';
+import { renderApp } from '../test/renderApp';
+
+const backend = setupFakeBackend();
+
+/** `total` matches titled "<keyword>结果<n>", paged as the backend pages them. */
+function matches(total: number) {
+  return (request: FakeRequest) => {
+    const query = Object.fromEntries(request.query);
+    const pageNum = Number(query.pageNum);
+    const pageSize = Number(query.pageSize);
+    const numbers = Array.from({ length: total }, (_, index) => index + 1).slice(
+      (pageNum - 1) * pageSize,
+      pageNum * pageSize,
+    );
+    const rows = numbers.map((n) => ({ id: `${query.title}-${n}`, title: `${query.title}结果${n}` }));
+    return { json: goodsPage(rows, { pageNum, pageSize, pages: Math.ceil(total / pageSize), total }) };
+  };
+}
+
+const searches = () => backend.requestsTo('/tavik-mobile/item');
+
+async function openSearch() {
+  const app = await renderApp({ route: '/search' });
+  const field = screen.getByPlaceholderText('搜索条件');
+  const search = async (text?: string) => {
+    if (text !== undefined) await fireEvent.changeText(field, text);
+    await fireEvent.press(screen.getByText('搜索'));
+  };
+  return { ...app, field, search };
+}
+
+function scrollToEnd() {
+  return fireEvent.scroll(screen.getByTestId('list-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 990 },
+      contentSize: { width: 390, height: 1500 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+}
+
+describe('SearchPage', () => {
+  it('sends nothing while the user types, only when "搜索" is tapped', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(3));
+    const { field, search } = await openSearch();
+    await fireEvent.changeText(field, '视频');
+    expect(searches()).toHaveLength(0);
+
+    await search();
+    expect(await screen.findByText('视频结果3')).toBeTruthy();
+    expect(searches()).toHaveLength(1);
+  });
+
+  it.each(['a&b=c#d 视频', '100%+1?', ''])(
+    'sends the keyword %p as typed, in title and summary only',
+    async (keyword) => {
+      backend.on('GET', '/tavik-mobile/item', matches(0));
+      const { search } = await openSearch();
+      await search(keyword);
+      await waitFor(() => expect(searches()).toHaveLength(1));
+      expect(searches()[0].query).toEqual([
+        ['title', keyword],
+        ['summary', keyword],
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+      ]);
+    },
+  );
+
+  it('shows an empty list without footer when nothing matches, and takes the overlay away', async () => {
+    const answer = deferredAnswer();
+    backend.on('GET', '/tavik-mobile/item', answer.handler);
+    const { search } = await openSearch();
+    await search('无此资源');
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    answer.answer({ json: goodsPage([], { pages: 0 }) });
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByText('--我是有底线的--')).toBeNull();
+  });
+
+  it('lists 12 matches in two pages and ends with the end text', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(12));
+    const { search } = await openSearch();
+    await search('书');
+    await screen.findByText('书结果10');
+    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+
+    await scrollToEnd();
+    expect(await screen.findByText('--我是有底线的--')).toBeTruthy();
+    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '2']);
+  });
+
+  it('starts again from page 1 on a second "搜索", and drops a late answer of the first', async () => {
+    const first = deferredAnswer();
+    backend.on('GET', '/tavik-mobile/item', first.handler);
+    const { search } = await openSearch();
+    await search('旧');
+    await waitFor(() => expect(searches()).toHaveLength(1));
+
+    backend.on('GET', '/tavik-mobile/item', matches(2));
+    await search('新');
+    expect(await screen.findByText('新结果2')).toBeTruthy();
+
+    first.answer(matches(5)(searches()[0]));
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(screen.queryByText('旧结果1')).toBeNull();
+    expect(screen.getAllByRole('link')).toHaveLength(2);
+    expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '1']);
+  });
+
+  it('asks for further pages with the keyword of the search they belong to', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(15));
+    const { field, search } = await openSearch();
+    await search('甲');
+    await screen.findByText('甲结果10');
+    await fireEvent.changeText(field, '乙');
+    await scrollToEnd();
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    expect(Object.fromEntries(searches()[1].query)).toMatchObject({
+      title: '甲',
+      summary: '甲',
+      pageNum: '2',
+    });
+  });
+
+  it('opens a result by its id', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(2));
+    const app = await openSearch();
+    await app.search('图');
+    await fireEvent.press(await screen.findByText('图结果2'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
+    expect(app.currentRoute()?.params).toEqual({ id: '图-2' });
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { msg: 'boom' } }],
+    ['no network', { networkError: true as const }],
+    ['a malformed page', { json: { list: [{ id: 7 }], navigatepageNums: [] } }],
+  ])('after %s shows the retry row without the overlay; the retry searches again', async (_name, failure) => {
+    backend.on('GET', '/tavik-mobile/item', failure);
+    const { search } = await openSearch();
+    await search('坏');
+    const retry = await screen.findByText('加载失败，点击重试');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    backend.on('GET', '/tavik-mobile/item', matches(1));
+    await fireEvent.press(retry);
+    expect(await screen.findByText('坏结果1')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+});
