@@ -30,13 +30,16 @@ test('community: the articles page in to the end, pinned ones marked, and open w
   await openApp();
   await openTab(page, '社区');
   await expectScreen(page, '社区');
-  const row = (title: string) => page.getByRole('link', { name: new RegExp(title) });
-  for (const article of pinned) await expect(row(article.title).getByLabel('置顶')).toBeVisible();
-  await expect(row(articles[pinned.length].title).getByLabel('置顶')).toHaveCount(0);
+  // the home page stays in the document beside this one, with rows and an end text of its own
+  const list = page.getByTestId('community-list');
+  const row = (title: string) => list.getByRole('link', { name: new RegExp(title) });
+  for (const article of pinned)
+    await expect(row(article.title).getByRole('img', { name: '置顶' })).toBeVisible();
+  await expect(row(articles[pinned.length].title).getByRole('img', { name: '置顶' })).toHaveCount(0);
 
   await scrollUntilVisible(page, page.getByText(last.title, { exact: true }));
-  await scrollUntilVisible(page, page.getByText('--我是有底线的--', { exact: true }));
-  await expect(page.getByRole('link')).toHaveCount(articles.length);
+  await scrollUntilVisible(page, list.getByText('--我是有底线的--', { exact: true }));
+  await expect(list.getByRole('link')).toHaveCount(articles.length);
 
   // the seed's last article has no body yet
   await page.getByText(last.title, { exact: true }).tap();
@@ -50,8 +53,8 @@ test('community: the articles page in to the end, pinned ones marked, and open w
     JSON.parse((await page.evaluate(() => localStorage.getItem('articleFavoritesList'))) ?? '[]'),
   ).toEqual([expect.objectContaining({ title: last.title })]);
 
-  await scrollUntilVisible(page, page.getByText(articles[1].title, { exact: true }), 40);
-  await page.getByText(articles[1].title, { exact: true }).tap();
+  const withBody = articles[articles.length - 2];
+  await list.getByText(withBody.title, { exact: true }).tap();
   await expectScreen(page, '文章详情');
-  await expect(page.getByText(articles[1].summary, { exact: true })).toBeVisible();
+  await expect(page.getByText(withBody.summary, { exact: true })).toBeVisible();
 });

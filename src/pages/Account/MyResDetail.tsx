@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type RouteArgs, useRouteArgs } from '../../routes/Routes';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
@@ -49,15 +49,17 @@ function Details({ args }: { args: RouteArgs }) {
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
       <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{argumentText(args.title)}</Text>
       <Text style={[styles.text, gap]}>{argumentText(args.summary)}</Text>
-      <Text
-        style={[styles.text, gap]}
+      {/* A pressable, not a pressable text: the browser build only knows long presses on those. */}
+      <Pressable
         onLongPress={() => void copyDownloadAddress(url)}
         accessibilityRole="button"
         accessibilityHint="长按复制下载地址"
-        selectable={false}
+        style={gap}
       >
-        下载链接：{url}
-      </Text>
+        <Text style={styles.text} selectable={false}>
+          下载链接：{url}
+        </Text>
+      </Pressable>
       <View style={styles.divider} />
       <Text style={styles.hint}>{copyHint}</Text>
     </ScrollView>
