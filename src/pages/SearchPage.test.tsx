@@ -1,25 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferredAnswer, type FakeRequest, setupFakeBackend } from '../test/fakeBackend';
+import { deferredAnswer, setupFakeBackend } from '../test/fakeBackend';
 import { goodsPage } from '../test/fixtures';
+import { pagedGoods } from '../test/pagedGoods';
 import { renderApp } from '../test/renderApp';
+import { scrollToEnd } from '../test/scrollToEnd';
 
 const backend = setupFakeBackend();
 
-/** `total` matches titled "<keyword>结果<n>", paged as the backend pages them. */
-function matches(total: number) {
-  return (request: FakeRequest) => {
-    const query = Object.fromEntries(request.query);
-    const pageNum = Number(query.pageNum);
-    const pageSize = Number(query.pageSize);
-    const numbers = Array.from({ length: total }, (_, index) => index + 1).slice(
-      (pageNum - 1) * pageSize,
-      pageNum * pageSize,
-    );
-    const rows = numbers.map((n) => ({ id: `${query.title}-${n}`, title: `${query.title}结果${n}` }));
-    return { json: goodsPage(rows, { pageNum, pageSize, pages: Math.ceil(total / pageSize), total }) };
-  };
-}
+/** `total` matches titled "<keyword>结果<n>". */
+const matches = (total: number) =>
+  pagedGoods(
+    () => total,
+    (query, n) => ({ id: `${query.title}-${n}`, title: `${query.title}结果${n}` }),
+  );
 
 const searches = () => backend.requestsTo('/tavik-mobile/item');
 
@@ -31,16 +25,6 @@ async function openSearch() {
     await fireEvent.press(screen.getByText('搜索'));
   };
   return { ...app, field, search };
-}
-
-function scrollToEnd() {
-  return fireEvent.scroll(screen.getByTestId('list-grid'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 990 },
-      contentSize: { width: 390, height: 1500 },
-      layoutMeasurement: { width: 390, height: 500 },
-    },
-  });
 }
 
 describe('SearchPage', () => {
@@ -92,7 +76,7 @@ describe('SearchPage', () => {
     await screen.findByText('书结果10');
     expect(screen.getByTestId('loading-widget')).toBeTruthy();
 
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     expect(await screen.findByText('--我是有底线的--')).toBeTruthy();
     expect(screen.queryByTestId('loading-widget')).toBeNull();
     expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '2']);
@@ -124,7 +108,7 @@ describe('SearchPage', () => {
     await search('甲');
     await screen.findByText('甲结果10');
     await fireEvent.changeText(field, '乙');
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     await waitFor(() => expect(searches()).toHaveLength(2));
     expect(Object.fromEntries(searches()[1].query)).toMatchObject({
       title: '甲',

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferredAnswer, type FakeRequest, setupFakeBackend } from '../../test/fakeBackend';
-import { contentPage, goodsPage } from '../../test/fixtures';
+import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
+import { contentPage } from '../../test/fixtures';
+import { pagedGoods } from '../../test/pagedGoods';
 import { renderApp } from '../../test/renderApp';
+import { scrollToEnd } from '../../test/scrollToEnd';
 
 const backend = setupFakeBackend();
 
@@ -16,21 +18,12 @@ const categories = [
   { id: 'c2', name: '文章' },
 ];
 
-/** A category of `total` resources with ids "<cid>-<n>", paged as the backend pages it. */
-function catalogue(totals: Record<string, number>) {
-  return (request: FakeRequest) => {
-    const query = Object.fromEntries(request.query);
-    const total = totals[query.cid] ?? 0;
-    const pageNum = Number(query.pageNum);
-    const pageSize = Number(query.pageSize);
-    const ids = Array.from({ length: total }, (_, index) => index + 1).slice(
-      (pageNum - 1) * pageSize,
-      pageNum * pageSize,
-    );
-    const rows = ids.map((n) => ({ id: `${query.cid}-${n}`, title: `${query.cid}资源${n}` }));
-    return { json: goodsPage(rows, { pageNum, pageSize, pages: Math.ceil(total / pageSize), total }) };
-  };
-}
+/** Categories of `totals[cid]` resources with ids "<cid>-<n>". */
+const catalogue = (totals: Record<string, number>) =>
+  pagedGoods(
+    (query) => totals[query.cid] ?? 0,
+    (query, n) => ({ id: `${query.cid}-${n}`, title: `${query.cid}资源${n}` }),
+  );
 
 const categoryPageRequests = () =>
   backend
@@ -38,16 +31,6 @@ const categoryPageRequests = () =>
     .filter((request) => request.query.some(([name]) => name === 'cid'));
 
 const pageRequests = () => categoryPageRequests().map((request) => Object.fromEntries(request.query));
-
-function scrollToEnd() {
-  return fireEvent.scroll(screen.getByTestId('list-grid'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 990 },
-      contentSize: { width: 390, height: 1500 },
-      layoutMeasurement: { width: 390, height: 500 },
-    },
-  });
-}
 
 /** A few turns of the event loop, for an answer that must arrive and then change nothing. */
 async function letAnswersLand() {
@@ -97,9 +80,9 @@ describe('CategoryPage', () => {
     await screen.findByText('c1资源10');
     expect(screen.getByTestId('loading-widget')).toBeTruthy();
 
-    await scrollToEnd();
-    await scrollToEnd();
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
+    await scrollToEnd('list-grid');
+    await scrollToEnd('list-grid');
     await waitFor(() => expect(categoryPageRequests()).toHaveLength(2));
     expect(pageRequests().map((query) => query.pageNum)).toEqual(['1', '2']);
     // Further pages come without the overlay.
@@ -109,14 +92,14 @@ describe('CategoryPage', () => {
     held = deferredAnswer();
     second.answer(answer(categoryPageRequests()[1]));
     expect(await screen.findByText('c1资源20', { includeHiddenElements: true })).toBeTruthy();
-    await scrollToEnd();
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
+    await scrollToEnd('list-grid');
     await waitFor(() => expect(categoryPageRequests()).toHaveLength(3));
     held.answer(answer(categoryPageRequests()[2]));
     expect(await screen.findByText('--我是有底线的--')).toBeTruthy();
     expect(screen.queryByTestId('loading-widget')).toBeNull();
 
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     expect(pageRequests().map((query) => query.pageNum)).toEqual(['1', '2', '3']);
     expect(pageRequests().every((query) => query.cid === 'c1' && query.pageSize === '10')).toBe(true);
   });
@@ -139,7 +122,7 @@ describe('CategoryPage', () => {
     backend.on('GET', '/tavik-mobile/item', catalogue({ c1: 25, c2: 12 }));
     await openCategoryTab();
     await screen.findByText('c1资源10');
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
 
     await fireEvent.press(screen.getByRole('tab', { name: '文章' }));
@@ -147,7 +130,7 @@ describe('CategoryPage', () => {
     expect(screen.queryByText('c1资源1')).toBeNull();
     expect(screen.getByRole('tab', { name: '文章', selected: true })).toBeTruthy();
 
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     await screen.findByText('--我是有底线的--');
     await fireEvent.press(screen.getByRole('tab', { name: '文章' }));
     await screen.findByText('c2资源1');
@@ -231,9 +214,9 @@ describe('CategoryPage', () => {
     );
     await openCategoryTab();
     await screen.findByText('c1资源10');
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     const retry = await screen.findByText('加载失败，点击重试');
-    await scrollToEnd();
+    await scrollToEnd('list-grid');
     expect(pageRequests()).toHaveLength(2);
     expect(within(screen.getByTestId('list-grid')).getByText('c1资源1')).toBeTruthy();
 
