@@ -66,14 +66,16 @@ function seedCatalogue(db: ShopDb): number[] {
           ? null
           : itemDescription(title, summary, audienceByParent[category.parentId] ?? []);
       const modTm = formatShopTime(seedMoment - (id - firstItemId) * 7.5 * 3600 * 1000);
+      // the share link carries its access code, since the app shows and copies only the link
+      const accessCode = nextCode();
       addItem.run(
         id,
         title,
         summary,
         price,
         category.id,
-        `https://pan.example.com/s/1${nextCode()}${nextCode()}${nextCode()}`,
-        nextCode(),
+        `https://pan.example.com/s/1${nextCode()}${nextCode()}${nextCode()}?pwd=${accessCode}`,
+        accessCode,
         hot ? '1' : '0',
         sales,
         desc,
