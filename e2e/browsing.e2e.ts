@@ -1,4 +1,4 @@
-import { expectScreen, openTab, scrollUntilVisible, shown } from './drive';
+import { expectScreen, field, openTab, scrollUntilVisible, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -36,8 +36,7 @@ test('browsing: switch categories and page a long category to its end', async ({
   expect(pagesAsked).toEqual(['1', '2', '3']);
 });
 
-// fixme: the search screen is not built yet (its route shows 待实现)
-test.fixme('browsing: search with a Chinese keyword', async ({ page, openApp }) => {
+test('browsing: search with a Chinese keyword', async ({ page, openApp }) => {
   const keyword = '摄影';
   const matches = await shop.search(keyword);
   expect(matches.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import {
   expectScreen,
   expectToast,
+  field,
   goBack,
   logInThroughForm,
   longPress,
