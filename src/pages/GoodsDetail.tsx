@@ -1,5 +1,111 @@
-import { PendingScreen } from './Widget/PendingScreen';
+import { useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { JsonMap } from '../model/fields';
+import { CartProvider } from '../provider/CartProvider';
+import { useHolder } from '../provider/HolderContext';
+import { useCloseScreen, useOpenRoute, useRouteArgs } from '../routes/Routes';
+import { createOrder, fetchItemDesc, orderBodyFromDetail } from '../services/backend';
+import { isHttpError } from '../services/http';
+import { ScreenAdapter, useScreenAdapter } from '../services/ScreenAdapter';
+import { showToast } from '../services/toast';
+import { colors } from '../theme';
+import { catalogueKeys } from './catalogueQueries';
+import { DetailBottomBar, detailBarHeight } from './GoodsDetail/DetailBottomBar';
+import { DetailTitle } from './GoodsDetail/DetailTitle';
+import { DetailWeb } from './GoodsDetail/DetailWeb';
+import { LoadingWidget } from './Widget/LoadingWidget';
+import { RetryRow } from './Widget/RetryRow';
+import { TitleBar } from './Widget/TitleBar';
+import { useLoginGuard } from './Widget/useLoginGuard';
+
+export const emptyDescription = '<div>小编很懒，没有写描述<div>';
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The price as a number for the button; anything else reads as 0, as before the record arrives. */
+const priceOf = (record: JsonMap | undefined): number =>
+  typeof record?.price === 'number' && Number.isFinite(record.price) ? record.price : 0;
+
+/** One resource: title, summary and HTML description, with "加入打赏车" and "打赏" at the foot. */
 export function GoodsDetail() {
-  return <PendingScreen title="资源详情" />;
+  useScreenAdapter();
+  const args = useRouteArgs<'/ProductDetail'>();
+  const id = textOf(args?.id) ?? '';
+  const openRoute = useOpenRoute();
+  const closeScreen = useCloseScreen();
+  const cart = useHolder(CartProvider);
+  const { requireLogin, sendToLogin, user } = useLoginGuard();
+  const ordering = useRef(false);
+
+  // Each opening loads its own record once; nothing refreshes it behind the user's back.
+  const description = useQuery({
+    queryKey: catalogueKeys.itemDesc(id),
+    queryFn: () => fetchItemDesc(id),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+  // The record as the backend sent it, with "id" taken from the opener.
+  const record: JsonMap | undefined =
+    description.data === undefined ? undefined : { ...description.data, id };
+
+  const addCart = () => {
+    if (!requireLogin() || record === undefined) return;
+    void cart.save({
+      id: record.id,
+      price: record.price ?? null,
+      title: record.title ?? null,
+      checked: true,
+    });
+    showToast('添加成功');
+    closeScreen();
+  };
+
+  const buyNow = async () => {
+    if (!requireLogin() || record === undefined || ordering.current) return;
+    ordering.current = true;
+    try {
+      const answer = await createOrder(orderBodyFromDetail(record, user.user?.usrId));
+      openRoute('/pay', answer);
+    } catch (error) {
+      if (isHttpError(error, 'unauthorized')) sendToLogin();
+      else showToast('请求异常');
+    } finally {
+      ordering.current = false;
+    }
+  };
+
+  const itemDesc = textOf(record?.itemDesc);
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="资源详情" />
+      {description.isError && !description.isFetching && (
+        <RetryRow onRetry={() => void description.refetch()} />
+      )}
+      <View style={styles.body}>
+        {record === undefined ? (
+          !description.isError && (
+            <View style={styles.waiting}>
+              <LoadingWidget />
+            </View>
+          )
+        ) : (
+          <ScrollView contentContainerStyle={{ paddingBottom: ScreenAdapter.height(detailBarHeight) }}>
+            <DetailTitle title={textOf(record.title)} summary={textOf(record.summary)} />
+            <DetailWeb itemDesc={itemDesc ?? emptyDescription} />
+          </ScrollView>
+        )}
+        <DetailBottomBar price={priceOf(record)} addCart={addCart} buyNow={() => void buyNow()} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  waiting: { flex: 1, justifyContent: 'center' },
+});

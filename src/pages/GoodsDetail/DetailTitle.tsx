@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+interface Props {
+  title?: string;
+  summary?: string;
+}
+
+/** The summary line: nothing when it only repeats the title, else indented by four spaces. */
+export function summaryLine(title: string | undefined, summary: string | undefined): string {
+  const text = summary ?? '';
+  return text === (title ?? '') ? '' : `    ${text}`;
+}
+
+/** A resource's title in bold over its summary. */
+export function DetailTitle({ title, summary }: Props) {
+  const line = summaryLine(title, summary);
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title ?? ''}
+      </Text>
+      <View style={styles.summaryBox}>
+        <Text style={styles.summary} testID="detail-summary">
+          {line}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 5, paddingTop: 10 },
+  title: { fontWeight: '700', fontSize: 18, color: 'rgba(0,0,0,0.87)' },
+  summaryBox: { alignSelf: 'flex-start', margin: 5, paddingLeft: 5, paddingTop: 5, paddingRight: 5 },
+  summary: { fontSize: 14, color: 'rgba(0,0,0,0.87)', lineHeight: 20 },
+});
