@@ -25,6 +25,9 @@ export function bigPageText(records = RECORDS): string {
 /** The app's decoding of a list answer (lossless parse, then the record classes) vs. JSON.parse alone. */
 export function measureDecoding(): Section {
   const text = bigPageText();
+  // The same page with one number written with a fraction: the whole text then takes the careful
+  // parser that keeps every lexeme.
+  const withFraction = text.replace('"navigatePages":8', '"navigatePages":8.0');
   const parsed = parseWireJson(text);
   const decoded = GoodsModel.fromJson(parsed);
   if (decoded.list?.length !== RECORDS) throw new Error('the page did not decode to 10,000 records');
@@ -33,6 +36,7 @@ export function measureDecoding(): Section {
     {
       floor: () => JSON.parse(text),
       ours: () => GoodsModel.fromJson(parseWireJson(text)),
+      careful: () => parseWireJson(withFraction),
       losslessParseOnly: () => parseWireJson(text),
       recordsOnly: () => GoodsModel.fromJson(parsed),
     },
@@ -43,16 +47,23 @@ export function measureDecoding(): Section {
     title: '4. Decoding (node, 10,000-record page)',
     rows: [
       {
-        measure: `GoodsModel.fromJson(lossless parse) vs JSON.parse, ${(text.length / 1024 / 1024).toFixed(1)} MB text, median of 15`,
+        measure: `GoodsModel.fromJson(parseWireJson) vs JSON.parse, ${(text.length / 1024 / 1024).toFixed(1)} MB text, median of 15`,
         ours: ms(times.ours),
         floor: ms(times.floor),
         ratio: ratio(times.ours, times.floor),
         target: '≤ 3×',
         met,
       },
+      {
+        measure: 'the same page with one number written as 8.0 (lexeme-keeping parser), parse only',
+        ours: ms(times.careful),
+        floor: ms(times.floor),
+        ratio: ratio(times.careful, times.floor),
+        target: '',
+      },
     ],
     notes: [
-      `breakdown: lossless parse alone ${ms(times.losslessParseOnly)} (${ratio(times.losslessParseOnly, times.floor)} of JSON.parse), records from the parsed value alone ${ms(times.recordsOnly)} (${ratio(times.recordsOnly, times.floor)}).`,
+      `breakdown: the app's parse alone ${ms(times.losslessParseOnly)} (${ratio(times.losslessParseOnly, times.floor)} of JSON.parse: a scan for fractions and exponents outside strings, then JSON.parse), records from the parsed value alone ${ms(times.recordsOnly)} (${ratio(times.recordsOnly, times.floor)}).`,
     ],
   };
 }

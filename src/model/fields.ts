@@ -134,32 +134,46 @@ function readField(kind: FieldKind, value: unknown, path: string): unknown {
       return undefined;
     default:
       if (!Array.isArray(value)) throw new DecodeError(path, 'array of objects');
-      return value.map((element, index) => {
-        const elementPath = `${path}[${index}]`;
-        if (!isJsonMap(element)) throw new DecodeError(elementPath, 'object');
-        return withPath(elementPath, () => kind.codec.fromJson(element));
-      });
+      return readList(kind.codec, value, path);
   }
 }
 
-/** Prefixes nested decoding errors with where the element sits, so a log line points at the culprit. */
-function withPath<T>(path: string, decode: () => T): T {
+/**
+ * The elements of a list field. A nested decoding error is prefixed with where the element sits,
+ * so a log line points at the culprit; the path is only written out then, not for every element.
+ */
+function readList(codec: RecordCodec<unknown>, elements: readonly unknown[], path: string): unknown[] {
+  const records = new Array<unknown>(elements.length);
+  let index = 0;
   try {
-    return decode();
+    for (; index < elements.length; index += 1) {
+      const element = elements[index];
+      if (!isJsonMap(element)) throw new DecodeError('', 'object');
+      records[index] = codec.fromJson(element);
+    }
   } catch (error) {
-    if (error instanceof DecodeError) throw new DecodeError(`${path}.${error.path}`, error.expected);
-    throw error;
+    if (!(error instanceof DecodeError)) throw error;
+    const elementPath = `${path}[${index}]`;
+    throw new DecodeError(error.path === '' ? elementPath : `${elementPath}.${error.path}`, error.expected);
+  }
+  return records;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Writes the decoded fields of `map` into `target`, in the order of the schema's entries. */
+function decodeInto(entries: readonly (readonly [string, FieldKind])[], map: unknown, target: JsonMap): void {
+  if (!isJsonMap(map)) throw new DecodeError('$', 'object');
+  for (let i = 0; i < entries.length; i += 1) {
+    const [key, kind] = entries[i];
+    // Own keys only: an inherited member is not something the backend sent.
+    target[key] = readField(kind, hasOwn.call(map, key) ? map[key] : undefined, key);
   }
 }
 
 export function decodeFields<S extends Schema>(schema: S, map: unknown): FieldsOf<S> {
-  if (!isJsonMap(map)) throw new DecodeError('$', 'object');
   const fields: JsonMap = {};
-  for (const [key, kind] of Object.entries(schema)) {
-    // Own keys only: an inherited member is not something the backend sent.
-    const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-    fields[key] = readField(kind, value, key);
-  }
+  decodeInto(Object.entries(schema), map, fields);
   return fields as FieldsOf<S>;
 }
 
@@ -195,11 +209,15 @@ export interface RecordClass<S extends Schema> {
  * the order of the schema. `class Goods extends recordClass(goodsFields) {}` is a whole record.
  */
 export function recordClass<S extends Schema>(schema: S): RecordClass<S> {
+  // Looked up once per class rather than once per decoded record.
+  const entries = Object.entries(schema);
   class Record {
     static readonly schema = schema;
 
     static fromJson<T>(this: new () => T, map: unknown): T {
-      return Object.assign(new this() as object, decodeFields(schema, map)) as T;
+      const record = new this();
+      decodeInto(entries, map, record as JsonMap);
+      return record;
     }
 
     toJson(): JsonMap {
