@@ -30,11 +30,11 @@ function codes(seed: number): () => string {
   return () => Array.from({ length: 4 }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
 }
 
-function itemDescription(title: string, summary: string, audience: string[]): string {
-  return `<h3>资源简介</h3><p>${summary}</p>
-<h3>适合人群</h3><ul>${audience.map((line) => `<li>${line}</li>`).join('')}</ul>
+/** The page shows the summary above the description already, so the description does not repeat it. */
+function itemDescription(title: string, audience: string[]): string {
+  return `<h3>适合人群</h3><ul>${audience.map((line) => `<li>${line}</li>`).join('')}</ul>
 <h3>你将获得</h3><p>《${title}》完整资源包，含配套资料，持续更新。</p>
-<p style="color:#888">打赏成功后，可在“我的”→“我的资源”中查看下载地址与提取码。</p>`;
+<p style="color:#888">打赏成功后，可在“我的”→“我的资源”中查看下载地址。</p>`;
 }
 
 function articleBody(title: string, summary: string, index: number): string {
@@ -64,7 +64,7 @@ function seedCatalogue(db: ShopDb): number[] {
       const desc =
         (id - firstItemId) % 7 === 3
           ? null
-          : itemDescription(title, summary, audienceByParent[category.parentId] ?? []);
+          : itemDescription(title, audienceByParent[category.parentId] ?? []);
       const modTm = formatShopTime(seedMoment - (id - firstItemId) * 7.5 * 3600 * 1000);
       // the share link carries its access code, since the app shows and copies only the link
       const accessCode = nextCode();
