@@ -38,7 +38,8 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 function ensureWebBuild(distDir: string): void {
   if (fs.existsSync(path.join(distDir, 'index.html'))) return;
   console.log('正在构建网页版（首次启动需要一两分钟）…');
-  const built = spawnSync('npm', ['run', 'build:web'], {
+  // Into the folder this server will serve, which DIST_DIR may move away from dist/.
+  const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
