@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferredAnswer, setupFakeBackend } from '../test/fakeBackend';
 import { goodsPage } from '../test/fixtures';
+import { letAnswersLand } from '../test/letAnswersLand';
 import { pagedGoods } from '../test/pagedGoods';
 import { renderApp } from '../test/renderApp';
 import { scrollToEnd } from '../test/scrollToEnd';
@@ -82,6 +83,28 @@ describe('SearchPage', () => {
     expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '2']);
   });
 
+  it.each`
+    content | viewport | pagesAsked
+    ${400}  | ${700}   | ${['1', '2']}
+    ${1400} | ${700}   | ${['1']}
+  `(
+    'with $content px of rows in a $viewport px list asks for pages $pagesAsked without a scroll',
+    async ({ content, viewport, pagesAsked }) => {
+      backend.on('GET', '/tavik-mobile/item', matches(12));
+      const { search } = await openSearch();
+      await search('短');
+      await screen.findByText('短结果10');
+      const list = screen.getByTestId('list-grid');
+      await fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } },
+      });
+      await fireEvent(list, 'contentSizeChange', 390, content);
+      await waitFor(() => expect(searches()).toHaveLength(pagesAsked.length));
+      await letAnswersLand();
+      expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(pagesAsked);
+    },
+  );
+
   it('starts again from page 1 on a second "搜索", and drops a late answer of the first', async () => {
     const first = deferredAnswer();
     backend.on('GET', '/tavik-mobile/item', first.handler);
@@ -94,9 +117,7 @@ describe('SearchPage', () => {
     expect(await screen.findByText('新结果2')).toBeTruthy();
 
     first.answer(matches(5)(searches()[0]));
-    await act(async () => {
-      for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-    });
+    await letAnswersLand();
     expect(screen.queryByText('旧结果1')).toBeNull();
     expect(screen.getAllByRole('link')).toHaveLength(2);
     expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '1']);

@@ -55,7 +55,7 @@ export function SearchPage() {
       <View style={styles.body}>
         <ListGrid
           listData={paged.items}
-          onScroll={paged.onScroll}
+          scrollController={paged.scrollController}
           showMore={paged.showMore}
           onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
         />

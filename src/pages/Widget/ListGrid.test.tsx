@@ -111,7 +111,9 @@ describe('ListGrid rows', () => {
     [true, false],
     [false, true],
   ])('with isPhysics %s scrolls by itself: %s', async (isPhysics, scrolls) => {
-    await renderGrid(<ListGrid listData={rows(3)} isPhysics={isPhysics} onScroll={jest.fn()} />);
+    await renderGrid(
+      <ListGrid listData={rows(3)} isPhysics={isPhysics} scrollController={{ onScroll: jest.fn() }} />,
+    );
     expect(screen.getAllByRole('link')).toHaveLength(3);
     const list = screen.getByTestId('list-grid');
     expect(list.props.onScroll !== undefined).toBe(scrolls);

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -25,6 +26,12 @@ export const endOfListText = '--我是有底线的--';
 /** The end text only stands under a seventh or later last row; shorter lists just stop. */
 const minRowsForEndText = 7;
 
+export interface ScrollController {
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onContentSizeChange?: (width: number, height: number) => void;
+}
+
 interface Props {
   listData: readonly Goods[];
   /** Tap on a row's text, with the resource in its JSON form. */
@@ -35,8 +42,8 @@ interface Props {
   isPhysics?: boolean;
   /** More pages are coming: the spinner stands under the last row instead of the end text. */
   showMore?: boolean;
-  /** The owner's scroll watcher, which asks for the next page near the end. */
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The owner's scroll watchers (a paged list's `scrollController`), which ask for the next page near the end. */
+  scrollController?: ScrollController;
 }
 
 /**
@@ -68,7 +75,7 @@ export function ListGrid({
   isShowCart = true,
   isPhysics = false,
   showMore = false,
-  onScroll,
+  scrollController,
 }: Props) {
   useScreenAdapter();
   const favorites = useHolder(MyItemFavoritesProvider);
@@ -110,7 +117,9 @@ export function ListGrid({
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => renderRow(item.goods)}
       ListFooterComponent={footer}
-      onScroll={onScroll}
+      onScroll={scrollController?.onScroll}
+      onLayout={scrollController?.onLayout}
+      onContentSizeChange={scrollController?.onContentSizeChange}
       scrollEventThrottle={16}
       testID="list-grid"
       style={[styles.list, styles.ownHeight]}

@@ -1,6 +1,6 @@
 import { type QueryKey, useInfiniteQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** What a paged answer must offer: the page's rows and the number of pages in the whole result. */
 export interface PageOfRows<T> {
@@ -58,6 +58,32 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     [loadMore],
   );
 
+  // A page that does not fill the list can never be scrolled, so the list's own size is watched
+  // too: once rows and viewport are both measured and the end is already in view, go on.
+  const measured = useRef({ viewport: 0, content: 0 });
+  const loadMoreIfEndInView = useCallback(() => {
+    const { viewport, content } = measured.current;
+    if (viewport > 0 && content > 0 && content - viewport - endDistance < 0) loadMore();
+  }, [loadMore]);
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      measured.current.viewport = nativeEvent.layout.height;
+      loadMoreIfEndInView();
+    },
+    [loadMoreIfEndInView],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      measured.current.content = height;
+      loadMoreIfEndInView();
+    },
+    [loadMoreIfEndInView],
+  );
+  const scrollController = useMemo(
+    () => ({ onScroll, onLayout, onContentSizeChange }),
+    [onScroll, onLayout, onContentSizeChange],
+  );
+
   const restart = useCallback(() => setGeneration((n) => n + 1), []);
 
   // Asks again for the page that failed; loadMore refuses after a failure, so a retry row calls this.
@@ -85,6 +111,8 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     loadMore,
     retryNextPage,
     onScroll,
+    /** onScroll plus the list's layout and content size, for a list that may not fill its viewport. */
+    scrollController,
     restart,
     refetch: query.refetch,
   };

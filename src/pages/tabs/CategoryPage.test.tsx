@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
 import { contentPage } from '../../test/fixtures';
+import { letAnswersLand } from '../../test/letAnswersLand';
 import { pagedGoods } from '../../test/pagedGoods';
 import { renderApp } from '../../test/renderApp';
 import { scrollToEnd } from '../../test/scrollToEnd';
@@ -31,13 +32,6 @@ const categoryPageRequests = () =>
     .filter((request) => request.query.some(([name]) => name === 'cid'));
 
 const pageRequests = () => categoryPageRequests().map((request) => Object.fromEntries(request.query));
-
-/** A few turns of the event loop, for an answer that must arrive and then change nothing. */
-async function letAnswersLand() {
-  await act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 async function openCategoryTab() {
   const app = await renderApp();

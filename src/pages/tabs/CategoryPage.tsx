@@ -63,7 +63,7 @@ export function CategoryPage() {
           {paged.items.length > 0 && (
             <ListGrid
               listData={paged.items}
-              onScroll={paged.onScroll}
+              scrollController={paged.scrollController}
               showMore={paged.showMore}
               onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
             />
