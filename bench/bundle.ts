@@ -57,15 +57,22 @@ async function bytesByModule(scripts: readonly string[]): Promise<Map<string, nu
   return totals;
 }
 
-export async function measureBundle(app: WebExport, floor: WebExport): Promise<Section> {
+export interface Variant {
+  label: string;
+  build: WebExport;
+}
+
+export async function measureBundle(app: WebExport, floor: WebExport, whatIfs: readonly Variant[]): Promise<Section> {
   const ours = sizesOf(app.scripts);
   const base = sizesOf(floor.scripts);
+  const whatIfRows = whatIfs.map(({ label, build }) => {
+    const sizes = sizesOf(build.scripts);
+    return { measure: `${label}, gzipped`, ours: kib(sizes.gzipped), floor: kib(base.gzipped), ratio: ratio(sizes.gzipped, base.gzipped), target: '' };
+  });
   const modules = [...(await bytesByModule(app.scripts)).entries()].sort((a, b) => b[1] - a[1]);
   const largest = modules.slice(0, 5).map(([name, bytes]) => `${name} ${kib(bytes)}`);
   const ownFiles = modules.filter(([name]) => name.startsWith('src/')).slice(0, 5);
   const carousel = modules.filter(([name]) => CAROUSEL_STACK.includes(name)).reduce((sum, [, bytes]) => sum + bytes, 0);
-  // Gzip compresses these libraries about as well as the rest, so their share of the minified size is a fair estimate.
-  const withoutCarousel = ours.gzipped * (1 - carousel / ours.minified);
   return {
     title: '2. Bundle (web export, gzipped JS)',
     rows: [
@@ -78,11 +85,12 @@ export async function measureBundle(app: WebExport, floor: WebExport): Promise<S
         met: ours.gzipped / base.gzipped <= 1.6,
       },
       { measure: 'minified JS', ours: kib(ours.minified), floor: kib(base.minified), ratio: ratio(ours.minified, base.minified), target: '' },
+      ...whatIfRows,
     ],
     notes: [
       `five largest modules of ours (minified, by package): ${largest.join('; ')}.`,
       `largest files of our own code: ${ownFiles.map(([name, bytes]) => `${name} ${kib(bytes)}`).join('; ')}.`,
-      `the carousel stack (${CAROUSEL_STACK.join(', ')}) is ${kib(carousel)} minified; without it ≈ ${kib(withoutCarousel)} gzipped, ${ratio(withoutCarousel, base.gzipped)} of the floor.`,
+      `the carousel stack (${CAROUSEL_STACK.join(', ')}) is ${kib(carousel)} minified.`,
     ],
   };
 }

@@ -64,21 +64,27 @@ async function coldStartOnce(url: string, firstHotTitle: string): Promise<Start>
   }
 }
 
-export async function measureColdStart(appUrl: string, floorUrl: string, firstHotTitle: string): Promise<Section> {
-  const app: Start[] = [];
-  const floor: Start[] = [];
+export interface Contender {
+  label: string;
+  url: string;
+}
+
+/** Every contender and the floor, started in turn round after round, so drift falls on all alike. */
+export async function measureColdStart(app: string, floorUrl: string, whatIfs: readonly Contender[], firstHotTitle: string): Promise<Section> {
+  const contenders: Contender[] = [{ label: 'ours', url: app }, ...whatIfs, { label: 'floor', url: floorUrl }];
+  const starts = new Map<string, Start[]>(contenders.map(({ label }) => [label, []]));
   // One run not counted, so neither side pays for the first launch of chromium on this machine.
   await coldStartOnce(floorUrl, firstHotTitle);
   for (let run = 0; run < COLD_START_RUNS; run += 1) {
-    app.push(await coldStartOnce(appUrl, firstHotTitle));
-    floor.push(await coldStartOnce(floorUrl, firstHotTitle));
+    for (const { label, url } of contenders) starts.get(label)?.push(await coldStartOnce(url, firstHotTitle));
   }
-  const ours = median(app.map((start) => start.painted));
-  const base = median(floor.map((start) => start.painted));
-  const list = (starts: Start[]) => starts.map((start) => start.painted.toFixed(0)).join(', ');
-  const milestones = (starts: Start[]) =>
+  const paintedMedian = (label: string) => median((starts.get(label) ?? []).map((start) => start.painted));
+  const base = paintedMedian('floor');
+  const ours = paintedMedian('ours');
+  const list = (label: string) => (starts.get(label) ?? []).map((start) => start.painted.toFixed(0)).join(', ');
+  const milestones = (label: string) =>
     (['scriptLoaded', 'hotAsked', 'hotAnswered', 'painted'] as const)
-      .map((key) => `${key} ${ms(median(starts.map((start) => start[key])))}`)
+      .map((key) => `${key} ${ms(median((starts.get(label) ?? []).map((start) => start[key])))}`)
       .join(', ');
   return {
     title: '1. Cold start (web export, chromium, 4× CPU slowdown)',
@@ -91,10 +97,17 @@ export async function measureColdStart(appUrl: string, floorUrl: string, firstHo
         target: '≤ 1.25×',
         met: ours / base <= 1.25,
       },
+      ...whatIfs.map(({ label }) => ({
+        measure: label,
+        ours: ms(paintedMedian(label)),
+        floor: ms(base),
+        ratio: ratio(paintedMedian(label), base),
+        target: '',
+      })),
     ],
     notes: [
-      `runs in ms, ours: ${list(app)}; floor: ${list(floor)}.`,
-      `medians since navigation start, ours: ${milestones(app)}; floor: ${milestones(floor)}.`,
+      ...contenders.map(({ label }) => `runs in ms, ${label}: ${list(label)}.`),
+      ...['ours', 'floor'].map((label) => `medians since navigation start, ${label}: ${milestones(label)}.`),
     ],
   };
 }

@@ -5,7 +5,7 @@ import './node/seam';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { measureBundle } from './bundle';
+import { measureBundle, type Variant } from './bundle';
 import { measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
@@ -13,7 +13,7 @@ import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
 import { startBenchShop, type BenchShop } from './shop';
 import { serveSite, type Site } from './staticSite';
-import { exportWeb, type WebExport } from './webExport';
+import { exportWeb, whatIfLabels, type ExportName, type WebExport } from './webExport';
 
 interface Part {
   name: string;
@@ -25,45 +25,70 @@ const argv = process.argv.slice(2);
 /** `--reuse-export` measures the exports already in bench/out instead of building them again. */
 const reuse = argv.includes('--reuse-export');
 
-let exports: { app: WebExport; floor: WebExport } | undefined;
-function webExports(): { app: WebExport; floor: WebExport } {
-  exports ??= { app: exportWeb('app', { reuse }), floor: exportWeb('floor', { reuse }) };
+interface Exports {
+  app: WebExport;
+  floor: WebExport;
+  /** Builds of the app with one change each, measured beside it; one that does not build is left out. */
+  whatIfs: Variant[];
+}
+
+let exports: Exports | undefined;
+function webExports(): Exports {
+  if (exports === undefined) {
+    const whatIfs: Variant[] = [];
+    for (const [name, label] of Object.entries(whatIfLabels) as [ExportName, string][]) {
+      try {
+        whatIfs.push({ label, build: exportWeb(name, { reuse }) });
+      } catch (error) {
+        console.log(`${label}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    exports = { app: exportWeb('app', { reuse }), floor: exportWeb('floor', { reuse }), whatIfs };
+  }
   return exports;
 }
 
-/** The reference backend on a fresh database, and the two exports each on its own origin in front of it. */
+/** The reference backend on a fresh database, and every export on its own origin in front of it. */
 interface Stage {
   shop: BenchShop;
   app: Site;
   floor: Site;
+  whatIfs: { label: string; site: Site }[];
 }
 
 let stage: Promise<Stage> | undefined;
 function browserStage(): Promise<Stage> {
   stage ??= (async () => {
-    const { app, floor } = webExports();
+    const { app, floor, whatIfs } = webExports();
     const shop = await startBenchShop();
-    return { shop, app: await serveSite(app.dir, shop.url), floor: await serveSite(floor.dir, shop.url) };
+    return {
+      shop,
+      app: await serveSite(app.dir, shop.url),
+      floor: await serveSite(floor.dir, shop.url),
+      whatIfs: await Promise.all(whatIfs.map(async ({ label, build }) => ({ label, site: await serveSite(build.dir, shop.url) }))),
+    };
   })();
   return stage;
 }
 
 async function closeStage(): Promise<void> {
   if (stage === undefined) return;
-  const { shop, app, floor } = await stage;
-  await Promise.all([app.close(), floor.close(), shop.close()]);
+  const { shop, app, floor, whatIfs } = await stage;
+  await Promise.all([app.close(), floor.close(), ...whatIfs.map(({ site }) => site.close())]);
+  await shop.close();
 }
 
 const parts: Part[] = [
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
-  { name: 'bundle', title: '2. Bundle', measure: () => measureBundle(webExports().app, webExports().floor) },
+  { name: 'bundle', title: '2. Bundle', measure: () => measureBundle(webExports().app, webExports().floor, webExports().whatIfs) },
   {
     name: 'coldstart',
     title: '1. Cold start',
     measure: async () => {
-      const { shop, app, floor } = await browserStage();
-      return measureColdStart(app.url, floor.url, shop.firstHotTitle);
+      const { shop, app, floor, whatIfs } = await browserStage();
+      const contenders = whatIfs.map(({ label, site }) => ({ label, url: site.url }));
+      return measureColdStart(app.url, floor.url, contenders, shop.firstHotTitle);
     },
   },
 ];

@@ -5,14 +5,28 @@ import path from 'node:path';
 const repoRoot = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 
+export type ExportName = 'app' | 'floor' | 'whatif-icons' | 'whatif-lean';
+
 export interface WebExport {
-  name: 'app' | 'floor';
+  name: ExportName;
   dir: string;
   /** The JavaScript files of the export, without their maps. */
   scripts: string[];
 }
 
-const projects = { app: repoRoot, floor: path.join(__dirname, 'floor') } as const;
+/** Where each export is built from; the what-ifs are the app's sources with a few imports redirected. */
+const projects: Record<ExportName, { root: string; env?: Record<string, string> }> = {
+  app: { root: repoRoot },
+  floor: { root: path.join(__dirname, 'floor') },
+  'whatif-icons': { root: path.join(__dirname, 'whatif'), env: { WHATIF: 'icons' } },
+  'whatif-lean': { root: path.join(__dirname, 'whatif'), env: { WHATIF: 'lean' } },
+};
+
+/** What each what-if changes, for the table. */
+export const whatIfLabels: Partial<Record<ExportName, string>> = {
+  'whatif-icons': 'what-if: MaterialIcons imported by its own path',
+  'whatif-lean': 'what-if: that, and the carousel without reanimated/gesture-handler (first picture only)',
+};
 
 function scriptsOf(dir: string): string[] {
   const folder = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -27,17 +41,18 @@ function scriptsOf(dir: string): string[] {
  * Exports the app or the floor app for the web with the same Metro, with source maps, into
  * bench/out (never the shared dist/). Exports queue on one lock with everyone else's.
  */
-export function exportWeb(name: WebExport['name'], options: { reuse: boolean }): WebExport {
+export function exportWeb(name: ExportName, options: { reuse: boolean }): WebExport {
   const dir = path.join(OUT, `${name}-web`);
   if (options.reuse && scriptsOf(dir).length > 0) return { name, dir, scripts: scriptsOf(dir) };
   fs.rmSync(dir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  const project = projects[name];
+  const env: NodeJS.ProcessEnv = { ...process.env, ...project.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' };
   // Without a configured address the web build talks to the origin that served it.
   delete env.EXPO_PUBLIC_DOMAIN;
   const run = spawnSync(
     'flock',
     ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'],
-    { cwd: projects[name], env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    { cwd: project.root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   const scripts = scriptsOf(dir);
   if (run.status !== 0 || scripts.length === 0) {
