@@ -52,8 +52,7 @@ test('browsing: search with a Chinese keyword', async ({ page, openApp }) => {
   for (const item of matches.slice(0, 10)) await expect(shown(page, item.title)).toBeVisible();
 });
 
-// fixme: the resource detail screen is not built yet (its route shows 待实现)
-test.fixme('browsing: a carousel picture opens its resource', async ({ page, openApp }) => {
+test('browsing: a carousel picture opens its resource', async ({ page, openApp }) => {
   const targets = await shop.carouselTargets();
   expect(targets.length).toBeGreaterThan(1);
   await openApp();

@@ -14,8 +14,7 @@ import * as shop from './shopApi';
 
 const paidToast = '支付成功，请到【我的】->【我的资源中查收】';
 
-// fixme: the resource detail and search screens are not built yet (their routes show 待实现)
-test.fixme('the road of a purchase: detail, login, tip cart, Alipay, my resources, copy the address', async ({
+test('the road of a purchase: detail, login, tip cart, Alipay, my resources, copy the address', async ({
   page,
   openApp,
 }) => {

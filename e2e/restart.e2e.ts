@@ -7,8 +7,7 @@ interface StoredLogin {
   token: { access_token: string; refresh_token: string };
 }
 
-// fixme: the resource detail screen is not built yet, so nothing can be put in the cart
-test.fixme('restart: the cart, favourites and login survive a reload, and the token is renewed', async ({
+test('restart: the cart, favourites and login survive a reload, and the token is renewed', async ({
   page,
   openApp,
 }) => {

@@ -15,8 +15,7 @@ async function orderAndLeave(page: Page, item: shop.CatalogueItem): Promise<void
   await goBack(page);
 }
 
-// fixme: the resource detail screen is not built yet, so no order can be made from the app
-test.fixme('orders awaiting payment: pay one with WeChat Pay, delete another', async ({ page, openApp }) => {
+test('orders awaiting payment: pay one with WeChat Pay, delete another', async ({ page, openApp }) => {
   const user = await shop.freshUser();
   const [first, second] = await shop.hotItems();
 
@@ -44,8 +43,10 @@ test.fixme('orders awaiting payment: pay one with WeChat Pay, delete another', a
   await expectToast(page, '支付成功，请到【我的】->【我的资源中查收】');
   expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
   expect(await shop.pendingOrders(user.session)).toEqual([]);
+  // the list is not reloaded on return: the paid order stays until the screen is opened again
   await goBack(page);
   await expectScreen(page, '待打赏');
+  await expect(shown(page, first.title)).toBeVisible();
   await goBack(page);
 
   await orderAndLeave(page, second);
