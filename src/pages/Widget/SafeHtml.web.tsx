@@ -39,7 +39,9 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, { FORBID_TAGS: [...droppedTags] });
 }
 
+// The app's own sans-serif stack: the browser's default serif would set this text apart from the rest.
 const contentStyle = {
+  fontFamily: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
   fontSize: 14,
   lineHeight: 1.6,
   color: 'rgba(0,0,0,0.87)',
