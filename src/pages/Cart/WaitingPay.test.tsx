@@ -5,6 +5,7 @@ import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '../../test/fa
 import { orderItem, orderPage, tokenAnswer } from '../../test/fixtures';
 import { storeLogin } from '../../test/login';
 import { renderApp } from '../../test/renderApp';
+import { scrollToEnd } from '../../test/scrollToEnd';
 
 const backend = setupFakeBackend();
 
@@ -22,17 +23,6 @@ async function openOrders() {
     app.navigation.dispatch(StackActions.push('/waitingPay', { userId: '1001' }));
   });
   return app;
-}
-
-/** Scrolls the list to its very end. */
-async function scrollToEnd() {
-  await fireEvent.scroll(screen.getByTestId('order-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
-      contentSize: { width: 390, height: 1200 },
-      layoutMeasurement: { width: 390, height: 700 },
-    },
-  });
 }
 
 describe('WaitingPay', () => {
@@ -139,10 +129,30 @@ describe('WaitingPay', () => {
     backend.on('GET', ordersPath, answer);
     await openOrders();
     await waitFor(() => expect(pageRequests()).toHaveLength(1));
-    await scrollToEnd();
+    await scrollToEnd('order-list');
     expect(overlay()).not.toBeNull();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
     expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('asks for the next page when the first one is too short to scroll', async () => {
+    backend.on('GET', ordersPath, (request) => {
+      const pageNum = Number(request.query.find(([name]) => name === 'pageNum')?.[1]);
+      return {
+        json: orderPage([{ orderId: `o${pageNum}`, payment: `${pageNum}.0` }], { pageNum, pages: 2 }),
+      };
+    });
+    await openOrders();
+    await screen.findByRole('button', { name: '打赏(￥1.0)' });
+    const list = screen.getByTestId('order-list');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(list, 'contentSizeChange', 390, 300);
+
+    expect(await screen.findByRole('button', { name: '打赏(￥2.0)' })).toBeTruthy();
+    expect(pageRequests().map((request) => request.query.find(([name]) => name === 'pageNum')?.[1])).toEqual([
+      '1',
+      '2',
+    ]);
   });
 
   it('asks for the next page at the end of the list, never twice at once, and not past the last page', async () => {
@@ -155,15 +165,15 @@ describe('WaitingPay', () => {
     await openOrders();
     await screen.findByRole('button', { name: '打赏(￥10.0)' });
 
-    await scrollToEnd();
-    await scrollToEnd();
+    await scrollToEnd('order-list');
+    await scrollToEnd('order-list');
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
     expect(pageRequests()[1].query).toContainEqual(['pageNum', '2']);
 
     second.answer({ json: orderPage([{ orderId: 'o2', payment: '20.0' }], { pageNum: 2, pages: 2 }) });
     expect(await screen.findByRole('button', { name: '打赏(￥20.0)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
-    await scrollToEnd();
+    await scrollToEnd('order-list');
     expect(pageRequests()).toHaveLength(2);
   });
 });

@@ -83,7 +83,8 @@ export function WaitingPay() {
           data={orders}
           keyExtractor={orderKey}
           renderItem={({ item }) => <OrderCard order={item} onPay={pay} onDelete={remove} />}
-          onScroll={paged.onScroll}
+          // Scrolled to the end, or too short to scroll at all: the next page is asked for.
+          {...paged.scrollController}
           scrollEventThrottle={16}
         />
         {overlay ? <Loading /> : null}
