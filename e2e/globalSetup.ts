@@ -23,10 +23,13 @@ function onPath(command: string): boolean {
  * so the app talks to whichever server served it.
  */
 function buildWebExport(): string {
-  const args = ['expo', 'export', '-p', 'web', '--dev', '--no-minify', '--output-dir', exportDir];
+  // Built beside the served folder and swapped in whole, so a run still serving the old export
+  // never finds its folder half written.
+  const fresh = `${exportDir}.${process.pid}`;
+  const args = ['expo', 'export', '-p', 'web', '--dev', '--no-minify', '--output-dir', fresh];
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_DOMAIN;
-  fs.rmSync(exportDir, { recursive: true, force: true });
+  fs.rmSync(fresh, { recursive: true, force: true });
   // Other exports on this machine share the bundler cache; wait for them rather than race them.
   const [command, commandArgs] = onPath('flock')
     ? ['flock', ['/tmp/export.lock', 'npx', ...args]]
@@ -37,8 +40,14 @@ function buildWebExport(): string {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (built.status !== 0 || !hasExport(exportDir))
+  if (built.status !== 0 || !hasExport(fresh)) {
+    fs.rmSync(fresh, { recursive: true, force: true });
     throw new Error(`web export failed (exit ${built.status})`);
+  }
+  const old = `${exportDir}.old.${process.pid}`;
+  if (fs.existsSync(exportDir)) fs.renameSync(exportDir, old);
+  fs.renameSync(fresh, exportDir);
+  fs.rmSync(old, { recursive: true, force: true });
   return exportDir;
 }
 
