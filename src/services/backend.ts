@@ -17,6 +17,7 @@ import {
   type FormFields,
   type HttpRequest,
 } from './http';
+import { JsonTooDeepError } from './jsonDepth';
 import { withSession } from './session';
 
 /**
@@ -231,8 +232,9 @@ function readOrderString(text: string): string | undefined {
   let decoded: unknown;
   try {
     decoded = parseWireJson(text);
-  } catch {
-    // Not JSON: the order string as it came.
+  } catch (error) {
+    // Not JSON: the order string as it came; JSON nested too deep to read is no order string either.
+    if (error instanceof JsonTooDeepError) return undefined;
     return text === '' ? undefined : text;
   }
   return typeof decoded === 'string' && decoded !== '' ? decoded : undefined;

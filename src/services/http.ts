@@ -2,6 +2,7 @@ import { parse, stringify } from 'lossless-json';
 
 import { Constants } from '../config/Constants';
 import { isJsonMap, toPlainJson } from '../model/fields';
+import { checkJsonDepth } from './jsonDepth';
 import { writesOnlyIntegers } from './wireNumbers';
 
 /**
@@ -59,6 +60,7 @@ export interface HttpRequest {
 
 /** JSON with numbers kept as written (15 vs 15.0); a repeated key keeps its last value, as JSON.parse does. */
 export function parseWireJson(text: string): unknown {
+  checkJsonDepth(text);
   // Most answers write only integers, and then the engine's parser (many times faster on a long
   // page) gives the records exactly what the lexemes say; only other numbers need their lexemes kept.
   if (writesOnlyIntegers(text)) return JSON.parse(text);
