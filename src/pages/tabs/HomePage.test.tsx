@@ -27,6 +27,9 @@ describe('HomePage', () => {
     await renderApp();
     expect(await screen.findByText('资源2')).toBeTruthy();
     expect(screen.getByText('推荐')).toBeTruthy();
+    // One entry: one picture, not a looping copy of it.
+    await layOutCarousel();
+    expect(screen.getAllByRole('imagebutton', { includeHiddenElements: true })).toHaveLength(1);
     expect(homeRequests()).toEqual([
       `${domain}/tavik-mobile/content?categoryCode=1`,
       `${domain}/tavik-mobile/item?hotStatus=1`,
@@ -53,6 +56,11 @@ describe('HomePage', () => {
       name: '轮播c2',
       includeHiddenElements: true,
     });
+    // The picture comes from the backend's base address, "/", then the entry's relative "url".
+    const picture = pictures[0].children[0];
+    expect(typeof picture === 'string' ? undefined : picture.props.source).toEqual([
+      { uri: `${domain}/static/carousel/c2.png` },
+    ]);
     await fireEvent.press(pictures[0]);
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
     expect(app.currentRoute()?.params).toEqual({ id: '43' });
