@@ -111,28 +111,35 @@ describe('WaitingPay', () => {
     expect(pageRequests()).toHaveLength(1);
   });
 
-  it('keeps the order and the overlay when a deletion fails', async () => {
+  it('keeps the order and takes the overlay away when a deletion fails', async () => {
     backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1' }]) });
-    backend.on('DELETE', '/tavik-mobile/order/:id', { status: 500, json: { msg: '失败' } });
+    const later = deferredAnswer();
+    backend.on('DELETE', '/tavik-mobile/order/:id', later.handler);
     const app = await openOrders();
     await app.user.press(await screen.findByRole('button', { name: '删除' }));
 
-    await waitFor(() => expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1));
     await waitFor(() => expect(overlay()).not.toBeNull());
+    later.answer({ status: 500, json: { msg: '失败' } });
+    await waitFor(() => expect(overlay()).toBeNull());
     expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
+    expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1);
   });
 
   it.each<[string, FakeAnswer]>([
     ['an error status', { status: 500, json: { msg: '失败' } }],
     ['a body that is not a page of orders', { json: { list: [{ orderId: 7 }], pages: 1 } }],
-  ])('leaves the overlay over an empty list after %s on the first page', async (_case, answer) => {
+  ])('offers the retry row after %s on the first page, and the retry loads the list', async (_case, answer) => {
     backend.on('GET', ordersPath, answer);
-    await openOrders();
+    const app = await openOrders();
     await waitFor(() => expect(pageRequests()).toHaveLength(1));
     await scrollToEnd('order-list');
-    expect(overlay()).not.toBeNull();
-    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(overlay()).toBeNull();
     expect(pageRequests()).toHaveLength(1);
+
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '3.0' }]) });
+    await app.user.press(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByRole('button', { name: '打赏(￥3.0)' })).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
   it('asks for the next page when the first one is too short to scroll', async () => {

@@ -8,6 +8,7 @@ import { deleteOrder, fetchOrders } from '../../services/backend';
 import { isHttpError } from '../../services/http';
 import { colors } from '../../theme';
 import { Loading } from '../Widget/Loading';
+import { RetryRow } from '../Widget/RetryRow';
 import { TitleBar } from '../Widget/TitleBar';
 import { useLoginGuard } from '../Widget/useLoginGuard';
 import { usePagedList } from '../Widget/usePagedList';
@@ -20,8 +21,8 @@ const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${orde
 
 /**
  * The user's orders awaiting payment, ten a page. The list only grows by paging and shrinks by
- * deletion while the screen lives. A failed page or deletion is not announced: the overlay stays
- * over the list (below the title bar, so the back button still works).
+ * deletion while the screen lives. A failed deletion is not announced: the order simply stays.
+ * A failed first page offers the retry row rather than an overlay that would never go away.
  */
 export function WaitingPay() {
   const userId = displayText(useRouteArgs<'/waitingPay'>()?.userId);
@@ -66,17 +67,19 @@ export function WaitingPay() {
         setDeleting(false);
       },
       (failure: unknown) => {
+        setDeleting(false);
         if (isHttpError(failure, 'unauthorized')) sendToLogin();
       },
     );
   };
 
-  // The first page loads under the overlay; a failed first page leaves it there.
-  const overlay = deleting || paged.isFirstPageLoading || paged.firstPageFailed;
+  const overlay = deleting || paged.isFirstPageLoading;
+  const showRetry = paged.firstPageFailed && !isHttpError(error, 'unauthorized');
 
   return (
     <View style={styles.screen}>
       <TitleBar title="待打赏" />
+      {showRetry ? <RetryRow onRetry={() => void paged.refetch()} /> : null}
       <View style={styles.body}>
         <FlatList
           testID="order-list"
