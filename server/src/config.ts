@@ -18,6 +18,8 @@ export interface ShopSettings {
   refreshTokenSeconds: number;
   /** Login and password-reset attempts allowed per client address and minute. */
   loginAttemptsPerMinute: number;
+  /** Failed logins allowed per account (or unknown user name) and minute, from any address. */
+  loginFailuresPerUserPerMinute: number;
   /** Serve /sandbox/, which settles orders without real money: for development and tests only. */
   paymentSandbox: boolean;
 }
@@ -53,6 +55,8 @@ export function settingsFrom(
       overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
     loginAttemptsPerMinute:
       overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
+    loginFailuresPerUserPerMinute:
+      overrides.loginFailuresPerUserPerMinute ?? positiveInt(env.LOGIN_FAILURES_PER_USER_PER_MINUTE, 10),
     paymentSandbox: overrides.paymentSandbox ?? env.PAYMENT_SANDBOX !== 'off',
   };
 }

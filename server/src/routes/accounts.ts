@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { requireSameUser } from '../auth/guard';
+import { LoginAttempts } from '../auth/loginAttempts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
@@ -31,6 +32,7 @@ type Registration = Identity & NewPassword & { refTelNo?: string; deviceId?: str
 export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, settings, tokens } = shop;
   const attemptLimit = { rateLimit: { max: settings.loginAttemptsPerMinute, timeWindow: '1 minute' } };
+  const loginFailures = new LoginAttempts(shop.clock, settings.loginFailuresPerUserPerMinute);
   // Checked when no such user exists, so a wrong name costs as long as a wrong password.
   const unknownUserHash = hashPasswordSync('not-a-password');
 
@@ -103,8 +105,14 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const user = db
         .prepare('SELECT * FROM user WHERE usr_nm = ? OR move_tel_no = ? ORDER BY usr_nm = ? DESC LIMIT 1')
         .get(username, username, username) as UserRow | undefined;
+      const account = user ? `user:${user.id}` : `name:${username}`;
+      if (loginFailures.isLocked(account)) throw refuse(429, '登录尝试过于频繁，请1分钟后再试');
       const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
-      if (!user || !passwordOk) throw refuse(400, '用户名或密码错误');
+      if (!user || !passwordOk) {
+        loginFailures.recordFailure(account);
+        throw refuse(400, '用户名或密码错误');
+      }
+      loginFailures.clear(account);
       return {
         loginInfo: {
           usrId: String(user.id),

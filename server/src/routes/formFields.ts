@@ -10,6 +10,8 @@ export const formFieldsAsBody: preValidationAsyncHookHandler = async (request) =
   const fields: Record<string, string> = {};
   try {
     for await (const part of request.parts()) {
+      // A field cut at the size limit is a body too large, not a shorter value.
+      if (part.type === 'field' && part.valueTruncated) throw refuse(413, '请求内容过大');
       if (part.type === 'field' && typeof part.value === 'string') fields[part.fieldname] = part.value;
     }
   } catch (err) {

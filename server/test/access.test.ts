@@ -1,0 +1,338 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { FaultTally } from '../../src/test/faultTally';
+import {
+  createOrder,
+  freshShop,
+  login,
+  loginRequest,
+  refreshRequest,
+  type Session,
+  type TestShop,
+} from './helpers';
+
+// Who may do what: every user-scoped route refuses a missing, someone else's, an expired and a
+// revoked token, while the same request with the owner's token goes through.
+
+const tally = new FaultTally('backend access rules');
+after(() => tally.print());
+
+const hour = 3600_000;
+const password = 'Secret123';
+
+interface Person {
+  name: string;
+  session: Session;
+}
+
+let registered = 0;
+
+async function person(shop: TestShop): Promise<Person> {
+  registered += 1;
+  const name = `access${registered}`;
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: '/tavik-mobile/user',
+    payload: {
+      usrNm: name,
+      moveTelNo: `137${String(registered).padStart(8, '0')}`,
+      emailAdr: `${name}@example.com`,
+      usrPwd: password,
+      usrPwd1: password,
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return { name, session: await login(shop.app, name, password) };
+}
+
+/** One user-scoped route; `request` names the owner (their user id, name or order). */
+interface Route {
+  name: string;
+  request: (owner: Person, orderId: string) => InjectOptions;
+}
+
+const routes: Route[] = [
+  {
+    name: 'POST /order',
+    request: (owner) => ({
+      method: 'POST',
+      url: '/tavik-mobile/order',
+      payload: { payment: 10, userId: owner.session.userId, orderItemList: [{ id: '1001', itemId: '1001' }] },
+    }),
+  },
+  {
+    name: 'GET /order',
+    request: (owner) => ({ url: `/tavik-mobile/order?userId=${owner.session.userId}&status=1` }),
+  },
+  {
+    name: 'DELETE /order/:id',
+    request: (_, orderId) => ({ method: 'DELETE', url: `/tavik-mobile/order/${orderId}` }),
+  },
+  { name: 'GET /alipay/:id', request: (_, orderId) => ({ url: `/tavik-mobile/alipay/${orderId}` }) },
+  { name: 'GET /wxPay/:id', request: (_, orderId) => ({ url: `/tavik-mobile/wxPay/${orderId}` }) },
+  {
+    name: 'GET /userOwn',
+    request: (owner) => ({ url: `/tavik-mobile/userOwn?userId=${owner.session.userId}&title=` }),
+  },
+  {
+    name: 'POST /user/modifyPwd',
+    request: (owner) => ({
+      method: 'POST',
+      url: '/tavik-mobile/user/modifyPwd',
+      payload: { oldUsrPwd: password, usrPwd: password, usrPwd1: password, usrNm: owner.name },
+    }),
+  },
+];
+
+describe('user-scoped routes', () => {
+  let shop: TestShop;
+  let now = Date.UTC(2026, 11, 1);
+  before(async () => {
+    shop = await freshShop({ clock: () => now });
+  });
+  after(() => shop.close());
+
+  const send = (request: InjectOptions, authorization?: string) =>
+    shop.app.inject({
+      ...request,
+      headers: { ...request.headers, ...(authorization === undefined ? {} : { authorization }) },
+    });
+  const bearer = (session: Session) => `Bearer ${session.accessToken}`;
+
+  /** A refusal with its status and a {msg} text. */
+  async function refused(request: InjectOptions, authorization: string | undefined, status: number) {
+    const res = await send(request, authorization);
+    const kept = res.statusCode === status && typeof res.json().msg === 'string';
+    tally.count(true, kept);
+    assert.ok(
+      kept,
+      `${request.method ?? 'GET'} ${request.url} with ${authorization}: ${res.statusCode} ${res.body}`,
+    );
+  }
+
+  for (const route of routes) {
+    it(`${route.name}: 401 without a valid token, 403 for someone else's, 401 once expired or revoked; the owner's goes through`, async () => {
+      const owner = await person(shop);
+      const other = await person(shop);
+      const { orderId } = await createOrder(shop.app, owner.session, ['1001']);
+      const request = route.request(owner, orderId);
+
+      for (const authorization of [
+        undefined,
+        'Bearer',
+        'Bearer made-up-token',
+        `Basic ${owner.session.accessToken}`,
+      ])
+        await refused(request, authorization, 401);
+      await refused(request, bearer(other.session), 403);
+
+      // A password change ends the user's other sessions.
+      const stale = await login(shop.app, owner.name, password);
+      const change = await send(routes[6].request(owner, orderId), bearer(owner.session));
+      assert.equal(change.statusCode, 200, change.body);
+      await refused(request, bearer(stale), 401);
+      assert.equal((await shop.app.inject(refreshRequest(stale.refreshToken))).statusCode, 401);
+
+      now += 2 * hour + 1;
+      await refused(request, bearer(owner.session), 401);
+
+      const fresh = await login(shop.app, owner.name, password);
+      const allowed = await send(request, bearer(fresh));
+      tally.count(false, allowed.statusCode === 200);
+      assert.equal(allowed.statusCode, 200, allowed.body);
+    });
+  }
+});
+
+describe('refresh tokens', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await freshShop();
+  });
+  after(() => shop.close());
+
+  it('work once: reuse after rotation is refused, and the reuse does not spoil the rotated pair', async () => {
+    const session = await login(shop.app);
+    const renewals = await Promise.all(
+      [1, 2, 3].map(() => shop.app.inject(refreshRequest(session.refreshToken))),
+    );
+    const statuses = renewals.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [200, 401, 401]);
+    for (const res of renewals.filter((r) => r.statusCode === 401))
+      tally.count(true, typeof res.json().msg === 'string');
+
+    const rotated = renewals.find((res) => res.statusCode === 200)!.json();
+    const reused = await shop.app.inject(refreshRequest(session.refreshToken));
+    tally.count(true, reused.statusCode === 401);
+    assert.equal(reused.statusCode, 401);
+    const own = await shop.app.inject({
+      url: `/tavik-mobile/userOwn?userId=${session.userId}`,
+      headers: { authorization: `Bearer ${rotated.access_token}` },
+    });
+    assert.equal(own.statusCode, 200);
+    assert.equal((await shop.app.inject(refreshRequest(rotated.refresh_token))).statusCode, 200);
+  });
+});
+
+describe('SQL-looking and path-looking input', () => {
+  let shop: TestShop;
+  let demo: Session;
+  before(async () => {
+    shop = await freshShop();
+    demo = await login(shop.app);
+  });
+  after(() => shop.close());
+
+  const hostile = [
+    "' OR 1=1 --",
+    "1' OR '1'='1",
+    '1; DROP TABLE user; --',
+    '%',
+    '_',
+    '../',
+    '..%2F..%2Fetc%2Fpasswd',
+    '1 UNION SELECT * FROM user',
+  ];
+  const auth = () => ({ authorization: `Bearer ${demo.accessToken}` });
+  const q = encodeURIComponent;
+
+  it('are data in every query and path: nothing found, nobody else reached, never a server error', async () => {
+    for (const text of hostile) {
+      const checks: [InjectOptions, (status: number, body: Record<string, unknown>) => boolean][] = [
+        [
+          { url: `/tavik-mobile/item?title=${q(text)}&summary=${q(text)}` },
+          (s, b) => s === 200 && (b.list as unknown[]).length === 0,
+        ],
+        [
+          { url: `/tavik-mobile/item?cid=${q(text)}` },
+          (s, b) => s === 200 && (b.list as unknown[]).length === 0,
+        ],
+        [{ url: `/tavik-mobile/itemDesc?itemId=${q(text)}` }, (s) => s === 404 || s === 400],
+        [{ url: `/tavik-mobile/article/${q(text)}` }, (s) => s === 404 || s === 400],
+        [{ url: `/tavik-mobile/userOwn?userId=${q(text)}`, headers: auth() }, (s) => s === 403],
+        [{ url: `/tavik-mobile/order?userId=${q(text)}`, headers: auth() }, (s) => s === 403],
+        [
+          { url: `/tavik-mobile/userOwn?userId=${demo.userId}&title=${q(text)}`, headers: auth() },
+          (s, b) => s === 200 && (b.list as unknown[]).length === 0,
+        ],
+        [
+          { method: 'DELETE', url: `/tavik-mobile/order/${q(text)}`, headers: auth() },
+          (s) => s === 404 || s === 400,
+        ],
+        [{ url: `/tavik-mobile/alipay/${q(text)}`, headers: auth() }, (s) => s === 404 || s === 400],
+        [{ url: `/static/carousel/${q(text)}` }, (s) => s === 404],
+        [loginRequest(text, text), (s, b) => s === 400 && b.messege === '用户名或密码错误'],
+        [loginRequest('demo', text), (s, b) => s === 400 && b.messege === '用户名或密码错误'],
+      ];
+      for (const [request, acceptable] of checks) {
+        const res = await shop.app.inject(request);
+        const body = res.headers['content-type']?.toString().includes('json') ? res.json() : {};
+        const kept = acceptable(res.statusCode, body);
+        tally.count(true, kept);
+        assert.ok(
+          kept,
+          `${request.method ?? 'GET'} ${request.url} (${text}): ${res.statusCode} ${res.body.slice(0, 200)}`,
+        );
+      }
+    }
+    // The tables are all still there and the demo user still logs in with the real password only.
+    assert.equal((await shop.app.inject('/tavik-mobile/itemCat/getLeaf')).statusCode, 200);
+    await login(shop.app);
+  });
+
+  it('are stored and matched literally when they are a user name or an order line', async () => {
+    const name = "o'1=1--%_";
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/tavik-mobile/user',
+      payload: {
+        usrNm: name,
+        moveTelNo: '13600000001',
+        emailAdr: 'quote@example.com',
+        usrPwd: password,
+        usrPwd1: password,
+      },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const session = await login(shop.app, name, password);
+    assert.equal((await shop.app.inject(loginRequest("o'1=1--%%", password))).statusCode, 400);
+    const order = await shop.app.inject({
+      method: 'POST',
+      url: '/tavik-mobile/order',
+      headers: { authorization: `Bearer ${session.accessToken}` },
+      payload: { payment: 0, userId: session.userId, orderItemList: [{ id: "1' OR 1=1 --" }] },
+    });
+    tally.count(true, order.statusCode === 400);
+    assert.deepEqual([order.statusCode, order.json()], [400, { msg: '资源不存在或已下架' }]);
+  });
+});
+
+describe('oversized bodies', () => {
+  let shop: TestShop;
+  let demo: Session;
+  before(async () => {
+    shop = await freshShop();
+    demo = await login(shop.app);
+  });
+  after(() => shop.close());
+
+  const big = 'x'.repeat(300 * 1024);
+
+  it('are refused with 413 and a text, and the shop keeps answering', async () => {
+    const requests: [InjectOptions, 'msg' | 'messege'][] = [
+      [{ method: 'POST', url: '/tavik-mobile/user', payload: { usrNm: big } }, 'msg'],
+      [
+        {
+          method: 'POST',
+          url: '/tavik-mobile/order',
+          headers: { authorization: `Bearer ${demo.accessToken}` },
+          payload: {
+            userId: demo.userId,
+            orderItemList: Array.from({ length: 20_000 }, (_, i) => ({ id: String(i) })),
+          },
+        },
+        'msg',
+      ],
+      [{ ...loginRequest('demo', big) }, 'messege'],
+      [{ ...refreshRequest(big) }, 'msg'],
+      [{ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: big } }, 'msg'],
+    ];
+    for (const [request, key] of requests) {
+      const res = await shop.app.inject(request);
+      const kept = res.statusCode === 413 && typeof res.json()[key] === 'string';
+      tally.count(true, kept);
+      assert.ok(kept, `${request.url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+    }
+    await login(shop.app);
+  });
+});
+
+describe('login attempts per user name', () => {
+  let shop: TestShop;
+  let now = Date.UTC(2026, 11, 1);
+  before(async () => {
+    // Many client addresses each stay under the per-address limit; the name is what is guessed.
+    shop = await freshShop({ clock: () => now, loginAttemptsPerMinute: 1000 });
+  });
+  after(() => shop.close());
+
+  const attempt = (username: string, pwd: string, address: number) =>
+    shop.app.inject({ ...loginRequest(username, pwd), remoteAddress: `10.0.0.${address}` });
+
+  it('allow ten failures a minute, then refuse even the right password with a clear "messege" until the minute is over', async () => {
+    for (let i = 0; i < 10; i += 1) assert.equal((await attempt('demo', `Wrong${i}`, i)).statusCode, 400);
+    for (const pwd of ['Wrong10', 'Demo1234']) {
+      const res = await attempt('demo', pwd, 99);
+      const kept = res.statusCode === 429 && /频繁/.test(res.json().messege);
+      tally.count(true, kept);
+      assert.ok(kept, `${res.statusCode} ${res.body}`);
+    }
+    // The mobile number names the same account; another account is not held up by the guessing.
+    assert.equal((await attempt('13800000000', 'Demo1234', 1)).statusCode, 429);
+    await person(shop);
+
+    now += 61_000;
+    assert.equal((await attempt('demo', 'Demo1234', 1)).statusCode, 200);
+  });
+});
