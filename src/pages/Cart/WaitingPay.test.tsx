@@ -128,19 +128,22 @@ describe('WaitingPay', () => {
   it.each<[string, FakeAnswer]>([
     ['an error status', { status: 500, json: { msg: '失败' } }],
     ['a body that is not a page of orders', { json: { list: [{ orderId: 7 }], pages: 1 } }],
-  ])('offers the retry row after %s on the first page, and the retry loads the list', async (_case, answer) => {
-    backend.on('GET', ordersPath, answer);
-    const app = await openOrders();
-    await waitFor(() => expect(pageRequests()).toHaveLength(1));
-    await scrollToEnd('order-list');
-    expect(overlay()).toBeNull();
-    expect(pageRequests()).toHaveLength(1);
+  ])(
+    'offers the retry row after %s on the first page, and the retry loads the list',
+    async (_case, answer) => {
+      backend.on('GET', ordersPath, answer);
+      const app = await openOrders();
+      await waitFor(() => expect(pageRequests()).toHaveLength(1));
+      await scrollToEnd('order-list');
+      expect(overlay()).toBeNull();
+      expect(pageRequests()).toHaveLength(1);
 
-    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '3.0' }]) });
-    await app.user.press(await screen.findByText('加载失败，点击重试'));
-    expect(await screen.findByRole('button', { name: '打赏(￥3.0)' })).toBeTruthy();
-    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
-  });
+      backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '3.0' }]) });
+      await app.user.press(await screen.findByText('加载失败，点击重试'));
+      expect(await screen.findByRole('button', { name: '打赏(￥3.0)' })).toBeTruthy();
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    },
+  );
 
   it('asks for the next page when the first one is too short to scroll', async () => {
     backend.on('GET', ordersPath, (request) => {
