@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders, createQueryClient } from '../../AppProviders';
@@ -93,7 +93,7 @@ describe('ListGrid rows', () => {
     await fireEvent.press(collect);
     expect(await screen.findAllByText('收藏成功')).toHaveLength(2);
     await waitFor(() => expect(holders.itemFavorites.itemList).toHaveLength(1));
-    await holders.itemFavorites.init();
+    await act(() => holders.itemFavorites.init());
     expect(holders.itemFavorites.itemList).toEqual([
       { id: '1', title: '资源1', modTm: '2024-05-01 10:00:00' },
     ]);
