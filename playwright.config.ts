@@ -1,3 +1,10 @@
+/**
+ * The browser suite: `npx playwright test` builds the web export once (development bundle, into
+ * e2e/artifacts/web), starts the reference backend on a free loopback port with a fresh temporary
+ * database, and drives chromium at phone size. Settings: CHROMIUM_PATH (else the chromium on PATH),
+ * E2E_WEB_DIR (an existing export to serve instead of building one). Screenshots of each test's
+ * last screen land in e2e/artifacts/screenshots.
+ */
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 

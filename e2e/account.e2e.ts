@@ -3,6 +3,7 @@ import {
   expectToast,
   field,
   goBack,
+  logInFromAccountTab,
   logInThroughForm,
   openTab,
   shown,
@@ -86,9 +87,7 @@ test('account: favourite resources and articles are listed under my favourites',
   await article.tap();
   await expectToast(page, '收藏成功');
 
-  await openTab(page, '我的');
-  await page.getByRole('link', { name: '登录/注册' }).tap();
-  await logInThroughForm(page, user.usrNm, user.password);
+  await logInFromAccountTab(page, user.usrNm, user.password);
   await page.getByRole('tab', { name: '我的收藏' }).tap();
   await expectScreen(page, '我的收藏');
   await expect(shown(page, hot.title)).toBeVisible();

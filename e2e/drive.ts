@@ -95,3 +95,11 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((name) => localStorage.getItem(name), key);
   return text === null ? undefined : JSON.parse(text);
 }
+
+/** From anywhere on the tab screen: the account tab's "登录/注册", the form, back on the account tab. */
+export async function logInFromAccountTab(page: Page, username: string, password: string): Promise<void> {
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await logInThroughForm(page, username, password);
+  await expectScreen(page, '个人中心');
+}

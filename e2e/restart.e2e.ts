@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, logInThroughForm, openTab, shown, stored } from './drive';
+import { expectScreen, expectToast, goBack, logInFromAccountTab, openTab, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -15,10 +15,7 @@ test('restart: the cart, favourites and login survive a reload, and the token is
   const [first, second] = await shop.hotItems();
 
   await openApp();
-  await openTab(page, '我的');
-  await page.getByRole('link', { name: '登录/注册' }).tap();
-  await logInThroughForm(page, user.usrNm, user.password);
-  await expectScreen(page, '个人中心');
+  await logInFromAccountTab(page, user.usrNm, user.password);
 
   await openTab(page, '首页');
   await shown(page, first.title).tap();

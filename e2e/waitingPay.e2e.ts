@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, logInThroughForm, openTab, shown } from './drive';
+import { expectScreen, expectToast, goBack, logInFromAccountTab, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import type { Page } from '@playwright/test';
@@ -20,10 +20,7 @@ test('orders awaiting payment: pay one with WeChat Pay, delete another', async (
   const [first, second] = await shop.hotItems();
 
   await openApp();
-  await openTab(page, '我的');
-  await page.getByRole('link', { name: '登录/注册' }).tap();
-  await logInThroughForm(page, user.usrNm, user.password);
-  await expectScreen(page, '个人中心');
+  await logInFromAccountTab(page, user.usrNm, user.password);
 
   await orderAndLeave(page, first);
   expect((await shop.pendingOrders(user.session)).map((order) => order.titles)).toEqual([[first.title]]);
