@@ -6,7 +6,7 @@ export async function openTab(
   page: Page,
   label: '首页' | '分类' | '打赏车' | '社区' | '我的',
 ): Promise<void> {
-  await page.getByRole('tab', { name: label }).tap();
+  await page.getByRole('tab', { name: label, exact: true }).tap();
 }
 
 /** The title bar of the screen on top (page texts may hold headings of their own). */
