@@ -7,6 +7,7 @@ import { deferredAnswer, setupFakeBackend } from '../test/fakeBackend';
 import { contentPage, goodsPage, jsonFromLexemes, tokenAnswer } from '../test/fixtures';
 import { storeLogin } from '../test/login';
 import { renderApp } from '../test/renderApp';
+import { waitForToastToGo } from '../test/toasts';
 
 const backend = setupFakeBackend();
 
@@ -122,13 +123,14 @@ describe('GoodsDetail', () => {
     await fireEvent.press(screen.getByText('加入打赏车'));
     expect(await screen.findByText('添加成功')).toBeTruthy();
     await waitFor(() => expect(app.currentRoute()?.name).toBe('home'));
+    await waitForToastToGo('添加成功');
 
     await act(async () => {
       app.navigation.dispatch(StackActions.push('/ProductDetail', { id: '42' }));
     });
     await screen.findByText('高清纪录片合集');
     await fireEvent.press(screen.getByRole('button', { name: '添加到打赏车' }));
-    await waitFor(() => expect(screen.getAllByText('添加成功')).toHaveLength(2));
+    expect(await screen.findByText('添加成功')).toBeTruthy();
     await waitFor(() => expect(app.currentRoute()?.name).toBe('home'));
 
     await waitFor(() => expect(app.holders.cart.cartList).toHaveLength(1));

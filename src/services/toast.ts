@@ -5,9 +5,13 @@ import { colors } from '../theme';
 const shortMs = 1000;
 const longMs = 5000;
 
+// The toast on screen now: a new one takes its place instead of stacking over it.
+let current: unknown;
+
 /** The app's one toast: centred, primary blue, white 16; 1 s, or 5 s for the long variant. */
 export function showToast(text: string, options: { long?: boolean } = {}): void {
-  Toast.show(text, {
+  if (current !== undefined) Toast.hide(current);
+  current = Toast.show(text, {
     position: Toast.positions.CENTER,
     duration: options.long ? longMs : shortMs,
     backgroundColor: colors.primary,

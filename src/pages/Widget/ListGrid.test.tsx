@@ -5,6 +5,7 @@ import { AppProviders, createQueryClient } from '../../AppProviders';
 import { Goods } from '../../model/GoodsModel';
 import { createHolders } from '../../provider/HolderContext';
 import { goods } from '../../test/fixtures';
+import { waitForToastToGo } from '../../test/toasts';
 import { endOfListText, ListGrid, rowKeys } from './ListGrid';
 
 const rows = (count: number, from = 1) =>
@@ -90,8 +91,10 @@ describe('ListGrid rows', () => {
     const { holders } = await renderGrid(<ListGrid listData={rows(1)} />);
     const collect = screen.getByRole('button', { name: '收藏资源1' });
     await fireEvent.press(collect);
+    expect(await screen.findByText('收藏成功')).toBeTruthy();
+    await waitForToastToGo('收藏成功');
     await fireEvent.press(collect);
-    expect(await screen.findAllByText('收藏成功')).toHaveLength(2);
+    expect(await screen.findByText('收藏成功')).toBeTruthy();
     await waitFor(() => expect(holders.itemFavorites.itemList).toHaveLength(1));
     await act(() => holders.itemFavorites.init());
     expect(holders.itemFavorites.itemList).toEqual([
