@@ -7,14 +7,26 @@ import type { KeyValueBackend } from './Storage';
 /** Keys whose texts hold credentials and so live in the platform's secure store on a phone. */
 export const SECURE_KEYS: readonly string[] = ['loginInfo'];
 
-type PreferenceApi = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'>;
+type PreferenceApi = Pick<
+  typeof AsyncStorage,
+  'getAllKeys' | 'multiGet' | 'getItem' | 'setItem' | 'removeItem'
+>;
 type SecureApi = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
 export function preferenceBackend(api: PreferenceApi): KeyValueBackend {
   return {
     async readAll() {
-      const pairs = await api.multiGet(await api.getAllKeys());
+      const keys = await api.getAllKeys();
       const values = new Map<string, string>();
+      let pairs: readonly (readonly [string, string | null])[];
+      try {
+        pairs = await api.multiGet(keys);
+      } catch (error) {
+        // Android cannot read an entry beyond its cursor window (about 2 MB): one over-long value
+        // fails the whole read. Read key by key, so only that entry counts as absent.
+        console.warn('Storage: reading all entries failed; reading them one by one', error);
+        pairs = await Promise.all(keys.map((key) => readOne(api, key)));
+      }
       for (const [key, value] of pairs) {
         if (value !== null) values.set(key, value);
       }
@@ -23,6 +35,15 @@ export function preferenceBackend(api: PreferenceApi): KeyValueBackend {
     write: (key, value) => api.setItem(key, value),
     remove: (key) => api.removeItem(key),
   };
+}
+
+async function readOne(api: PreferenceApi, key: string): Promise<readonly [string, string | null]> {
+  try {
+    return [key, await api.getItem(key)];
+  } catch (error) {
+    console.warn(`Storage: entry "${key}" is unreadable and counts as absent`, error);
+    return [key, null];
+  }
 }
 
 /** The given keys go to the secure store, every other key to the preference backend. */
