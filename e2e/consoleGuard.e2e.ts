@@ -1,10 +1,15 @@
+import { logInFromAccountTab } from './drive';
 import { test } from './fixtures';
-import { demoUser } from './shopApi';
+import { demoUser, freshUser } from './shopApi';
 
 // The guard itself: each of these pages must fail its test, or the roads prove nothing.
 const faults: [name: string, script: string][] = [
   ['an uncaught error', 'setTimeout(() => { throw new Error("boom"); })'],
   ['a React key warning', 'console.error(\'Each child in a list should have a unique "key" prop.\')'],
+  [
+    'a React state-update warning',
+    'console.error("Cannot update a component (`Cart`) while rendering a different component (`Row`).")',
+  ],
   [
     'the demo password in a log line',
     `console.log({ form: { password: ${JSON.stringify(demoUser.password)} } })`,
@@ -19,3 +24,15 @@ for (const [name, script] of faults) {
     await page.waitForTimeout(200);
   });
 }
+
+test('the console guard fails a page that logs a token it was sent', async ({ page, openApp }) => {
+  test.fail();
+  const user = await freshUser();
+  await openApp();
+  await logInFromAccountTab(page, user.usrNm, user.password);
+  // the stored login record holds the tokens of the login answer the page received
+  await page.evaluate(() =>
+    console.log(JSON.parse(localStorage.getItem('loginInfo') ?? '{}').token?.refresh_token),
+  );
+  await page.waitForTimeout(200);
+});

@@ -48,7 +48,8 @@ async function consoleText(message: ConsoleMessage): Promise<string> {
         .catch(() => ''),
     ),
   );
-  return `${message.text()} ${parts.join(' ')}`;
+  const joined = parts.join(' ');
+  return joined.includes(message.text()) ? joined : `${message.text()} ${joined}`;
 }
 
 async function rememberTokens(response: Response): Promise<void> {
