@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -89,17 +89,29 @@ export function ListGrid({
     [favorites],
   );
 
+  // Owners pass a new row handler on every draw; the rows get one that never changes and calls the
+  // latest, so a new page (or any redraw of the owner) does not redraw every row already shown.
+  const latestOnClickRow = useRef(onClickRow);
+  useEffect(() => {
+    latestOnClickRow.current = onClickRow;
+  }, [onClickRow]);
+  const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), []);
+
   const keys = useMemo(() => rowKeys(listData), [listData]);
   const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
   const footer = <Footer kind={footerKind(listData.length, showMore)} />;
-  const renderRow = (goods: Goods) => (
-    <ListGridRow
-      goods={goods}
-      onClickRow={onClickRow}
-      onCollect={isShowCollect ? collect : undefined}
-      isShowCart={isShowCart}
-    />
+  const renderRow = useCallback(
+    (goods: Goods) => (
+      <ListGridRow
+        goods={goods}
+        onClickRow={clickRow}
+        onCollect={isShowCollect ? collect : undefined}
+        isShowCart={isShowCart}
+      />
+    ),
+    [clickRow, collect, isShowCollect, isShowCart],
   );
+  const renderItem = useCallback(({ item }: { item: (typeof rows)[number] }) => renderRow(item.goods), [renderRow]);
 
   if (isPhysics) {
     return (
@@ -115,7 +127,7 @@ export function ListGrid({
     <FlatList
       data={rows}
       keyExtractor={(row) => row.key}
-      renderItem={({ item }) => renderRow(item.goods)}
+      renderItem={renderItem}
       ListFooterComponent={footer}
       onScroll={scrollController?.onScroll}
       onLayout={scrollController?.onLayout}

@@ -65,8 +65,10 @@ describe('CategoryPage', () => {
     backend.on('GET', '/tavik-mobile/itemCat/getLeaf', { json: categories });
     const answer = catalogue({ c1: 25 });
     let held = deferredAnswer();
+    // Only the category's further pages are held; the home tab's hot list gets its empty answer at once.
     backend.on('GET', '/tavik-mobile/item', (request) =>
-      request.query.some(([name, value]) => name === 'pageNum' && value === '1')
+      request.query.some(([name, value]) => name === 'pageNum' && value === '1') ||
+      !request.query.some(([name]) => name === 'cid')
         ? answer(request)
         : held.handler(),
     );
