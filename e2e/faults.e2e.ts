@@ -207,6 +207,7 @@ const api = (name: string) => (url: URL) => url.pathname === `/tavik-mobile/${na
 function screens(
   hot: shop.CatalogueItem,
   category: string,
+  categoryItem: string,
   keyword: string,
   match: string,
   article: string,
@@ -246,6 +247,17 @@ function screens(
       again: tapRetry,
       recovered: async (page) => {
         await expect(shown(page, category)).toBeVisible();
+        await retryGone(page);
+      },
+    },
+    {
+      screen: 'category: resources',
+      matches: (url) => api('item')(url) && url.searchParams.has('cid'),
+      open: (page) => openTab(page, '分类'),
+      failed: retryRow,
+      again: tapRetry,
+      recovered: async (page) => {
+        await expect(shown(page, categoryItem)).toBeVisible();
         await retryGone(page);
       },
     },
@@ -399,6 +411,58 @@ function screens(
       },
     },
     {
+      screen: 'payment: WeChat Pay request',
+      matches: (url) => url.pathname.startsWith('/tavik-mobile/wxPay/'),
+      user: 'logged in',
+      seed: async () => ({ cartList: [cartLine] }),
+      open: async (page) => {
+        await openTab(page, '打赏车');
+        await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
+        await expectScreen(page, '打赏');
+        await page.getByRole('radio', { name: '微信支付' }).tap();
+        await tapButton('支付')(page);
+      },
+      failed: async (page) => {
+        await expectScreen(page, '打赏');
+        await expect(shown(page, '微信支付（沙箱）')).toHaveCount(0);
+        await expect(toast(page, paidToast)).toHaveCount(0);
+        await noOverlay(page);
+        return 'silent';
+      },
+      again: tapButton('支付'),
+      recovered: async (page) => {
+        await expect(shown(page, '微信支付（沙箱）')).toBeVisible();
+        await tapButton('确认支付')(page);
+        await expect(toast(page, paidToast)).toBeVisible();
+      },
+    },
+    {
+      screen: 'orders awaiting payment: delete',
+      matches: (url, method) => url.pathname.startsWith('/tavik-mobile/order/') && method === 'DELETE',
+      reads: 'failure body',
+      user: 'logged in',
+      seed: async (user) => {
+        await orderFor(user!, hot.id);
+        return {};
+      },
+      open: async (page) => {
+        await openAccountEntry(page, '待打赏', 'tab');
+        await expect(shown(page, hot.title)).toBeVisible();
+        await tapButton('删除')(page);
+      },
+      failed: async (page) => {
+        // Silent: the order stays and the overlay goes.
+        await noOverlay(page);
+        await expect(shown(page, hot.title)).toBeVisible();
+        return 'silent, order kept';
+      },
+      again: tapButton('删除'),
+      recovered: async (page) => {
+        await expect(shown(page, hot.title)).toHaveCount(0);
+        await noOverlay(page);
+      },
+    },
+    {
       screen: 'my resources',
       matches: api('userOwn'),
       user: 'logged in',
@@ -521,6 +585,7 @@ test('faults: every screen that talks to the backend survives each bad answer an
   test.setTimeout(15 * 60_000);
   const [hot] = await shop.hotItems();
   const [category] = await shop.leafCategories();
+  const [categoryItem] = await shop.categoryItems(category.id);
   const keyword = 'Java';
   const [match] = await shop.search(keyword);
   const article = await firstArticleTitle();
@@ -533,7 +598,7 @@ test('faults: every screen that talks to the backend survives each bad answer an
   let failures = 0;
   // FAULT_SCREENS=<parts of screen names, comma-separated> runs only those rows, to look into them.
   const only = process.env.FAULT_SCREENS?.split(',');
-  const chosen = screens(hot, category.name, keyword, match.title, article).filter(
+  const chosen = screens(hot, category.name, categoryItem.title, keyword, match.title, article).filter(
     (screen) => only === undefined || only.some((part: string) => screen.screen.includes(part)),
   );
   for (const screen of chosen) {
