@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type ConsoleMessage, type Page, type Response } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 
 import { seenSecrets } from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -65,16 +72,31 @@ async function rememberTokens(response: Response): Promise<void> {
   }
 }
 
-/** Watches one page: uncaught errors, React's fault warnings and secrets written to the console. */
+/** The exchanges whose bodies carry a password or the refresh token by design. */
+const credentialExchanges =
+  /^\/tavik-mobile\/(authentication\/form|oauth\/token|user|user\/resetPwd|user\/modifyPwd)$/;
+
+/** What a request shows of itself besides the Bearer token it may carry: address, other headers, body. */
+function requestText(request: Request): string {
+  const headers = Object.entries(request.headers())
+    .filter(([name]) => name.toLowerCase() !== 'authorization')
+    .map(([name, value]) => `${name}: ${value}`);
+  const carriesCredentials = credentialExchanges.test(new URL(request.url()).pathname);
+  return [request.url(), ...headers, carriesCredentials ? '' : (request.postData() ?? '')].join('\n');
+}
+
+/** Watches one page: uncaught errors, React's fault warnings and secrets in the console or in requests. */
 class ConsoleGuard {
   private readonly problems: string[] = [];
   private readonly lines: string[] = [];
+  private readonly requests: string[] = [];
   private readonly pending: Promise<unknown>[] = [];
 
   constructor(page: Page) {
     page.on('pageerror', (error) => this.problems.push(`uncaught error: ${error.message}`));
     page.on('response', (response) => this.pending.push(rememberTokens(response)));
     page.on('console', (message) => this.pending.push(this.inspect(message)));
+    page.on('request', (request) => this.requests.push(requestText(request)));
   }
 
   private async inspect(message: ConsoleMessage): Promise<void> {
@@ -88,11 +110,16 @@ class ConsoleGuard {
   /** Waits for the console lines still being read, then reports every problem seen. */
   async verdict(): Promise<string[]> {
     await Promise.allSettled(this.pending);
-    const leaks = this.lines.filter((line) =>
-      [...seenSecrets].some((secret) => secret.length >= 6 && line.includes(secret)),
-    );
+    const holdsSecret = (text: string) =>
+      [...seenSecrets].some((secret) => secret.length >= 6 && text.includes(secret));
+    const leaks = this.lines.filter(holdsSecret);
+    const leakingRequests = this.requests.filter(holdsSecret);
     // the leaked value itself stays out of the report
-    return [...this.problems, ...leaks.map(() => 'a console line holds a password or a token')];
+    return [
+      ...this.problems,
+      ...leaks.map(() => 'a console line holds a password or a token'),
+      ...leakingRequests.map(() => 'a request outside the account exchanges holds a password or a token'),
+    ];
   }
 }
 
