@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -124,7 +124,7 @@ export function ListGrid({
     );
   }
   return (
-    <FlatList
+    <FlashList
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
@@ -134,7 +134,8 @@ export function ListGrid({
       onContentSizeChange={scrollController?.onContentSizeChange}
       scrollEventThrottle={16}
       testID="list-grid"
-      style={[styles.list, styles.ownHeight]}
+      style={styles.fill}
+      contentContainerStyle={styles.list}
     />
   );
 }
@@ -196,8 +197,9 @@ const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, is
 
 const styles = StyleSheet.create({
   list: { backgroundColor: colors.white },
-  // Only as tall as its rows, also inside a flex column.
-  ownHeight: { flexGrow: 0 },
+  // The recycling list draws only as many rows as its own box holds, so it fills its parent;
+  // the white stays under the rows only.
+  fill: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
