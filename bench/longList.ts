@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { heapAfterGc, openThrottledPage } from './browser';
 import type { Section } from './report';
-import { BIG_CATEGORY_ITEMS } from './shop';
+import { BIG_CATEGORY_ID, BIG_CATEGORY_ITEMS } from './shop';
 import { mib, ms, percentile, ratio } from './stats';
 
 const FRAME_MS = 1000 / 60;
@@ -97,8 +97,9 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
   const { page, cdp } = run;
   try {
     let pagesIn = 0;
+    const pageAnswer = new RegExp(`[?&]cid=${BIG_CATEGORY_ID}&pageNum=(\\d+)`);
     page.on('response', (response) => {
-      const match = /[?&]cid=99&pageNum=(\d+)/.exec(response.url());
+      const match = pageAnswer.exec(response.url());
       if (match && response.ok()) pagesIn = Math.max(pagesIn, Number(match[1]));
     });
     await page.goto(contender.url);
@@ -160,9 +161,20 @@ function heapSteps(heap: ScrollRun['heap']): string {
 }
 
 /** The app's category tab against the floor app's plain paged list of the same category. */
-export async function measureLongList(app: ListContender, floor: ListContender): Promise<Section> {
+export async function measureLongList(
+  app: ListContender,
+  floor: ListContender,
+  variants: readonly { label: string; contender: ListContender }[],
+): Promise<Section> {
   const ours = await scrollToEnd(app);
   const base = await scrollToEnd(floor);
+  const others: string[] = [];
+  for (const { label, contender } of variants) {
+    const result = await scrollToEnd(contender);
+    others.push(
+      `${label}: p50 ${ms(result.scrolling.p50)}, p95 ${ms(result.scrolling.p95)}, dropped ${percent(result.scrolling.dropped)}, heap ${mib(result.heap[result.heap.length - 1].bytes)} (${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB/row), ${result.pagesIn} pages in ${result.seconds.toFixed(0)} s.`,
+    );
+  }
   const lastHeap = (result: ScrollRun) => result.heap[result.heap.length - 1];
   const kibPerRow = (result: ScrollRun) => `${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB`;
   const reached = (result: ScrollRun) => (result.reachedEnd ? '' : ' (END NOT REACHED)');
@@ -205,6 +217,7 @@ export async function measureLongList(app: ListContender, floor: ListContender):
       `pages in: ours ${ours.pagesIn} in ${ours.seconds.toFixed(0)} s, floor ${base.pagesIn} in ${base.seconds.toFixed(0)} s; idle frames before scrolling p95 ours ${ms(ours.idle.p95)}, floor ${ms(base.idle.p95)}.`,
       `heap after a full collection, ours: ${ours.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(ours.heap)}).`,
       `heap after a full collection, floor: ${base.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(base.heap)}).`,
+      ...others,
     ],
   };
 }

@@ -9,9 +9,10 @@ import { measureBundle, type Variant } from './bundle';
 import { measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
+import { measureLongList } from './longList';
 import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
-import { startBenchShop, type BenchShop } from './shop';
+import { BIG_CATEGORY_FIRST_TITLE, startBenchShop, type BenchShop } from './shop';
 import { serveSite, type Site } from './staticSite';
 import { exportWeb, whatIfLabels, type ExportName, type WebExport } from './webExport';
 
@@ -89,6 +90,25 @@ const parts: Part[] = [
       const { shop, app, floor, whatIfs } = await browserStage();
       const contenders = whatIfs.map(({ label, site }) => ({ label, url: site.url }));
       return measureColdStart(app.url, floor.url, contenders, shop.firstHotTitle);
+    },
+  },
+  {
+    name: 'longlist',
+    title: '3. Long list',
+    measure: async () => {
+      const { shop, app, floor } = await browserStage();
+      const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
+      const floorList = (list: string) => ({ url: `${floor.url}?cid=${shop.bigCategoryId}${list}`, open: async () => {}, ...rows });
+      return measureLongList(
+        {
+          url: app.url,
+          // The tab opens on the first category, which is the 1,000-resource one.
+          open: (page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
+          ...rows,
+        },
+        floorList(''),
+        [{ label: 'the floor app with the recycling list (@shopify/flash-list)', contender: floorList('&list=flash') }],
+      );
     },
   },
 ];

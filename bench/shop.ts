@@ -7,7 +7,10 @@ import { seedIfEmpty } from '../server/src/seed';
 import { startServer } from '../server/src/start';
 
 export const BIG_CATEGORY_ITEMS = 1000;
-const BIG_CATEGORY_ID = 99;
+export const BIG_CATEGORY_ID = 99;
+
+const bigCategoryTitle = (index: number) => `千条资源第 ${index} 条：从入门到实战`;
+export const BIG_CATEGORY_FIRST_TITLE = bigCategoryTitle(1);
 
 export interface BenchShop {
   /** The reference backend's address (API only). */
@@ -16,6 +19,7 @@ export interface BenchShop {
   firstHotTitle: string;
   /** Title of the last resource of the 1,000-item category. */
   lastBigCategoryTitle: string;
+  bigCategoryId: string;
   close(): Promise<void>;
 }
 
@@ -38,7 +42,7 @@ function seedBigCategory(dbPath: string): string {
     let last = '';
     db.transaction(() => {
       for (let index = 1; index <= BIG_CATEGORY_ITEMS; index += 1) {
-        last = `千条资源第 ${index} 条：从入门到实战`;
+        last = bigCategoryTitle(index);
         addItem.run(last, `第 ${index} 条资源的简介`, (index % 90) + 1, BIG_CATEGORY_ID, `https://pan.example.com/s/${index}`, 'abcd', index);
       }
     })();
@@ -61,6 +65,7 @@ export async function startBenchShop(): Promise<BenchShop> {
     url: shop.url,
     firstHotTitle,
     lastBigCategoryTitle,
+    bigCategoryId: String(BIG_CATEGORY_ID),
     close: async () => {
       await shop.close();
       fs.rmSync(folder, { recursive: true, force: true });
