@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expectScreen, field, goBack, loadingOverlay, openTab, shown, toast } from './drive';
 import { expect, test } from './fixtures';
@@ -132,6 +132,18 @@ async function retryRow(page: Page): Promise<string> {
   return 'retry row';
 }
 
+/** Our retry row for every fault; after the good answer `shows` is on the screen and the row gone. */
+function retryRowUntil(shows: (page: Page) => Locator): Pick<ScreenCase, 'failed' | 'again' | 'recovered'> {
+  return {
+    failed: retryRow,
+    again: tapRetry,
+    recovered: async (page) => {
+      await expect(shows(page)).toBeVisible();
+      await retryGone(page);
+    },
+  };
+}
+
 async function tapRetry(page: Page): Promise<void> {
   await shown(page, retryText).tap();
 }
@@ -224,6 +236,41 @@ function screens(
     },
   });
   const cartLine = { id: hot.id, price: hot.price, title: hot.title, checked: true };
+  /** The payment page of an order made from the cart, asking for one channel's payment request. */
+  const paymentCase = (name: string, path: string, channel: string, sheet: string): ScreenCase => ({
+    screen: `payment: ${name} request`,
+    matches: (url) => url.pathname.startsWith(`/tavik-mobile/${path}/`),
+    user: 'logged in',
+    seed: async () => ({ cartList: [cartLine] }),
+    open: async (page) => {
+      await openTab(page, '打赏车');
+      await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
+      await expectScreen(page, '打赏');
+      await page.getByRole('radio', { name: channel }).tap();
+      await tapButton('支付')(page);
+    },
+    failed: async (page, fault) => {
+      await expectScreen(page, '打赏');
+      const asText = fault === 'not JSON' && path === 'alipay';
+      if (asText) {
+        // Any text is taken as the Alipay order string; the payment app (here the sandbox)
+        // turns it down when it is paid, and that ends silently too.
+        await expect(shown(page, sheet)).toBeVisible();
+        await tapButton('确认支付')(page);
+      }
+      // Silent: no sheet, no toast, the payment page as it was.
+      await expect(shown(page, sheet)).toHaveCount(0);
+      await expect(toast(page, paidToast)).toHaveCount(0);
+      await noOverlay(page);
+      return asText ? 'silent, refused at paying' : 'silent';
+    },
+    again: tapButton('支付'),
+    recovered: async (page) => {
+      await expect(shown(page, sheet)).toBeVisible();
+      await tapButton('确认支付')(page);
+      await expect(toast(page, paidToast)).toBeVisible();
+    },
+  });
   return [
     {
       screen: 'home: hot resources',
@@ -232,34 +279,19 @@ function screens(
       open: async (page) => {
         await page.reload();
       },
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, hot.title)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, hot.title)),
     },
     {
       screen: 'category: leaf categories',
       matches: api('itemCat/getLeaf'),
       open: (page) => openTab(page, '分类'),
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, category)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, category)),
     },
     {
       screen: 'category: resources',
       matches: (url) => api('item')(url) && url.searchParams.has('cid'),
       open: (page) => openTab(page, '分类'),
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, categoryItem)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, categoryItem)),
     },
     {
       screen: 'search',
@@ -269,12 +301,7 @@ function screens(
         await field(page, '搜索条件').fill(keyword);
         await tapButton('搜索')(page);
       },
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, match)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, match)),
     },
     {
       screen: 'resource detail',
@@ -312,12 +339,7 @@ function screens(
       screen: 'community',
       matches: api('article'),
       open: (page) => openTab(page, '社区'),
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, article)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, article)),
     },
     {
       screen: 'article detail',
@@ -362,38 +384,7 @@ function screens(
       again: (page) => shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap(),
       recovered: (page) => expectScreen(page, '打赏'),
     },
-    {
-      screen: 'payment: Alipay request',
-      matches: (url) => url.pathname.startsWith('/tavik-mobile/alipay/'),
-      user: 'logged in',
-      seed: async () => ({ cartList: [cartLine] }),
-      open: async (page) => {
-        await openTab(page, '打赏车');
-        await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
-        await expectScreen(page, '打赏');
-        await tapButton('支付')(page);
-      },
-      failed: async (page, fault) => {
-        await expectScreen(page, '打赏');
-        if (fault === 'not JSON') {
-          // Any text is taken as the order string; the payment app (here the sandbox) turns
-          // it down when it is paid, and that ends silently too.
-          await expect(shown(page, '支付宝（沙箱）')).toBeVisible();
-          await tapButton('确认支付')(page);
-        }
-        // Silent: no sheet, no toast, the payment page as it was.
-        await expect(shown(page, '支付宝（沙箱）')).toHaveCount(0);
-        await expect(toast(page, paidToast)).toHaveCount(0);
-        await noOverlay(page);
-        return fault === 'not JSON' ? 'silent, refused at paying' : 'silent';
-      },
-      again: tapButton('支付'),
-      recovered: async (page) => {
-        await expect(shown(page, '支付宝（沙箱）')).toBeVisible();
-        await tapButton('确认支付')(page);
-        await expect(toast(page, paidToast)).toBeVisible();
-      },
-    },
+    paymentCase('Alipay', 'alipay', '支付宝支付', '支付宝（沙箱）'),
     {
       screen: 'orders awaiting payment',
       matches: (url, method) => api('order')(url) && method === 'GET',
@@ -403,39 +394,9 @@ function screens(
         return {};
       },
       open: (page) => openAccountEntry(page, '待打赏', 'tab'),
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(shown(page, hot.title)).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => shown(page, hot.title)),
     },
-    {
-      screen: 'payment: WeChat Pay request',
-      matches: (url) => url.pathname.startsWith('/tavik-mobile/wxPay/'),
-      user: 'logged in',
-      seed: async () => ({ cartList: [cartLine] }),
-      open: async (page) => {
-        await openTab(page, '打赏车');
-        await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
-        await expectScreen(page, '打赏');
-        await page.getByRole('radio', { name: '微信支付' }).tap();
-        await tapButton('支付')(page);
-      },
-      failed: async (page) => {
-        await expectScreen(page, '打赏');
-        await expect(shown(page, '微信支付（沙箱）')).toHaveCount(0);
-        await expect(toast(page, paidToast)).toHaveCount(0);
-        await noOverlay(page);
-        return 'silent';
-      },
-      again: tapButton('支付'),
-      recovered: async (page) => {
-        await expect(shown(page, '微信支付（沙箱）')).toBeVisible();
-        await tapButton('确认支付')(page);
-        await expect(toast(page, paidToast)).toBeVisible();
-      },
-    },
+    paymentCase('WeChat Pay', 'wxPay', '微信支付', '微信支付（沙箱）'),
     {
       screen: 'orders awaiting payment: delete',
       matches: (url, method) => url.pathname.startsWith('/tavik-mobile/order/') && method === 'DELETE',
@@ -467,12 +428,7 @@ function screens(
       matches: api('userOwn'),
       user: 'logged in',
       open: (page) => openAccountEntry(page, '我的资源', 'tab'),
-      failed: retryRow,
-      again: tapRetry,
-      recovered: async (page) => {
-        await expect(field(page, '搜索条件')).toBeVisible();
-        await retryGone(page);
-      },
+      ...retryRowUntil((page) => field(page, '搜索条件')),
     },
     infoPage('关于我们', 3),
     infoPage('联系我们', 4),
