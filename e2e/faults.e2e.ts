@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expectScreen, field, goBack, loadingOverlay, openTab, shown, toast } from './drive';
+import { expectScreen, field, goBack, loadingOverlay, openTab, shown, stored, toast } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -108,16 +108,33 @@ interface ScreenCase {
   /** Stored before the app starts (besides the login). */
   seed?: (user: TestUser | undefined) => Promise<Record<string, unknown>>;
   /** From the home screen to the point where the screen sends its request. */
-  open: (page: Page, user: TestUser | undefined) => Promise<void>;
+  open: Step;
   /** The screen's failure state; returns how it showed. */
   failed: (page: Page, fault: Fault) => Promise<string>;
   /** Asks again: the retry row, the button once more, or the screen reopened. */
-  again: (page: Page) => Promise<void>;
+  again: Step;
   /** What the good answer shows. */
   recovered: (page: Page, user: TestUser | undefined) => Promise<void>;
 }
 
 type TestUser = Awaited<ReturnType<typeof shop.freshUser>>;
+
+/** `restart` starts the app anew, over a fresh login of the case's user when it has one. */
+type Step = (page: Page, user: TestUser | undefined, restart: () => Promise<void>) => Promise<void>;
+
+/**
+ * Starts the app over the given stored values. They are set on a page of the shop's origin that
+ * does not run the app, so the app of the case before cannot write its state back over them.
+ */
+async function startApp(page: Page, stored: Record<string, unknown>): Promise<void> {
+  await page.goto(`${shopUrl()}/sandbox/health`);
+  await page.evaluate((values) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, stored);
+  await page.goto(`${shopUrl()}/`);
+  await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible();
+}
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -276,9 +293,7 @@ function screens(
       screen: 'home: hot resources',
       matches: (url) => api('item')(url) && url.searchParams.get('hotStatus') === '1',
       // The home tab asks at start: the app is started again with the fault in place.
-      open: async (page) => {
-        await page.reload();
-      },
+      open: (_page, _user, restart) => restart(),
       ...retryRowUntil((page) => shown(page, hot.title)),
     },
     {
@@ -434,6 +449,28 @@ function screens(
     infoPage('联系我们', 4),
     infoPage('隐私政策', 6),
     {
+      screen: 'start: token renewal',
+      matches: api('oauth/token'),
+      user: 'logged in',
+      open: (_page, _user, restart) => restart(),
+      failed: async (page) => {
+        // Silent: this run keeps its login; the stored one is dropped, so the next start is logged out.
+        await openTab(page, '我的');
+        await expectScreen(page, '个人中心');
+        await expect(page.getByRole('link', { name: '登录/注册' })).toHaveCount(0);
+        await expect.poll(() => stored(page, 'loginInfo')).toBeUndefined();
+        await noOverlay(page);
+        return 'silent, stored login dropped';
+      },
+      again: (_page, _user, restart) => restart(),
+      recovered: async (page) => {
+        await expect.poll(() => stored(page, 'loginInfo')).toBeDefined();
+        await openAccountEntry(page, '我的资源', 'tab');
+        await expect(field(page, '搜索条件')).toBeVisible();
+        await retryGone(page);
+      },
+    },
+    {
       screen: 'login',
       matches: api('authentication/form'),
       open: async (page) => {
@@ -562,20 +599,17 @@ test('faults: every screen that talks to the backend survives each bad answer an
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     const user = screen.user ? await shop.freshUser() : undefined;
     const login = user && screen.user === 'logged in' ? { loginInfo: loginRecord(user) } : {};
-    const stored = { ...login, ...(await screen.seed?.(user)) };
-    // The store is set on a page of the shop's origin that does not run the app, so the app of
-    // the screen before cannot write its state back over it.
-    await page.goto(`${shopUrl()}/sandbox/health`);
-    await page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    }, stored);
-    await page.goto(`${shopUrl()}/`);
-    await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible();
+    const initial = { ...login, ...(await screen.seed?.(user)) };
+    await startApp(page, initial);
+    const restart = async () => {
+      const session =
+        user && screen.user === 'logged in' ? await shop.login(user.usrNm, user.password) : undefined;
+      await startApp(page, session ? { loginInfo: loginRecord({ ...user!, session }) } : {});
+    };
 
     const exchange = new FaultyExchange(page, screen.matches, screen.reads ?? 'success body');
     await exchange.install();
-    let send: () => Promise<void> = () => screen.open(page, user);
+    let send: () => Promise<void> = () => screen.open(page, user, restart);
     for (const fault of faults) {
       const errorsBefore = uncaught.length;
       try {
@@ -588,7 +622,7 @@ test('faults: every screen that talks to the backend survives each bad answer an
         failures += 1;
         cells.push(await failedCell(page, `${screen.screen} ${fault}`, error));
       }
-      send = () => screen.again(page);
+      send = () => screen.again(page, user, restart);
     }
     try {
       exchange.set('good');
