@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { FaultTally } from '../../src/test/faultTally';
+import { LoginAttempts } from '../src/auth/loginAttempts';
 import {
   createOrder,
   freshShop,
@@ -334,5 +335,17 @@ describe('login attempts per user name', () => {
 
     now += 61_000;
     assert.equal((await attempt('demo', 'Demo1234', 1)).statusCode, 200);
+  });
+});
+
+describe('LoginAttempts', () => {
+  it('keeps a bounded number of names: guessing made-up names drops the oldest, not the memory', () => {
+    const now = Date.UTC(2026, 11, 1);
+    const attempts = new LoginAttempts(() => now, 1);
+    for (let i = 0; i <= 10_000; i += 1) attempts.recordFailure(`name:guess${i}`);
+    assert.equal(attempts.isLocked('name:guess0'), false);
+    assert.equal(attempts.isLocked('name:guess10000'), true);
+    attempts.clear('name:guess10000');
+    assert.equal(attempts.isLocked('name:guess10000'), false);
   });
 });
