@@ -29,6 +29,8 @@ const reuse = argv.includes('--reuse-export');
 interface Exports {
   app: WebExport;
   floor: WebExport;
+  /** The floor drawing its long list with the recycling list. */
+  floorFlash: WebExport;
   /** Builds of the app with one change each, measured beside it; one that does not build is left out. */
   whatIfs: Variant[];
 }
@@ -44,7 +46,12 @@ function webExports(): Exports {
         console.log(`${label}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
-    exports = { app: exportWeb('app', { reuse }), floor: exportWeb('floor', { reuse }), whatIfs };
+    exports = {
+      app: exportWeb('app', { reuse }),
+      floor: exportWeb('floor', { reuse }),
+      floorFlash: exportWeb('floor-flash', { reuse }),
+      whatIfs,
+    };
   }
   return exports;
 }
@@ -54,18 +61,20 @@ interface Stage {
   shop: BenchShop;
   app: Site;
   floor: Site;
+  floorFlash: Site;
   whatIfs: { label: string; site: Site }[];
 }
 
 let stage: Promise<Stage> | undefined;
 function browserStage(): Promise<Stage> {
   stage ??= (async () => {
-    const { app, floor, whatIfs } = webExports();
+    const { app, floor, floorFlash, whatIfs } = webExports();
     const shop = await startBenchShop();
     return {
       shop,
       app: await serveSite(app.dir, shop.url),
       floor: await serveSite(floor.dir, shop.url),
+      floorFlash: await serveSite(floorFlash.dir, shop.url),
       whatIfs: await Promise.all(whatIfs.map(async ({ label, build }) => ({ label, site: await serveSite(build.dir, shop.url) }))),
     };
   })();
@@ -74,8 +83,8 @@ function browserStage(): Promise<Stage> {
 
 async function closeStage(): Promise<void> {
   if (stage === undefined) return;
-  const { shop, app, floor, whatIfs } = await stage;
-  await Promise.all([app.close(), floor.close(), ...whatIfs.map(({ site }) => site.close())]);
+  const { shop, app, floor, floorFlash, whatIfs } = await stage;
+  await Promise.all([app.close(), floor.close(), floorFlash.close(), ...whatIfs.map(({ site }) => site.close())]);
   await shop.close();
 }
 
@@ -96,9 +105,9 @@ const parts: Part[] = [
     name: 'longlist',
     title: '3. Long list',
     measure: async () => {
-      const { shop, app, floor } = await browserStage();
+      const { shop, app, floor, floorFlash } = await browserStage();
       const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
-      const floorList = (list: string) => ({ url: `${floor.url}?cid=${shop.bigCategoryId}${list}`, open: async () => {}, ...rows });
+      const floorList = (site: Site) => ({ url: `${site.url}?cid=${shop.bigCategoryId}`, open: async () => {}, ...rows });
       return measureLongList(
         {
           url: app.url,
@@ -106,8 +115,8 @@ const parts: Part[] = [
           open: (page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
           ...rows,
         },
-        floorList(''),
-        [{ label: 'the floor app with the recycling list (@shopify/flash-list)', contender: floorList('&list=flash') }],
+        floorList(floor),
+        [{ label: 'the floor app with the recycling list (@shopify/flash-list)', contender: floorList(floorFlash) }],
       );
     },
   },

@@ -5,7 +5,7 @@ import path from 'node:path';
 const repoRoot = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 
-export type ExportName = 'app' | 'floor' | 'whatif-icons' | 'whatif-lean';
+export type ExportName = 'app' | 'floor' | 'floor-flash' | 'whatif-carousel';
 
 export interface WebExport {
   name: ExportName;
@@ -18,14 +18,13 @@ export interface WebExport {
 const projects: Record<ExportName, { root: string; env?: Record<string, string> }> = {
   app: { root: repoRoot },
   floor: { root: path.join(__dirname, 'floor') },
-  'whatif-icons': { root: path.join(__dirname, 'whatif'), env: { WHATIF: 'icons' } },
-  'whatif-lean': { root: path.join(__dirname, 'whatif'), env: { WHATIF: 'lean' } },
+  'floor-flash': { root: path.join(__dirname, 'floor'), env: { FLOOR_LIST: 'flash' } },
+  'whatif-carousel': { root: path.join(__dirname, 'whatif') },
 };
 
 /** What each what-if changes, for the table. */
 export const whatIfLabels: Partial<Record<ExportName, string>> = {
-  'whatif-icons': 'what-if: MaterialIcons imported by its own path',
-  'whatif-lean': 'what-if: that, and the carousel without reanimated/gesture-handler (first picture only)',
+  'whatif-carousel': 'what-if: the carousel without reanimated/gesture-handler (first picture only)',
 };
 
 function scriptsOf(dir: string): string[] {

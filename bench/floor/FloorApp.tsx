@@ -1,10 +1,11 @@
 // The floor of the benchmarks: the least an Expo + React Navigation app does to show the hot list
 // from the same backend. No state library, no decoding beyond JSON.parse, a plain list.
 import { NavigationContainer } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { CategoryList } from './CategoryList';
 
 interface HotItem {
   id: string;
@@ -49,7 +50,7 @@ function HotListScreen() {
 }
 
 /** One category ten rows a page, the next page asked for near the end: the long-list floor. */
-function CategoryScreen({ cid, recycling }: { cid: string; recycling: boolean }) {
+function CategoryScreen({ cid }: { cid: string }) {
   const [items, setItems] = useState<HotItem[]>([]);
   const [next, setNext] = useState<number | undefined>(1);
   const busy = useRef(false);
@@ -73,10 +74,8 @@ function CategoryScreen({ cid, recycling }: { cid: string; recycling: boolean })
   useEffect(loadMore, []); // eslint-disable-line react-hooks/exhaustive-deps
   // A first page shorter than the screen cannot be scrolled, and the list does not report its end then.
   const viewport = useRef(0);
-  // `?list=flash` draws the same rows with the recycling list, to compare the two.
-  const List = recycling ? FlashList : FlatList;
   return (
-    <List
+    <CategoryList
       testID="list-grid"
       data={items}
       keyExtractor={(item) => item.id}
@@ -98,11 +97,7 @@ const parameters = new URLSearchParams(typeof location === 'undefined' ? '' : lo
 const categoryParam = parameters.get('cid');
 
 function FirstScreen() {
-  return categoryParam ? (
-    <CategoryScreen cid={categoryParam} recycling={parameters.get('list') === 'flash'} />
-  ) : (
-    <HotListScreen />
-  );
+  return categoryParam ? <CategoryScreen cid={categoryParam} /> : <HotListScreen />;
 }
 
 const Stack = createNativeStackNavigator();

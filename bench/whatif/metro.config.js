@@ -1,5 +1,5 @@
 // The app's own sources, bundled with a few imports redirected, to measure what a change would
-// save before anyone makes it. WHATIF picks the set: "icons" or "lean" (icons and carousel).
+// save before anyone makes it: here, a home carousel without the animation and gesture libraries.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,22 +7,17 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 const stubs = path.join(__dirname, 'stubs');
 
 const redirects = {
-  icons: { '@expo/vector-icons': 'materialIconsOnly.ts' },
-  lean: {
-    '@expo/vector-icons': 'materialIconsOnly.ts',
-    'react-native-reanimated-carousel': 'firstPictureCarousel.tsx',
-    'react-native-reanimated': 'sharedValue.ts',
-    'react-native-gesture-handler': 'gestureRoot.tsx',
-  },
-}[process.env.WHATIF ?? 'icons'];
+  'react-native-reanimated-carousel': 'firstPictureCarousel.tsx',
+  'react-native-reanimated': 'sharedValue.ts',
+  'react-native-gesture-handler': 'gestureRoot.tsx',
+};
 
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const stub = redirects[moduleName];
-  // The stubs themselves import the real packages' deeper paths, which pass through unchanged.
-  if (stub && !context.originModulePath.startsWith(stubs)) {
+  if (stub) {
     return { type: 'sourceFile', filePath: path.join(stubs, stub) };
   }
   return context.resolveRequest(context, moduleName, platform);
