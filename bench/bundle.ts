@@ -7,15 +7,6 @@ import type { Section } from './report';
 import { kib, ratio } from './stats';
 import type { WebExport } from './webExport';
 
-/** The packages that only the home carousel brings in on the web. */
-export const CAROUSEL_STACK = [
-  'react-native-reanimated',
-  'react-native-reanimated-carousel',
-  'react-native-gesture-handler',
-  'react-native-worklets',
-  '@egjs/hammerjs',
-];
-
 interface Sizes {
   minified: number;
   gzipped: number;
@@ -46,7 +37,10 @@ async function bytesByModule(scripts: readonly string[]): Promise<Map<string, nu
   const totals = new Map<string, number>();
   for (const script of scripts) {
     // Metro's maps point one column past some lines' ends; the explorer's border check rejects that.
-    const result = await explore({ code: script, map: `${script}.map` }, { output: { format: 'json' }, noRoot: true, noBorderChecks: true });
+    const result = await explore(
+      { code: script, map: `${script}.map` },
+      { output: { format: 'json' }, noRoot: true, noBorderChecks: true },
+    );
     for (const bundle of result.bundles) {
       for (const [file, data] of Object.entries(bundle.files)) {
         const name = moduleOf(file);
@@ -62,17 +56,26 @@ export interface Variant {
   build: WebExport;
 }
 
-export async function measureBundle(app: WebExport, floor: WebExport, whatIfs: readonly Variant[]): Promise<Section> {
+export async function measureBundle(
+  app: WebExport,
+  floor: WebExport,
+  whatIfs: readonly Variant[],
+): Promise<Section> {
   const ours = sizesOf(app.scripts);
   const base = sizesOf(floor.scripts);
   const whatIfRows = whatIfs.map(({ label, build }) => {
     const sizes = sizesOf(build.scripts);
-    return { measure: `${label}, gzipped`, ours: kib(sizes.gzipped), floor: kib(base.gzipped), ratio: ratio(sizes.gzipped, base.gzipped), target: '' };
+    return {
+      measure: `${label}, gzipped`,
+      ours: kib(sizes.gzipped),
+      floor: kib(base.gzipped),
+      ratio: ratio(sizes.gzipped, base.gzipped),
+      target: '',
+    };
   });
   const modules = [...(await bytesByModule(app.scripts)).entries()].sort((a, b) => b[1] - a[1]);
   const largest = modules.slice(0, 5).map(([name, bytes]) => `${name} ${kib(bytes)}`);
   const ownFiles = modules.filter(([name]) => name.startsWith('src/')).slice(0, 5);
-  const carousel = modules.filter(([name]) => CAROUSEL_STACK.includes(name)).reduce((sum, [, bytes]) => sum + bytes, 0);
   return {
     title: '2. Bundle (web export, gzipped JS)',
     rows: [
@@ -84,13 +87,18 @@ export async function measureBundle(app: WebExport, floor: WebExport, whatIfs: r
         target: '≤ 1.6×',
         met: ours.gzipped / base.gzipped <= 1.6,
       },
-      { measure: 'minified JS', ours: kib(ours.minified), floor: kib(base.minified), ratio: ratio(ours.minified, base.minified), target: '' },
+      {
+        measure: 'minified JS',
+        ours: kib(ours.minified),
+        floor: kib(base.minified),
+        ratio: ratio(ours.minified, base.minified),
+        target: '',
+      },
       ...whatIfRows,
     ],
     notes: [
       `five largest modules of ours (minified, by package): ${largest.join('; ')}.`,
       `largest files of our own code: ${ownFiles.map(([name, bytes]) => `${name} ${kib(bytes)}`).join('; ')}.`,
-      `the carousel stack (${CAROUSEL_STACK.join(', ')}) is ${kib(carousel)} minified.`,
     ],
   };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 const repoRoot = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 
-export type ExportName = 'app' | 'floor' | 'floor-flash' | 'whatif-carousel';
+export type ExportName = 'app' | 'floor' | 'floor-flash';
 
 export interface WebExport {
   name: ExportName;
@@ -14,18 +14,18 @@ export interface WebExport {
   scripts: string[];
 }
 
-/** Where each export is built from; the what-ifs are the app's sources with a few imports redirected. */
+/** Where each export is built from; a what-if is the app's sources with a few imports redirected. */
 const projects: Record<ExportName, { root: string; env?: Record<string, string> }> = {
   app: { root: repoRoot },
   floor: { root: path.join(__dirname, 'floor') },
   'floor-flash': { root: path.join(__dirname, 'floor'), env: { FLOOR_LIST: 'flash' } },
-  'whatif-carousel': { root: path.join(__dirname, 'whatif') },
 };
 
-/** What each what-if changes, for the table. */
-export const whatIfLabels: Partial<Record<ExportName, string>> = {
-  'whatif-carousel': 'what-if: the carousel without reanimated/gesture-handler (first picture only)',
-};
+/**
+ * What each what-if changes, for the table. None now: the one we had (the home carousel without the
+ * animation and gesture libraries) measured well enough that the app itself dropped them.
+ */
+export const whatIfLabels: Partial<Record<ExportName, string>> = {};
 
 function scriptsOf(dir: string): string[] {
   const folder = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -45,7 +45,12 @@ export function exportWeb(name: ExportName, options: { reuse: boolean }): WebExp
   if (options.reuse && scriptsOf(dir).length > 0) return { name, dir, scripts: scriptsOf(dir) };
   fs.rmSync(dir, { recursive: true, force: true });
   const project = projects[name];
-  const env: NodeJS.ProcessEnv = { ...process.env, ...project.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...project.env,
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+  };
   // Without a configured address the web build talks to the origin that served it.
   delete env.EXPO_PUBLIC_DOMAIN;
   const run = spawnSync(

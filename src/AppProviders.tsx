@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,10 +33,10 @@ interface Props {
   children: ReactNode;
 }
 
-/** Everything that sits above the screens: gestures, safe areas, toasts, server data, the four holders. */
+/** Everything that sits above the screens: safe areas, toasts, server data, the four holders. */
 export function AppProviders({ holders, queryClient, children }: Props) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <RootSiblingParent>
           <QueryClientProvider client={queryClient}>
@@ -45,7 +44,7 @@ export function AppProviders({ holders, queryClient, children }: Props) {
           </QueryClientProvider>
         </RootSiblingParent>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,11 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Shared jest environment: native modules the tests cannot load get small working fakes here,
 // so a test never talks to a stub that silently stores nothing.
-import 'react-native-gesture-handler/jestSetup';
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -36,4 +31,7 @@ jest.mock('expo-clipboard', () => {
 });
 
 // Safe areas are measured natively; the library's own mock gives fixed insets so screens render.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,8 +1,14 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Constants } from '../../config/Constants';
 import type { Content } from '../../model/ContentModel';
@@ -15,56 +21,87 @@ interface Props {
 }
 
 const autoplayIntervalMs = 3000;
-const dot = { width: 10, height: 10, borderRadius: 5 };
 
 /** The picture address: the backend's base address, "/", then the entry's relative "url". */
 export function carouselPictureUri(content: Content): string {
   return `${Constants.domain}/${content.url ?? ''}`;
 }
 
-/** The home carousel: full width, a third as high, playing by itself, with page dots at the bottom. */
+/**
+ * The home carousel: full width, a third as high, playing by itself, with page dots at the bottom.
+ * A paging scroll view is all it needs; an animation library here cost about a second of start-up
+ * on a slow phone for the same picture strip.
+ */
 export function SwiperDiy({ swiperList, onPress }: Props) {
   const [width, setWidth] = useState(0);
-  const progress = useSharedValue(0);
-  const data = [...swiperList];
-  const height = width / 3;
+  const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const pageRef = useRef(0);
+  const touching = useRef(false);
+  const count = swiperList.length;
+
+  const showPage = (next: number) => {
+    pageRef.current = next;
+    setPage(next);
+  };
+
+  useEffect(() => {
+    if (count < 2 || width === 0) return;
+    const timer = setInterval(() => {
+      // A finger on the pictures holds the play; it goes on from wherever it was left.
+      if (touching.current) return;
+      const next = (pageRef.current + 1) % count;
+      scroller.current?.scrollTo({ x: next * width, animated: true });
+      showPage(next);
+    }, autoplayIntervalMs);
+    return () => clearInterval(timer);
+  }, [count, width]);
 
   const measure = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const follow = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width === 0) return;
+    const shown = Math.min(count - 1, Math.max(0, Math.round(nativeEvent.contentOffset.x / width)));
+    if (shown !== pageRef.current) showPage(shown);
+  };
 
   return (
     <View style={styles.box} onLayout={measure} testID="home-carousel">
       {width > 0 && (
-        <Carousel
-          data={data}
-          keyExtractor={(item) => item.id ?? `${item.url ?? ''}|${item.content ?? ''}`}
-          style={{ width, height }}
-          loop={data.length > 1}
-          autoplay={data.length > 1}
-          autoplayInterval={autoplayIntervalMs}
-          progress={progress}
-          // Vertical drags over the pictures keep scrolling the page on mobile web.
-          onConfigurePanGesture={(gesture) => {
-            gesture.activeOffsetX([-10, 10]);
-          }}
-          renderItem={({ item, index }) => (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={follow}
+          onScrollBeginDrag={() => (touching.current = true)}
+          onScrollEndDrag={() => (touching.current = false)}
+          style={styles.fill}
+        >
+          {swiperList.map((item, index) => (
             <Pressable
+              key={item.id ?? `${index}|${item.url ?? ''}|${item.content ?? ''}`}
               onPress={() => onPress(index)}
               accessibilityRole="imagebutton"
               accessibilityLabel={item.title ?? '轮播图'}
-              style={styles.fill}
+              style={{ width, height: width / 3 }}
             >
               <Image source={{ uri: carouselPictureUri(item) }} contentFit="fill" style={styles.fill} />
             </Pressable>
-          )}
-        />
+          ))}
+        </ScrollView>
       )}
-      <Pagination
-        count={data.length}
-        progress={progress}
-        containerStyle={styles.dots}
-        dotStyle={{ ...dot, backgroundColor: 'rgba(255,255,255,0.6)' }}
-        activeDotStyle={{ ...dot, backgroundColor: colors.primary }}
-      />
+      {count > 0 && (
+        <View style={styles.dots} pointerEvents="none">
+          {swiperList.map((item, index) => (
+            <View
+              key={item.id ?? `${index}|${item.url ?? ''}`}
+              style={[styles.dot, index === page ? styles.activeDot : styles.idleDot]}
+            />
+          ))}
+        </View>
+      )}
     </View>
   );
 }
@@ -72,5 +109,8 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 3, backgroundColor: colors.white },
   fill: { width: '100%', height: '100%' },
-  dots: { position: 'absolute', bottom: 10, alignSelf: 'center', gap: 3 },
+  dots: { position: 'absolute', bottom: 10, alignSelf: 'center', flexDirection: 'row', gap: 3 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  activeDot: { backgroundColor: colors.primary },
+  idleDot: { backgroundColor: 'rgba(255,255,255,0.6)' },
 });
