@@ -17,7 +17,7 @@ import {
   weChatPayId,
   type PayChannel,
 } from './Pay/payOrder';
-import { displayText } from './Cart/displayText';
+import { displayText } from './Widget/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
 import { useSingleFlight } from './Pay/useSingleFlight';
 import { ColorButton } from './Widget/ColorButton';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FavoriteRecord } from '../../provider/FavoritesProvider';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
-import { argumentText } from './MyResDetail';
+import { displayText } from '../Widget/displayText';
 
 interface Props {
   item: FavoriteRecord;
@@ -15,7 +15,7 @@ interface Props {
 /** One favourite: in edit mode a "删除" button, then its title over its time, tappable as a whole. */
 export function FavoriteItem({ item, isEdit, onDelete, onClickRow }: Props) {
   const adapter = useScreenAdapter();
-  const title = argumentText(item.title);
+  const title = displayText(item.title);
   return (
     <View style={[styles.row, { height: adapter.height(150) }]}>
       {isEdit ? (
@@ -33,7 +33,7 @@ export function FavoriteItem({ item, isEdit, onDelete, onClickRow }: Props) {
           {title}
         </Text>
         <Text style={styles.time} numberOfLines={1}>
-          {argumentText(item.modTm)}
+          {displayText(item.modTm)}
         </Text>
       </Pressable>
     </View>

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ownItem } from '../../test/fixtures';
 import { renderApp } from '../../test/renderApp';
-import { argumentText, copyHint } from './MyResDetail';
+import { copyHint } from './MyResDetail';
 
 const url = 'https://pan.example.com/s/1?pwd=ab&c';
 
@@ -49,15 +49,5 @@ describe('MyResDetail', () => {
     expect(screen.getByRole('header', { name: '资源详情' })).toBeOnTheScreen();
     expect(screen.queryByText(/下载链接/)).toBeNull();
     expect(screen.queryByText(copyHint)).toBeNull();
-  });
-
-  it.each([
-    ['text', 'abc', 'abc'],
-    ['a number', 12, '12'],
-    ['null', null, ''],
-    ['absent', undefined, ''],
-    ['an object', { a: 1 }, ''],
-  ])('shows %s as text', (_case, value, shown) => {
-    expect(argumentText(value)).toBe(shown);
   });
 });

@@ -5,16 +5,10 @@ import { type RouteArgs, useRouteArgs } from '../../routes/Routes';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { showToast } from '../../services/toast';
 import { colors } from '../../theme';
+import { displayText } from '../Widget/displayText';
 import { TitleBar } from '../Widget/TitleBar';
 
 export const copyHint = '温馨提示：长安复制下载地址，后打开百度网盘APP直接下载资源';
-
-/** An argument value as text: strings as they are, numbers and booleans written out, anything else empty. */
-export function argumentText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 async function copyDownloadAddress(url: string) {
   try {
@@ -44,11 +38,11 @@ export function MyResDetail() {
 function Details({ args }: { args: RouteArgs }) {
   const adapter = useScreenAdapter();
   const gap = { marginTop: adapter.height(20) };
-  const url = argumentText(args.url);
+  const url = displayText(args.url);
   return (
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
-      <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{argumentText(args.title)}</Text>
-      <Text style={[styles.text, gap]}>{argumentText(args.summary)}</Text>
+      <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{displayText(args.title)}</Text>
+      <Text style={[styles.text, gap]}>{displayText(args.summary)}</Text>
       {/* A pressable, not a pressable text: the browser build only knows long presses on those. */}
       <Pressable
         onLongPress={() => void copyDownloadAddress(url)}

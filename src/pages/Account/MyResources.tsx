@@ -13,7 +13,7 @@ import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
 import { TitleBar } from '../Widget/TitleBar';
 import { useLoginGuard } from '../Widget/useLoginGuard';
 import { usePagedList } from '../Widget/usePagedList';
-import { argumentText } from './MyResDetail';
+import { displayText } from '../Widget/displayText';
 import { OwnListGrid } from './OwnListGrid';
 import { ownItemKeys } from './ownItemQueries';
 
@@ -23,7 +23,7 @@ import { ownItemKeys } from './ownItemQueries';
  * keep the keyword of the search that started the list.
  */
 export function MyResources() {
-  const userId = argumentText(useRouteArgs<'/myResources'>()?.userId);
+  const userId = displayText(useRouteArgs<'/myResources'>()?.userId);
   const adapter = useScreenAdapter();
   const openRoute = useOpenRoute();
   const { sendToLogin } = useLoginGuard();

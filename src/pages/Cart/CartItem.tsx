@@ -7,7 +7,7 @@ import { useHolder } from '../../provider/HolderContext';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
 import { CheckBox } from '../Widget/CheckBox';
-import { displayText } from './displayText';
+import { displayText } from '../Widget/displayText';
 
 /** One cart line: its tick, its title and its price. */
 export function CartItem({ line }: { line: CartLine }) {

@@ -5,7 +5,7 @@ import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
 import { ListItem } from '../Widget/ListItem';
 import { BoxButton } from './BoxButton';
-import { displayText } from './displayText';
+import { displayText } from '../Widget/displayText';
 
 interface Props {
   order: Order;

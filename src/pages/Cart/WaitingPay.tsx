@@ -12,7 +12,7 @@ import { RetryRow } from '../Widget/RetryRow';
 import { TitleBar } from '../Widget/TitleBar';
 import { useLoginGuard } from '../Widget/useLoginGuard';
 import { usePagedList } from '../Widget/usePagedList';
-import { displayText } from './displayText';
+import { displayText } from '../Widget/displayText';
 import { OrderCard } from './OrderCard';
 import { orderKeys } from './orderQueries';
 

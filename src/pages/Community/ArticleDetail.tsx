@@ -6,7 +6,7 @@ import { useRouteArgs } from '../../routes/Routes';
 import { fetchArticle } from '../../services/backend';
 import { useScreenAdapter } from '../../services/ScreenAdapter';
 import { colors } from '../../theme';
-import { argumentText } from '../Account/MyResDetail';
+import { displayText } from '../Widget/displayText';
 import { LoadingWidget } from '../Widget/LoadingWidget';
 import { TitleBar } from '../Widget/TitleBar';
 import { articleKeys } from './articleQueries';
@@ -17,7 +17,7 @@ export const emptyArticleHtml = '<div>小编很懒，没有写描述<div>';
 
 /** One article's title and HTML body, loaded once when the screen opens. */
 export function ArticleDetail() {
-  const id = argumentText(useRouteArgs<'/articleDetail'>()?.id);
+  const id = displayText(useRouteArgs<'/articleDetail'>()?.id);
   // A failed load is shown to nobody: the spinner stays until the user goes back.
   const { data: article } = useQuery({
     queryKey: articleKeys.detail(id),
@@ -37,7 +37,7 @@ function ArticleBody({ article }: { article: JsonMap }) {
   const html = typeof article.article === 'string' ? article.article : emptyArticleHtml;
   return (
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
-      <Text style={styles.title}>{argumentText(article.title)}</Text>
+      <Text style={styles.title}>{displayText(article.title)}</Text>
       <DetailWeb html={html} />
     </ScrollView>
   );

@@ -6,7 +6,7 @@ import {
   type WeChatPayBridge,
   type WeChatPayRequest,
 } from '../../services/payment';
-import { displayText } from '../Cart/displayText';
+import { displayText } from '../Widget/displayText';
 
 /** The channels of the payment page in their order; "chekced" marks the chosen one. */
 export interface PayChannel {

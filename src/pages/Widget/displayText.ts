@@ -1,0 +1,9 @@
+/**
+ * A received or stored value as a screen shows it: strings as they are, numbers and booleans
+ * written out, anything else (absent, null, an object) as empty text.
+ */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
