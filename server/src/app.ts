@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerGuard } from './auth/guard';
 import { TokenStore } from './auth/tokens';
-import { settingsFrom, type ShopSettings } from './config';
+import { productionRefusals, settingsFrom, type ShopSettings } from './config';
 import type { Shop } from './context';
 import { allowAnyOrigin } from './cors';
 import { openDatabase } from './db';
@@ -19,7 +19,7 @@ import { orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { sandboxRoutes } from './routes/sandbox';
 import { userOwnRoutes } from './routes/userOwn';
-import { seedIfEmpty } from './seed';
+import { demoUserAnswers, seedIfEmpty } from './seed';
 import { systemClock, type Clock } from './time';
 
 declare module 'fastify' {
@@ -97,8 +97,14 @@ async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void>
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { clock = systemClock, logger = false, ...overrides } = options;
   const settings = settingsFrom({}, overrides);
+  const refusals = productionRefusals(settings);
+  if (refusals.length > 0) throw new Error(`正式模式拒绝启动：\n- ${refusals.join('\n- ')}`);
   const db = openDatabase(settings.dbPath);
-  seedIfEmpty(db, settings.demoPassword);
+  seedIfEmpty(db, settings.mode === 'demo' ? settings.demoPassword : undefined);
+  if (settings.mode === 'production' && (await demoUserAnswers(db, settings.demoPassword))) {
+    db.close();
+    throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的演示账户 demo（删除它或改掉密码）');
+  }
   const tokens = new TokenStore(db, clock, settings);
   const shop: Shop = {
     db,
@@ -109,7 +115,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requireLogin: bearerGuard(tokens),
   };
 
-  const app = Fastify({ logger, bodyLimit: 256 * 1024 });
+  const { trustProxy } = settings;
+  const serverOptions: FastifyServerOptions = {
+    logger,
+    bodyLimit: 256 * 1024,
+    // a hop count trusts that many proxies nearest to us, as proxy-addr counts hops
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+  };
+  const app = Fastify(serverOptions);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => db.close());
   allowAnyOrigin(app);

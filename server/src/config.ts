@@ -1,7 +1,18 @@
+import fs from 'node:fs';
 import path from 'node:path';
+
+/**
+ * demo: what `npm start` runs on a fresh machine (payment sandbox, demo user, development secrets).
+ * production: a shop taking real money; it refuses to start with any of those.
+ */
+export type ShopMode = 'demo' | 'production';
+
+/** How many proxies (or which addresses) may set X-Forwarded-For; false = trust none. */
+export type TrustProxy = boolean | number | string[];
 
 /** Everything the backend can be told from outside; each default suits a local development shop. */
 export interface ShopSettings {
+  mode: ShopMode;
   dbPath: string;
   /** Folder for generated secrets (the payment signing key); defaults to the database's folder. */
   dataDir: string;
@@ -20,36 +31,90 @@ export interface ShopSettings {
   loginAttemptsPerMinute: number;
   /** Failed logins allowed per account (or unknown user name) and minute, from any address. */
   loginFailuresPerUserPerMinute: number;
-  /** Serve /sandbox/, which settles orders without real money: for development and tests only. */
+  /** Serve /sandbox/, which settles orders without real money: demo mode only. */
   paymentSandbox: boolean;
+  /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
+  trustProxy: TrustProxy;
 }
+
+/** Values that ship in the source: fine on a laptop, refused by a production shop. */
+export const developmentSecrets = {
+  oauthClientSecret: 'tipshop-dev-secret',
+  wechatSandboxKey: 'tipshopsandboxkey000000000000000',
+  demoPassword: 'Demo1234',
+} as const;
+
+/** Shortest secret a production shop accepts. */
+export const minimumSecretLength = 16;
+
+/** Setting any of these means real merchant credentials are present, so the shop runs in production mode. */
+export const merchantKeyPattern =
+  /^(ALIPAY_PRIVATE_KEY|ALIPAY_PUBLIC_KEY|WECHAT_\w*(PRIVATE_KEY|API_?V3_KEY|MCH_ID|SERIAL_NO|PLATFORM_CERT\w*))(_FILE)?$/;
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const defaultDbPath = path.join(repoRoot, 'server', 'data', 'shop.db');
+
+type Env = Record<string, string | undefined>;
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-export function settingsFrom(
-  env: Record<string, string | undefined>,
-  overrides: Partial<ShopSettings> = {},
-): ShopSettings {
+export function modeFrom(env: Env): ShopMode {
+  if (env.NODE_ENV === 'production') return 'production';
+  const merchantKeySet = Object.keys(env).some((name) => merchantKeyPattern.test(name) && env[name]);
+  return merchantKeySet ? 'production' : 'demo';
+}
+
+/** A secret given directly (NAME) or as a file (NAME_FILE, as container secrets are mounted). */
+export function secretFrom(env: Env, name: string): string | undefined {
+  if (env[name]) return env[name];
+  const file = env[`${name}_FILE`];
+  if (!file) return undefined;
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    throw new Error(`${name}_FILE 无法读取：${file}（${err instanceof Error ? err.message : String(err)}）`);
+  }
+}
+
+/** "true", "false", a hop count, or a comma-separated list of proxy addresses / CIDR ranges. */
+export function trustProxyFrom(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): ShopSettings {
+  const mode = overrides.mode ?? modeFrom(env);
   const dbPath = overrides.dbPath ?? env.DB_PATH ?? defaultDbPath;
+  // the sandbox pays for free: on by default only in demo mode, and production refuses it if asked for
+  const sandboxAsked = env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX !== 'off';
   return {
+    mode,
     dbPath,
     dataDir: overrides.dataDir ?? env.DATA_DIR ?? path.dirname(path.resolve(dbPath)),
     distDir: overrides.distDir ?? env.DIST_DIR ?? path.join(repoRoot, 'dist'),
     oauthClientId: overrides.oauthClientId ?? env.OAUTH_CLIENT_ID ?? 'tipshop-app',
-    oauthClientSecret: overrides.oauthClientSecret ?? env.OAUTH_CLIENT_SECRET ?? 'tipshop-dev-secret',
+    oauthClientSecret:
+      overrides.oauthClientSecret ??
+      secretFrom(env, 'OAUTH_CLIENT_SECRET') ??
+      developmentSecrets.oauthClientSecret,
     wechatAppId: overrides.wechatAppId ?? env.WECHAT_APP_ID ?? 'wx0000000000000000',
     wechatMchId: overrides.wechatMchId ?? env.WECHAT_MCH_ID ?? '1900000109',
     wechatSandboxKey:
-      overrides.wechatSandboxKey ?? env.WECHAT_SANDBOX_KEY ?? 'tipshopsandboxkey000000000000000',
+      overrides.wechatSandboxKey ??
+      secretFrom(env, 'WECHAT_SANDBOX_KEY') ??
+      developmentSecrets.wechatSandboxKey,
     alipayAppId: overrides.alipayAppId ?? env.ALIPAY_APP_ID ?? '2021000000000000',
-    demoPassword: overrides.demoPassword ?? env.DEMO_PASSWORD ?? 'Demo1234',
+    demoPassword: overrides.demoPassword ?? env.DEMO_PASSWORD ?? developmentSecrets.demoPassword,
     accessTokenSeconds: overrides.accessTokenSeconds ?? positiveInt(env.ACCESS_TOKEN_SECONDS, 7200),
     refreshTokenSeconds:
       overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
@@ -57,6 +122,25 @@ export function settingsFrom(
       overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
     loginFailuresPerUserPerMinute:
       overrides.loginFailuresPerUserPerMinute ?? positiveInt(env.LOGIN_FAILURES_PER_USER_PER_MINUTE, 10),
-    paymentSandbox: overrides.paymentSandbox ?? env.PAYMENT_SANDBOX !== 'off',
+    paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
+    trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
   };
+}
+
+/** Why a production shop must not start with these settings; empty when it may. */
+export function productionRefusals(settings: ShopSettings): string[] {
+  if (settings.mode !== 'production') return [];
+  const refusals: string[] = [];
+  const secrets: [value: string, name: string, development: string][] = [
+    [settings.oauthClientSecret, 'OAUTH_CLIENT_SECRET', developmentSecrets.oauthClientSecret],
+    [settings.wechatSandboxKey, 'WECHAT_SANDBOX_KEY', developmentSecrets.wechatSandboxKey],
+  ];
+  for (const [value, name, development] of secrets) {
+    if (value === development) refusals.push(`${name} 仍是源码里的开发默认值`);
+    else if (value.length < minimumSecretLength)
+      refusals.push(`${name} 太短（至少 ${minimumSecretLength} 个字符）`);
+  }
+  if (settings.paymentSandbox)
+    refusals.push('支付沙箱不收钱就结算订单，正式模式不能开启（去掉 PAYMENT_SANDBOX）');
+  return refusals;
 }

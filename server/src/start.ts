@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { settingsFrom } from './config';
+import { startBanner } from './startBanner';
 
 export interface StartOptions extends Partial<BuildOptions> {
   port?: number;
@@ -52,16 +53,15 @@ export async function runFromCommandLine(options: { buildWeb: boolean }): Promis
   const settings = settingsFrom(process.env);
   if (options.buildWeb) ensureWebBuild(settings.distDir);
   const port = Number(process.env.PORT ?? 8080);
-  // reachable from a phone on the same network during development
-  const host = process.env.HOST ?? '0.0.0.0';
+  // this machine only unless asked: HOST=0.0.0.0 lets a phone on the same network in
+  const host = process.env.HOST ?? '127.0.0.1';
   const shop = await startServer({
     ...settings,
     port,
     host,
     logger: { level: 'warn', redact: ['req.headers.authorization'] },
   });
-  console.log(`打赏资源站已启动：${shop.url}`);
-  console.log(`数据库：${path.resolve(settings.dbPath)}`);
+  console.log(startBanner(settings, host, Number(new URL(shop.url).port)));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void shop.close().then(() => process.exit(0));

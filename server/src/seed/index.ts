@@ -1,4 +1,5 @@
-import { hashPasswordSync } from '../auth/passwords';
+import { hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { developmentSecrets } from '../config';
 import type { ShopDb } from '../db';
 import { carouselPictureCount } from '../pictures';
 import { formatShopTime } from '../time';
@@ -133,15 +134,16 @@ function seedArticles(db: ShopDb): void {
   });
 }
 
-/** Fills a new database once: the catalogue, content, articles and the demo user. */
-export function seedIfEmpty(db: ShopDb, demoPassword: string): void {
+/** Fills a new database once: the catalogue, content, articles and, given its password, the demo user. */
+export function seedIfEmpty(db: ShopDb, demoPassword: string | undefined): void {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM item_cat').get() as { count: number };
   if (count > 0) return;
-  const demoHash = hashPasswordSync(demoPassword);
+  const demoHash = demoPassword === undefined ? undefined : hashPasswordSync(demoPassword);
   db.transaction(() => {
     const hotIds = seedCatalogue(db);
     seedContent(db, hotIds);
     seedArticles(db);
+    if (demoHash === undefined) return;
     db.prepare(
       'INSERT INTO user (id, usr_nm, move_tel_no, email_adr, pwd_hash, created) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(
@@ -153,4 +155,18 @@ export function seedIfEmpty(db: ShopDb, demoPassword: string): void {
       formatShopTime(seedMoment),
     );
   })();
+}
+
+/** Whether the seeded demo user is there and opens with a demo password: a known login a real shop must not have. */
+export async function demoUserAnswers(db: ShopDb, demoPassword: string): Promise<boolean> {
+  // the seeded row exactly, so a shopper who registers a look-alike cannot stop the shop from starting
+  const row = db
+    .prepare('SELECT pwd_hash FROM user WHERE id = ? AND usr_nm = ? AND move_tel_no = ? AND email_adr = ?')
+    .get(demoUser.usrId, demoUser.usrNm, demoUser.moveTelNo, demoUser.emailAdr) as
+    { pwd_hash: string } | undefined;
+  if (!row) return false;
+  for (const password of new Set([developmentSecrets.demoPassword, demoPassword])) {
+    if (await verifyPassword(password, row.pwd_hash)) return true;
+  }
+  return false;
 }

@@ -1,0 +1,54 @@
+import os from 'node:os';
+import path from 'node:path';
+import { developmentSecrets, type ShopSettings } from './config';
+import { demoUser } from './seed';
+
+const wildcardHosts = new Set(['0.0.0.0', '::', '']);
+
+/** The addresses a browser or phone can use; a wildcard host is listed as each network address. */
+export function reachableUrls(host: string, port: number): string[] {
+  if (!wildcardHosts.has(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === 'IPv4' && !net.internal)
+    .map((net) => `http://${net?.address}:${port}`);
+  return [`http://127.0.0.1:${port}`, ...lan];
+}
+
+function row(label: string, text: string): string {
+  return `  ${label.padEnd(6, '　')}${text}`;
+}
+
+/** One block at start that says which mode runs and what that means, so nobody mistakes a demo for a shop. */
+export function startBanner(settings: ShopSettings, host: string, port: number): string {
+  const urls = reachableUrls(host, port);
+  const lines = [row('地址', urls.join('  '))];
+  if (host === '127.0.0.1' || host === 'localhost')
+    lines.push(row('', '只有本机能访问；手机调试请用 HOST=0.0.0.0 启动'));
+  lines.push(row('数据库', path.resolve(settings.dbPath)));
+  if (settings.mode === 'demo') {
+    lines.push(
+      row('支付沙箱', settings.paymentSandbox ? '开启：/sandbox/ 不收真钱就结算订单' : '关闭'),
+      row('演示账户', `${demoUser.usrNm} / ${settings.demoPassword}（仅新数据库会创建）`),
+      row(
+        '密钥',
+        settings.oauthClientSecret === developmentSecrets.oauthClientSecret
+          ? '使用源码里的开发默认值'
+          : '已由环境变量提供',
+      ),
+      row('正式上线', '设 NODE_ENV=production 并提供密钥，见 server/README.md「部署」'),
+    );
+  } else {
+    lines.push(
+      row('支付沙箱', '关闭'),
+      row(
+        '反向代理',
+        settings.trustProxy === false ? '不信任 X-Forwarded-*' : `信任 ${String(settings.trustProxy)}`,
+      ),
+    );
+  }
+  const title =
+    settings.mode === 'demo' ? '打赏资源站 · 演示模式（demo）' : '打赏资源站 · 正式模式（production）';
+  const rule = '─'.repeat(48);
+  return [rule, `  ${title}`, ...lines, rule].join('\n');
+}
