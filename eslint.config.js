@@ -2,14 +2,67 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** Layers that sit under the screens: none of them may reach up into a screen. */
+const belowScreens = [
+  'src/widgets',
+  'src/provider',
+  'src/services',
+  'src/model',
+  'src/queries',
+  'src/config',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'coverage/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
+  },
+  {
+    rules: {
+      // An import circle makes the load order decide what a module sees; keep the graph one-way.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: belowScreens,
+              from: ['src/pages', 'src/navigation'],
+              message: 'Shared views, holders, queries and the protocol never import screens or navigation.',
+            },
+            {
+              // Only the navigator reads the route table; everything else opens routes by name.
+              target: [
+                ...belowScreens,
+                'src/pages',
+                'src/test',
+                'src/navigation/navigation.ts',
+                'src/navigation/useLoginGuard.ts',
+              ],
+              from: 'src/navigation/Routes.tsx',
+              message: 'Open routes through navigation.ts; only the navigator reads the route table.',
+            },
+            {
+              target: 'src',
+              from: 'server',
+              message: 'The app never imports the reference backend.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

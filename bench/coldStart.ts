@@ -44,10 +44,14 @@ async function coldStartOnce(url: string, firstHotTitle: string): Promise<Start>
   const run = await openThrottledPage(firstRowWatcher(firstHotTitle));
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
-    await run.page.waitForFunction(() => (window as { __firstRowPainted?: number }).__firstRowPainted, undefined, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await run.page.waitForFunction(
+      () => (window as { __firstRowPainted?: number }).__firstRowPainted,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
     return await run.page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = entries.find((entry) => entry.name.includes('/_expo/static/js/'));
@@ -70,8 +74,17 @@ export interface Contender {
 }
 
 /** Every contender and the floor, started in turn round after round, so drift falls on all alike. */
-export async function measureColdStart(app: string, floorUrl: string, whatIfs: readonly Contender[], firstHotTitle: string): Promise<Section> {
-  const contenders: Contender[] = [{ label: 'ours', url: app }, ...whatIfs, { label: 'floor', url: floorUrl }];
+export async function measureColdStart(
+  app: string,
+  floorUrl: string,
+  whatIfs: readonly Contender[],
+  firstHotTitle: string,
+): Promise<Section> {
+  const contenders: Contender[] = [
+    { label: 'ours', url: app },
+    ...whatIfs,
+    { label: 'floor', url: floorUrl },
+  ];
   const starts = new Map<string, Start[]>(contenders.map(({ label }) => [label, []]));
   // One run not counted, so neither side pays for the first launch of chromium on this machine.
   await coldStartOnce(floorUrl, firstHotTitle);
@@ -81,7 +94,8 @@ export async function measureColdStart(app: string, floorUrl: string, whatIfs: r
   const paintedMedian = (label: string) => median((starts.get(label) ?? []).map((start) => start.painted));
   const base = paintedMedian('floor');
   const ours = paintedMedian('ours');
-  const list = (label: string) => (starts.get(label) ?? []).map((start) => start.painted.toFixed(0)).join(', ');
+  const list = (label: string) =>
+    (starts.get(label) ?? []).map((start) => start.painted.toFixed(0)).join(', ');
   const milestones = (label: string) =>
     (['scriptLoaded', 'hotAsked', 'hotAnswered', 'painted'] as const)
       .map((key) => `${key} ${ms(median((starts.get(label) ?? []).map((start) => start[key])))}`)

@@ -63,7 +63,12 @@ function frameStats(intervals: readonly number[]): FrameStats {
     slots += frames;
     missed += frames - 1;
   }
-  return { p50: percentile(intervals, 0.5), p95: percentile(intervals, 0.95), dropped: slots === 0 ? Number.NaN : missed / slots, count: intervals.length };
+  return {
+    p50: percentile(intervals, 0.5),
+    p95: percentile(intervals, 0.95),
+    dropped: slots === 0 ? Number.NaN : missed / slots,
+    count: intervals.length,
+  };
 }
 
 const percent = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : 'n/a');
@@ -115,7 +120,10 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
     const heap = [{ rows: pagesIn * PAGE_SIZE, bytes: await heapAfterGc(cdp) }];
     const pendingReadings = [...HEAP_AT_ROWS];
     const intervals: number[] = [];
-    const box = await page.getByTestId('list-grid').filter({ hasText: contender.firstRowTitle }).boundingBox();
+    const box = await page
+      .getByTestId('list-grid')
+      .filter({ hasText: contender.firstRowTitle })
+      .boundingBox();
     if (!box) throw new Error('the category list is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
@@ -138,7 +146,14 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
     }
     await setRecording(page, false);
     intervals.push(...(await takeFrames(page)));
-    return { idle, scrolling: frameStats(intervals), heap, pagesIn, seconds: (Date.now() - started) / 1000, reachedEnd: await atEnd() };
+    return {
+      idle,
+      scrolling: frameStats(intervals),
+      heap,
+      pagesIn,
+      seconds: (Date.now() - started) / 1000,
+      reachedEnd: await atEnd(),
+    };
   } finally {
     await run.close();
   }
@@ -210,7 +225,13 @@ export async function measureLongList(
         ratio: ratio(lastHeap(ours).bytes, lastHeap(base).bytes),
         target: 'linear in rows',
       },
-      { measure: 'heap growth per row, first page → last', ours: kibPerRow(ours), floor: kibPerRow(base), ratio: '', target: '' },
+      {
+        measure: 'heap growth per row, first page → last',
+        ours: kibPerRow(ours),
+        floor: kibPerRow(base),
+        ratio: '',
+        target: '',
+      },
     ],
     notes: [
       `floor: the floor app's plain FlatList of the same category, ten rows a page, the next page on onEndReached; wheel scrolling ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms over the list.`,

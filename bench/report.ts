@@ -44,5 +44,9 @@ export function markdownNotes(sections: readonly Section[]): string {
 /** A section that could not be measured this run still gets its line, with the reason. */
 export function failedSection(title: string, error: unknown): Section {
   const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-  return { title, rows: [{ measure: 'not measured', ours: '', floor: '', ratio: '', target: '' }], notes: [`not measured: ${reason}`] };
+  return {
+    title,
+    rows: [{ measure: 'not measured', ours: '', floor: '', ratio: '', target: '' }],
+    notes: [`not measured: ${reason}`],
+  };
 }

@@ -75,7 +75,9 @@ function browserStage(): Promise<Stage> {
       app: await serveSite(app.dir, shop.url),
       floor: await serveSite(floor.dir, shop.url),
       floorFlash: await serveSite(floorFlash.dir, shop.url),
-      whatIfs: await Promise.all(whatIfs.map(async ({ label, build }) => ({ label, site: await serveSite(build.dir, shop.url) }))),
+      whatIfs: await Promise.all(
+        whatIfs.map(async ({ label, build }) => ({ label, site: await serveSite(build.dir, shop.url) })),
+      ),
     };
   })();
   return stage;
@@ -84,14 +86,23 @@ function browserStage(): Promise<Stage> {
 async function closeStage(): Promise<void> {
   if (stage === undefined) return;
   const { shop, app, floor, floorFlash, whatIfs } = await stage;
-  await Promise.all([app.close(), floor.close(), floorFlash.close(), ...whatIfs.map(({ site }) => site.close())]);
+  await Promise.all([
+    app.close(),
+    floor.close(),
+    floorFlash.close(),
+    ...whatIfs.map(({ site }) => site.close()),
+  ]);
   await shop.close();
 }
 
 const parts: Part[] = [
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
-  { name: 'bundle', title: '2. Bundle', measure: () => measureBundle(webExports().app, webExports().floor, webExports().whatIfs) },
+  {
+    name: 'bundle',
+    title: '2. Bundle',
+    measure: () => measureBundle(webExports().app, webExports().floor, webExports().whatIfs),
+  },
   {
     name: 'coldstart',
     title: '1. Cold start',
@@ -107,7 +118,11 @@ const parts: Part[] = [
     measure: async () => {
       const { shop, app, floor, floorFlash } = await browserStage();
       const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
-      const floorList = (site: Site) => ({ url: `${site.url}?cid=${shop.bigCategoryId}`, open: async () => {}, ...rows });
+      const floorList = (site: Site) => ({
+        url: `${site.url}?cid=${shop.bigCategoryId}`,
+        open: async () => {},
+        ...rows,
+      });
       return measureLongList(
         {
           url: app.url,
@@ -116,7 +131,12 @@ const parts: Part[] = [
           ...rows,
         },
         floorList(floor),
-        [{ label: 'the floor app with the recycling list (@shopify/flash-list)', contender: floorList(floorFlash) }],
+        [
+          {
+            label: 'the floor app with the recycling list (@shopify/flash-list)',
+            contender: floorList(floorFlash),
+          },
+        ],
       );
     },
   },

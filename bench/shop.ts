@@ -31,10 +31,9 @@ function seedBigCategory(dbPath: string): string {
   const db = openDatabase(dbPath);
   try {
     seedIfEmpty(db, 'Demo1234');
-    db.prepare('INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, 1, ?, 0, -1)').run(
-      BIG_CATEGORY_ID,
-      '千条资源',
-    );
+    db.prepare(
+      'INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, 1, ?, 0, -1)',
+    ).run(BIG_CATEGORY_ID, '千条资源');
     const addItem = db.prepare(
       `INSERT INTO item (title, summary, price, cid, url, password, hot_status, sales_volume, mod_tm)
        VALUES (?, ?, ?, ?, ?, ?, '0', ?, '2026-11-02 10:00:00')`,
@@ -43,7 +42,15 @@ function seedBigCategory(dbPath: string): string {
     db.transaction(() => {
       for (let index = 1; index <= BIG_CATEGORY_ITEMS; index += 1) {
         last = bigCategoryTitle(index);
-        addItem.run(last, `第 ${index} 条资源的简介`, (index % 90) + 1, BIG_CATEGORY_ID, `https://pan.example.com/s/${index}`, 'abcd', index);
+        addItem.run(
+          last,
+          `第 ${index} 条资源的简介`,
+          (index % 90) + 1,
+          BIG_CATEGORY_ID,
+          `https://pan.example.com/s/${index}`,
+          'abcd',
+          index,
+        );
       }
     })();
     return last;
@@ -57,8 +64,15 @@ export async function startBenchShop(): Promise<BenchShop> {
   const dbPath = path.join(folder, 'shop.db');
   const lastBigCategoryTitle = seedBigCategory(dbPath);
   // No web export here: the pages come from the bench's own static server, app and floor alike.
-  const shop = await startServer({ dbPath, distDir: path.join(folder, 'no-web'), port: 0, loginAttemptsPerMinute: 1000 });
-  const hot = (await (await fetch(`${shop.url}/tavik-mobile/item?hotStatus=1`)).json()) as { list?: { title?: string }[] };
+  const shop = await startServer({
+    dbPath,
+    distDir: path.join(folder, 'no-web'),
+    port: 0,
+    loginAttemptsPerMinute: 1000,
+  });
+  const hot = (await (await fetch(`${shop.url}/tavik-mobile/item?hotStatus=1`)).json()) as {
+    list?: { title?: string }[];
+  };
   const firstHotTitle = hot.list?.[0]?.title;
   if (!firstHotTitle) throw new Error('the reference backend answered no hot resources');
   return {

@@ -24,7 +24,13 @@ export interface Site {
 
 function proxy(request: http.IncomingMessage, response: http.ServerResponse, backend: URL): void {
   const forwarded = http.request(
-    { host: backend.hostname, port: backend.port, path: request.url, method: request.method, headers: { ...request.headers, host: backend.host } },
+    {
+      host: backend.hostname,
+      port: backend.port,
+      path: request.url,
+      method: request.method,
+      headers: { ...request.headers, host: backend.host },
+    },
     (answer) => {
       response.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(response);
@@ -41,10 +47,14 @@ function serveFile(root: string, request: http.IncomingMessage, response: http.S
   const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
   const file = path.join(root, path.normalize(pathname));
   const inside = file.startsWith(root + path.sep) || file === root;
-  const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(root, 'index.html');
+  const target =
+    inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(root, 'index.html');
   const body = fs.readFileSync(target);
   // No compression and no caching: app and floor are served exactly alike, each run from cold.
-  response.writeHead(200, { 'Content-Type': types[path.extname(target)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+  response.writeHead(200, {
+    'Content-Type': types[path.extname(target)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
   response.end(body);
 }
 

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator } from './navigation/AppNavigator';
 import { AppProviders, createAppState } from './AppProviders';
 
 /** The root: the four holders and the query cache are created once, on the first draw, and kept. */

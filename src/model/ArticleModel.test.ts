@@ -1,5 +1,5 @@
-import { parseWireJson } from '../services/http';
-import { article, articlePage, jsonFromLexemes, lexemesOf } from '../test/fixtures';
+import { parseWireJson } from '@/services/http';
+import { article, articlePage, jsonFromLexemes, lexemesOf } from '@/test/fixtures';
 import { Article, ArticleModel } from './ArticleModel';
 import { DecodeError } from './fields';
 

@@ -1,5 +1,5 @@
-import { parseWireJson } from '../services/http';
-import { content, contentPage } from '../test/fixtures';
+import { parseWireJson } from '@/services/http';
+import { content, contentPage } from '@/test/fixtures';
 import { Content, ContentModel } from './ContentModel';
 import { DecodeError } from './fields';
 

@@ -1,5 +1,5 @@
-import { parseWireJson } from '../services/http';
-import { goods, goodsPage, jsonFromLexemes, lexemesOf, page } from '../test/fixtures';
+import { parseWireJson } from '@/services/http';
+import { goods, goodsPage, jsonFromLexemes, lexemesOf, page } from '@/test/fixtures';
 import { DecodeError } from './fields';
 import { Goods, GoodsModel } from './GoodsModel';
 

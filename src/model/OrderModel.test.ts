@@ -1,5 +1,5 @@
-import { parseWireJson } from '../services/http';
-import { jsonFromLexemes, lexemesOf, order, orderItem, orderPage } from '../test/fixtures';
+import { parseWireJson } from '@/services/http';
+import { jsonFromLexemes, lexemesOf, order, orderItem, orderPage } from '@/test/fixtures';
 import { DecodeError } from './fields';
 import { Order, OrderItem, OrderModel } from './OrderModel';
 

@@ -1,4 +1,4 @@
-import { stringifyWireJson } from '../services/http';
+import { stringifyWireJson } from '@/services/http';
 import { OrderRequest } from './OrderRequest';
 
 const line = (id: string, price: number) => ({ id, price, title: `资源${id}`, checked: true });

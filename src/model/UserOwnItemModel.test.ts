@@ -1,5 +1,5 @@
-import { parseWireJson } from '../services/http';
-import { ownItem, ownItemPage } from '../test/fixtures';
+import { parseWireJson } from '@/services/http';
+import { ownItem, ownItemPage } from '@/test/fixtures';
 import { DecodeError } from './fields';
 import { UserOwnItem, UserOwnItemModel } from './UserOwnItemModel';
 

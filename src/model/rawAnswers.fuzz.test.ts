@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import * as backend from '../services/backend';
-import { failureMessage, isHttpError } from '../services/http';
-import { MAX_JSON_DEPTH } from '../services/jsonDepth';
-import { describeOutcome, settle, setupCannedAnswers } from '../test/cannedAnswers';
+import * as backend from '@/services/backend';
+import { failureMessage, isHttpError } from '@/services/http';
+import { MAX_JSON_DEPTH } from '@/services/jsonDepth';
+import { describeOutcome, settle, setupCannedAnswers } from '@/test/cannedAnswers';
 import {
   anyValue,
   deepValue,
@@ -17,7 +17,7 @@ import {
   textValue,
   unknownMembers,
   type Wire,
-} from '../test/wireAnswers';
+} from '@/test/wireAnswers';
 
 // The answers read as plain maps rather than records (detail record, leaf categories, information
 // pages, order-creation and payment answers, login and token), and error answers of any exchange:

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import * as backend from '../services/backend';
-import { isHttpError } from '../services/http';
-import { describeOutcome, settle, setupCannedAnswers } from '../test/cannedAnswers';
+import * as backend from '@/services/backend';
+import { isHttpError } from '@/services/http';
+import { describeOutcome, settle, setupCannedAnswers } from '@/test/cannedAnswers';
 import {
   noiseLevel,
   recordWire,
@@ -10,8 +10,8 @@ import {
   sameKeyOrder,
   tables,
   type Table,
-} from '../test/recordReading';
-import { anyValue, notJson, render, samePlainValue, shapeOf, spacing, type Wire } from '../test/wireAnswers';
+} from '@/test/recordReading';
+import { anyValue, notJson, render, samePlainValue, shapeOf, spacing, type Wire } from '@/test/wireAnswers';
 import { Article, ArticleModel } from './ArticleModel';
 import { Content, ContentModel } from './ContentModel';
 import type { JsonMap } from './fields';

@@ -2,23 +2,23 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { JsonMap } from '../model/fields';
-import { CartProvider } from '../provider/CartProvider';
-import { useHolder } from '../provider/HolderContext';
-import { useCloseScreen, useOpenRoute, useRouteArgs } from '../routes/Routes';
-import { createOrder, fetchItemDesc, orderBodyFromDetail } from '../services/backend';
-import { isHttpError } from '../services/http';
-import { ScreenAdapter, useScreenAdapter } from '../services/ScreenAdapter';
-import { showToast } from '../services/toast';
-import { colors } from '../theme';
-import { catalogueKeys } from './catalogueQueries';
+import type { JsonMap } from '@/model/fields';
+import { CartProvider } from '@/provider/CartProvider';
+import { useHolder } from '@/provider/HolderContext';
+import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
+import { createOrder, fetchItemDesc, orderBodyFromDetail } from '@/services/backend';
+import { isHttpError } from '@/services/http';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
+import { catalogueKeys } from '@/queries/catalogue';
 import { DetailBottomBar, detailBarHeight } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
-import { LoadingWidget } from './Widget/LoadingWidget';
-import { RetryRow } from './Widget/RetryRow';
-import { TitleBar } from './Widget/TitleBar';
-import { useLoginGuard } from './Widget/useLoginGuard';
+import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { RetryRow } from '@/widgets/RetryRow';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 export const emptyDescription = '<div>小编很懒，没有写描述<div>';
 

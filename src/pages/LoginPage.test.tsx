@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BASIC_AUTHORIZATION, renderOver, topScreen } from './Account/accountTestKit';
-import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '../test/fakeBackend';
-import { loginAnswer } from '../test/fixtures';
-import { storedLogin } from '../test/login';
+import { BASIC_AUTHORIZATION, renderOver, topScreen } from '@/test/accountScreens';
+import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { loginAnswer } from '@/test/fixtures';
+import { storedLogin } from '@/test/login';
 
 const backend = setupFakeBackend();
 const LOGIN_PATH = '/tavik-mobile/authentication/form';

@@ -1,24 +1,24 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '../provider/HolderContext';
-import { isJsonObject } from '../provider/json';
-import { UserProvider } from '../provider/UserProvider';
-import { useCloseScreen, useOpenRoute } from '../routes/Routes';
-import { login } from '../services/backend';
-import { failureMessage } from '../services/http';
-import { useScreenAdapter } from '../services/ScreenAdapter';
-import { showToast } from '../services/toast';
-import { colors } from '../theme';
+import { useHolder } from '@/provider/HolderContext';
+import { isJsonObject } from '@/provider/json';
+import { UserProvider } from '@/provider/UserProvider';
+import { useCloseScreen, useOpenRoute } from '@/navigation/navigation';
+import { login } from '@/services/backend';
+import { failureMessage } from '@/services/http';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
 import { FormColumn, FormFields } from './Account/AccountFormScreen';
 import { useAccountForm } from './Account/FormField';
 import { type FieldSpec, messages, notEmpty } from './Account/formRules';
 import { useSubmission } from './Account/useSubmission';
-import { ColorButton } from './Widget/ColorButton';
-import { Loading } from './Widget/Loading';
-import { TitleBar } from './Widget/TitleBar';
-import { TitleBarIcon } from './Widget/TitleBarIcon';
+import { ColorButton } from '@/widgets/ColorButton';
+import { Loading } from '@/widgets/Loading';
+import { TitleBar } from '@/widgets/TitleBar';
+import { TitleBarIcon } from '@/widgets/TitleBarIcon';
 
-const logo = require('../assets/images/log.jpg');
+const logo = require('@/assets/images/log.jpg');
 
 // No other rule: the first field takes a user name or a mobile number alike.
 const fields: readonly FieldSpec[] = [

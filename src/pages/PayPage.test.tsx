@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { Constants } from '../config/Constants';
-import { setupFakeBackend, type FakeAnswer } from '../test/fakeBackend';
-import { storeLogin } from '../test/login';
-import { renderApp } from '../test/renderApp';
-import { alipayUnavailableText } from '../services/payment/native';
+import { Constants } from '@/config/Constants';
+import { setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { storeLogin } from '@/test/login';
+import { renderApp } from '@/test/renderApp';
+import { alipayUnavailableText } from '@/services/payment/native';
 import { paySuccessText } from './Pay/payOrder';
 
 const backend = setupFakeBackend();

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../config/Constants';
-import { useRouteArgs } from '../routes/Routes';
-import { isHttpError } from '../services/http';
-import { paymentBridges, PaymentUnavailableError } from '../services/payment';
-import { useScreenAdapter } from '../services/ScreenAdapter';
-import { showToast } from '../services/toast';
-import { colors } from '../theme';
+import { Constants } from '@/config/Constants';
+import { useRouteArgs } from '@/navigation/navigation';
+import { isHttpError } from '@/services/http';
+import { paymentBridges, PaymentUnavailableError } from '@/services/payment';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
 import {
   alipayId,
   payWithAlipay,
@@ -17,16 +17,16 @@ import {
   weChatPayId,
   type PayChannel,
 } from './Pay/payOrder';
-import { displayText } from './Widget/displayText';
+import { displayText } from '@/widgets/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
 import { useSingleFlight } from './Pay/useSingleFlight';
-import { ColorButton } from './Widget/ColorButton';
-import { TitleBar } from './Widget/TitleBar';
-import { useLoginGuard } from './Widget/useLoginGuard';
+import { ColorButton } from '@/widgets/ColorButton';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 const channelImages: Record<string, ImageSourcePropType> = {
-  [alipayId]: require('../assets/images/alipay.png'),
-  [weChatPayId]: require('../assets/images/weixinpay.png'),
+  [alipayId]: require('@/assets/images/alipay.png'),
+  [weChatPayId]: require('@/assets/images/weixinpay.png'),
 };
 
 const startChannels = (): PayChannel[] => [

@@ -1,5 +1,5 @@
-import { register } from '../services/backend';
-import { deviceId } from '../services/device';
+import { register } from '@/services/backend';
+import { deviceId } from '@/services/device';
 import { AccountFormScreen } from './Account/AccountFormScreen';
 import { type FieldSpec, identityFields } from './Account/formRules';
 

@@ -1,4 +1,4 @@
-import { resetPassword } from '../services/backend';
+import { resetPassword } from '@/services/backend';
 import { AccountFormScreen } from './Account/AccountFormScreen';
 import { identityFields } from './Account/formRules';
 

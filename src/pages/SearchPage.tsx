@@ -1,18 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Goods } from '../model/GoodsModel';
-import type { JsonMap } from '../model/fields';
-import { useOpenRoute } from '../routes/Routes';
-import { searchItems } from '../services/backend';
-import { colors } from '../theme';
-import { catalogueKeys } from './catalogueQueries';
-import { ListGrid } from './Widget/ListGrid';
-import { Loading } from './Widget/Loading';
-import { RetryRow } from './Widget/RetryRow';
-import { SearchBarPage } from './Widget/SearchBarPage';
-import { TitleBar } from './Widget/TitleBar';
-import { usePagedList } from './Widget/usePagedList';
+import type { Goods } from '@/model/GoodsModel';
+import type { JsonMap } from '@/model/fields';
+import { useOpenRoute } from '@/navigation/navigation';
+import { searchItems } from '@/services/backend';
+import { colors } from '@/theme';
+import { catalogueKeys } from '@/queries/catalogue';
+import { ListGrid } from '@/widgets/ListGrid';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
+import { SearchBarPage } from '@/widgets/SearchBarPage';
+import { TitleBar } from '@/widgets/TitleBar';
+import { usePagedList } from '@/widgets/usePagedList';
 
 interface Search {
   keyword: string;

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderApp } from '../test/renderApp';
+import { renderApp } from '@/test/renderApp';
 
 // Stand-ins that make a page's life visible: a counter that survives only if the page is kept,
 // and a count of how often the account page is built.
@@ -28,7 +28,7 @@ jest.mock('./tabs/AccountPage', () => ({
   },
 }));
 
-jest.mock('../services/autoLogin', () => ({ startAutoLogin: jest.fn(async () => {}) }));
+jest.mock('@/services/autoLogin', () => ({ startAutoLogin: jest.fn(async () => {}) }));
 
 describe('Tabs', () => {
   beforeEach(() => {
@@ -65,7 +65,7 @@ describe('Tabs', () => {
   });
 
   it('starts the automatic login once', async () => {
-    const { startAutoLogin } = jest.requireMock('../services/autoLogin');
+    const { startAutoLogin } = jest.requireMock('@/services/autoLogin');
     startAutoLogin.mockClear();
     await renderApp();
     await fireEvent.press(screen.getByRole('tab', { name: '分类' }));

@@ -5,11 +5,11 @@ import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolder } from '../provider/HolderContext';
-import { UserProvider } from '../provider/UserProvider';
-import { startAutoLogin } from '../services/autoLogin';
-import { useScreenAdapter } from '../services/ScreenAdapter';
-import { colors } from '../theme';
+import { useHolder } from '@/provider/HolderContext';
+import { UserProvider } from '@/provider/UserProvider';
+import { startAutoLogin } from '@/services/autoLogin';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 import { AccountPage } from './tabs/AccountPage';
 import { CartPage } from './tabs/CartPage';
 import { CategoryPage } from './tabs/CategoryPage';

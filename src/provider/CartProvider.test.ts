@@ -1,6 +1,6 @@
-import { Storage } from '../services/Storage';
+import { Storage } from '@/services/Storage';
 import { CartProvider, type CartLine } from './CartProvider';
-import { captureLogLines, countNotifications, freshInstall, restart } from './testKit';
+import { captureLogLines, countNotifications, freshInstall, restart } from '@/test/holders';
 
 const line = (id: string | number, price: unknown, checked = true): CartLine => ({
   id,

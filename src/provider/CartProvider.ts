@@ -1,4 +1,4 @@
-import { sumYuan } from '../services/money';
+import { sumYuan } from '@/services/money';
 import { sameJsonValue, type JsonObject } from './json';
 import { StoredHolder } from './StoredHolder';
 import { readList, writeList } from './storedList';

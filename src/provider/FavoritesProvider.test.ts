@@ -1,8 +1,8 @@
-import { Storage } from '../services/Storage';
+import { Storage } from '@/services/Storage';
 import type { FavoriteRecord, FavoritesProvider } from './FavoritesProvider';
 import { MyArticleFavoritesProvider } from './MyArticleFavoritesProvider';
 import { MyItemFavoritesProvider } from './MyItemFavoritesProvider';
-import { captureLogLines, countNotifications, freshInstall, restart } from './testKit';
+import { captureLogLines, countNotifications, freshInstall, restart } from '@/test/holders';
 
 const record = (id: string | number, title = `标题${id}`): FavoriteRecord => ({
   id,

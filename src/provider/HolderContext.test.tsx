@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Storage } from '../services/Storage';
+import { Storage } from '@/services/Storage';
 import { CartProvider } from './CartProvider';
 import { ChangeNotifier } from './ChangeNotifier';
 import { createHolders, findHolder, HoldersProvider, useHolder } from './HolderContext';
 import { MyArticleFavoritesProvider } from './MyArticleFavoritesProvider';
 import { MyItemFavoritesProvider } from './MyItemFavoritesProvider';
-import { captureLogLines, freshInstall } from './testKit';
+import { captureLogLines, freshInstall } from '@/test/holders';
 import { UserProvider } from './UserProvider';
 
 beforeEach(async () => {

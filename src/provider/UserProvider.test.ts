@@ -1,5 +1,5 @@
-import { Storage } from '../services/Storage';
-import { countNotifications, freshInstall, restart } from './testKit';
+import { Storage } from '@/services/Storage';
+import { countNotifications, freshInstall, restart } from '@/test/holders';
 import { UserProvider } from './UserProvider';
 
 const user = { usrId: '1001', usrNm: 'demo' };

@@ -1,4 +1,4 @@
-import { Storage } from '../services/Storage';
+import { Storage } from '@/services/Storage';
 import { isJsonObject, type JsonObject } from './json';
 import { StoredHolder } from './StoredHolder';
 

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { Storage } from '../services/Storage';
-import { FaultTally } from '../test/faultTally';
-import { loginAnswer } from '../test/fixtures';
+import { Storage } from '@/services/Storage';
+import { FaultTally } from '@/test/faultTally';
+import { loginAnswer } from '@/test/fixtures';
 import { createHolders, type Holders } from './HolderContext';
-import { freshInstall } from './testKit';
+import { freshInstall } from '@/test/holders';
 
 // Screens start holder changes without waiting for them. A thousand of them started in a burst,
 // with the event loop turning at random points in between, must end exactly where the same

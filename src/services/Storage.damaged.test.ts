@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createHolders, type Holders } from '../provider/HolderContext';
+import { createHolders, type Holders } from '@/provider/HolderContext';
 import {
   damagedTexts,
   emptyState,
@@ -12,8 +12,8 @@ import {
   soundValues,
   storedKeys,
   type StoredKey,
-} from '../test/damagedStorage';
-import { FaultTally } from '../test/faultTally';
+} from '@/test/damagedStorage';
+import { FaultTally } from '@/test/faultTally';
 import { createStorage, Storage } from './Storage';
 import { preferenceBackend } from './storageBackends';
 

@@ -1,12 +1,5 @@
+import type { KeyValueBackend } from './KeyValueBackend';
 import { defaultBackend } from './storageBackends';
-
-/** Where the stored texts live between runs. */
-export interface KeyValueBackend {
-  /** Every stored entry; read once, when the store opens. */
-  readAll(): Promise<Map<string, string>>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 /**
  * Text values kept in memory after one load and written behind: a read issued after a write sees

@@ -1,8 +1,8 @@
-import { freshInstall } from '../provider/testKit';
-import { UserProvider } from '../provider/UserProvider';
-import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '../test/fakeBackend';
-import { loginAnswer, tokenAnswer } from '../test/fixtures';
-import { storedLogin } from '../test/login';
+import { freshInstall } from '@/test/holders';
+import { UserProvider } from '@/provider/UserProvider';
+import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { loginAnswer, tokenAnswer } from '@/test/fixtures';
+import { storedLogin } from '@/test/login';
 import { startAutoLogin } from './autoLogin';
 import { Storage } from './Storage';
 

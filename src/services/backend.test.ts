@@ -1,10 +1,10 @@
-import { Article, ArticleModel } from '../model/ArticleModel';
-import { ContentModel } from '../model/ContentModel';
-import { Goods, GoodsModel } from '../model/GoodsModel';
-import { OrderModel } from '../model/OrderModel';
-import { UserOwnItemModel } from '../model/UserOwnItemModel';
-import { freshInstall } from '../provider/testKit';
-import { setupFakeBackend, type FakeAnswer } from '../test/fakeBackend';
+import { Article, ArticleModel } from '@/model/ArticleModel';
+import { ContentModel } from '@/model/ContentModel';
+import { Goods, GoodsModel } from '@/model/GoodsModel';
+import { OrderModel } from '@/model/OrderModel';
+import { UserOwnItemModel } from '@/model/UserOwnItemModel';
+import { freshInstall } from '@/test/holders';
+import { setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import {
   articlePage,
   contentPage,
@@ -14,8 +14,8 @@ import {
   ownItemPage,
   tokenAnswer,
   wireNumber,
-} from '../test/fixtures';
-import { storeLogin } from '../test/login';
+} from '@/test/fixtures';
+import { storeLogin } from '@/test/login';
 import * as backend from './backend';
 import { HttpError } from './http';
 

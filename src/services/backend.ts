@@ -1,10 +1,10 @@
-import { ArticleModel } from '../model/ArticleModel';
-import { ContentModel } from '../model/ContentModel';
-import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '../model/fields';
-import { GoodsModel } from '../model/GoodsModel';
-import { OrderModel } from '../model/OrderModel';
-import { OrderRequest } from '../model/OrderRequest';
-import { UserOwnItemModel } from '../model/UserOwnItemModel';
+import { ArticleModel } from '@/model/ArticleModel';
+import { ContentModel } from '@/model/ContentModel';
+import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '@/model/fields';
+import { GoodsModel } from '@/model/GoodsModel';
+import { OrderModel } from '@/model/OrderModel';
+import { OrderRequest } from '@/model/OrderRequest';
+import { UserOwnItemModel } from '@/model/UserOwnItemModel';
 import {
   clientAuthorization,
   describeRequest,

@@ -1,4 +1,4 @@
-import { setupFakeBackend } from '../test/fakeBackend';
+import { setupFakeBackend } from '@/test/fakeBackend';
 import { failureMessage, HttpError, REQUEST_TIMEOUT_MS, send, sendForJson, type HttpRequest } from './http';
 
 const server = setupFakeBackend();

@@ -1,7 +1,7 @@
 import { parse, stringify } from 'lossless-json';
 
-import { Constants } from '../config/Constants';
-import { isJsonMap, toPlainJson } from '../model/fields';
+import { Constants } from '@/config/Constants';
+import { isJsonMap, toPlainJson } from '@/model/fields';
 import { checkJsonDepth } from './jsonDepth';
 import { writesOnlyIntegers } from './wireNumbers';
 

@@ -1,8 +1,8 @@
-import { freshInstall } from '../provider/testKit';
-import { UserProvider } from '../provider/UserProvider';
-import { deferredAnswer, setupFakeBackend } from '../test/fakeBackend';
-import { loginAnswer, orderPage, tokenAnswer } from '../test/fixtures';
-import { storedLogin, storeLogin } from '../test/login';
+import { freshInstall } from '@/test/holders';
+import { UserProvider } from '@/provider/UserProvider';
+import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
+import { loginAnswer, orderPage, tokenAnswer } from '@/test/fixtures';
+import { storedLogin, storeLogin } from '@/test/login';
 import { deleteOrder, fetchOrders } from './backend';
 import { bindSession } from './session';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../model/fields';
+import { isJsonMap, type JsonMap } from '@/model/fields';
 import { Storage } from './Storage';
 import { bearerAuthorization, failed, isHttpError } from './http';
 

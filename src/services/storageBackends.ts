@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import type { KeyValueBackend } from './Storage';
+import type { KeyValueBackend } from './KeyValueBackend';
 
 /** Keys whose texts hold credentials and so live in the platform's secure store on a phone. */
 export const SECURE_KEYS: readonly string[] = ['loginInfo'];

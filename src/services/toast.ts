@@ -1,6 +1,6 @@
 import Toast from 'react-native-root-toast';
 
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
 const shortMs = 1000;
 const longMs = 5000;

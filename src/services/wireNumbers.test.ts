@@ -1,7 +1,7 @@
 import { assert, json, property } from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { toPlainJson } from '../model/fields';
+import { toPlainJson } from '@/model/fields';
 import { parseWireJson } from './http';
 import { writesOnlyIntegers } from './wireNumbers';
 

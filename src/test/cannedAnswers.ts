@@ -1,5 +1,5 @@
-import { isHttpError } from '../services/http';
-import { bindSession } from '../services/session';
+import { isHttpError } from '@/services/http';
+import { bindSession } from '@/services/session';
 import { FaultTally } from './faultTally';
 
 /**

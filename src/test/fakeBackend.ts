@@ -1,5 +1,5 @@
-import { parseWireJson, stringifyWireJson } from '../services/http';
-import { toPlainJson } from '../model/fields';
+import { parseWireJson, stringifyWireJson } from '@/services/http';
+import { toPlainJson } from '@/model/fields';
 
 /**
  * An in-process backend at the `fetch` boundary for jest. Register answers per method and path,

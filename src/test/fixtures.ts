@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonMap } from '../model/fields';
+import type { JsonMap } from '@/model/fields';
 
 /**
  * Small builders for backend answers, as plain JSON the fake backend sends. Every builder takes

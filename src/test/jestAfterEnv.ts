@@ -1,5 +1,5 @@
 // Every test starts on a fresh installation: nothing stored, no in-memory copy from the test before.
-import { freshInstall } from '../provider/testKit';
+import { freshInstall } from './holders';
 
 beforeEach(async () => {
   await freshInstall();

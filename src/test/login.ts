@@ -1,7 +1,7 @@
-import { Storage } from '../services/Storage';
-import { bindSession } from '../services/session';
-import { UserProvider } from '../provider/UserProvider';
-import type { JsonMap } from '../model/fields';
+import { Storage } from '@/services/Storage';
+import { bindSession } from '@/services/session';
+import { UserProvider } from '@/provider/UserProvider';
+import type { JsonMap } from '@/model/fields';
 import { loginAnswer } from './fixtures';
 
 /**

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../model/fields';
+import type { JsonMap } from '@/model/fields';
 import type { FakeAnswer, FakeRequest } from './fakeBackend';
 import { goodsPage } from './fixtures';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { MAX_JSON_DEPTH } from '../services/jsonDepth';
+import { MAX_JSON_DEPTH } from '@/services/jsonDepth';
 
 import {
   anyValue,

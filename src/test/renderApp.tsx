@@ -1,10 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render, userEvent } from '@testing-library/react-native';
 
-import { AppNavigator } from '../AppNavigator';
-import { AppProviders, createAppState } from '../AppProviders';
-import type { RouteArgs, RouteName, RouteParamList } from '../routes/Routes';
-import { Storage } from '../services/Storage';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { AppProviders, createAppState } from '@/AppProviders';
+import type { RouteArgs, RouteName, RouteParamList } from '@/navigation/navigation';
+import { Storage } from '@/services/Storage';
 
 export interface RenderAppOptions {
   /** The screen to start on (default "/", the tab screen) and its argument map. */
@@ -27,5 +27,12 @@ export async function renderApp({ route = '/', args }: RenderAppOptions = {}) {
       <AppNavigator initialRoute={route} initialArgs={args} navigationRef={navigation} />
     </AppProviders>,
   );
-  return { ...result, holders, queryClient, navigation, user, currentRoute: () => navigation.getCurrentRoute() };
+  return {
+    ...result,
+    holders,
+    queryClient,
+    navigation,
+    user,
+    currentRoute: () => navigation.getCurrentRoute(),
+  };
 }

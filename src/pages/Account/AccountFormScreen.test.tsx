@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RouteName } from '../../routes/Routes';
-import { Storage } from '../../services/Storage';
-import { deferredAnswer, type FakeAnswer, setupFakeBackend } from '../../test/fakeBackend';
-import { loginAnswer } from '../../test/fixtures';
-import { storedLogin } from '../../test/login';
-import { renderOver, seedLogin, topScreen } from './accountTestKit';
+import type { RouteName } from '@/navigation/navigation';
+import { Storage } from '@/services/Storage';
+import { deferredAnswer, type FakeAnswer, setupFakeBackend } from '@/test/fakeBackend';
+import { loginAnswer } from '@/test/fixtures';
+import { storedLogin } from '@/test/login';
+import { renderOver, seedLogin, topScreen } from '@/test/accountScreens';
 
 const backend = setupFakeBackend();
 

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useCloseScreen } from '../../routes/Routes';
-import { failureMessage, isHttpError } from '../../services/http';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { showToast } from '../../services/toast';
-import { colors } from '../../theme';
-import { ColorButton } from '../Widget/ColorButton';
-import { Loading } from '../Widget/Loading';
-import { TitleBar } from '../Widget/TitleBar';
-import { useLoginGuard } from '../Widget/useLoginGuard';
+import { useCloseScreen } from '@/navigation/navigation';
+import { failureMessage, isHttpError } from '@/services/http';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
+import { ColorButton } from '@/widgets/ColorButton';
+import { Loading } from '@/widgets/Loading';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { type AccountForm, FormField, useAccountForm } from './FormField';
 import { type FieldSpec, passwordRuleText, valuesInOrder } from './formRules';
 import { useSubmission } from './useSubmission';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { eventBus, UserEvent } from '../../services/EventBus';
-import { Storage } from '../../services/Storage';
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { loginAnswer } from '../../test/fixtures';
-import { storedLogin } from '../../test/login';
-import { renderOver, seedLogin, topScreen } from './accountTestKit';
+import { eventBus, UserEvent } from '@/services/EventBus';
+import { Storage } from '@/services/Storage';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { loginAnswer } from '@/test/fixtures';
+import { storedLogin } from '@/test/login';
+import { renderOver, seedLogin, topScreen } from '@/test/accountScreens';
 
 const backend = setupFakeBackend();
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useHolder } from '../../provider/HolderContext';
-import { UserProvider } from '../../provider/UserProvider';
-import { useCloseScreen } from '../../routes/Routes';
-import { eventBus, UserEvent } from '../../services/EventBus';
-import { colors } from '../../theme';
-import { ColorButton } from '../Widget/ColorButton';
-import { TitleBar } from '../Widget/TitleBar';
+import { useHolder } from '@/provider/HolderContext';
+import { UserProvider } from '@/provider/UserProvider';
+import { useCloseScreen } from '@/navigation/navigation';
+import { eventBus, UserEvent } from '@/services/EventBus';
+import { colors } from '@/theme';
+import { ColorButton } from '@/widgets/ColorButton';
+import { TitleBar } from '@/widgets/TitleBar';
 
 /** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
 export function AccountSettingPage() {

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FavoriteRecord } from '../../provider/FavoritesProvider';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { displayText } from '../Widget/displayText';
+import type { FavoriteRecord } from '@/provider/FavoritesProvider';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { displayText } from '@/widgets/displayText';
 
 interface Props {
   item: FavoriteRecord;

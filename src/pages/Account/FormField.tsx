@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Controller, type UseFormReturn, useForm } from 'react-hook-form';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 import type { FieldSpec, FormValues } from './formRules';
 
 export type AccountForm = UseFormReturn<FormValues>;

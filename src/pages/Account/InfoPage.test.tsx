@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RouteName } from '../../routes/Routes';
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { contentPage, page } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
+import type { RouteName } from '@/navigation/navigation';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { contentPage, page } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
 import { infoPageKeys } from './InfoPage';
 
 const backend = setupFakeBackend();

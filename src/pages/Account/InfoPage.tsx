@@ -1,14 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { isJsonMap } from '../../model/fields';
-import { fetchContentPage } from '../../services/backend';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { DetailWeb } from '../GoodsDetail/DetailWeb';
-import { LoadingWidget } from '../Widget/LoadingWidget';
-import { RetryRow } from '../Widget/RetryRow';
-import { TitleBar } from '../Widget/TitleBar';
+import { isJsonMap } from '@/model/fields';
+import { fetchContentPage } from '@/services/backend';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { DetailWeb } from '@/pages/GoodsDetail/DetailWeb';
+import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { RetryRow } from '@/widgets/RetryRow';
+import { TitleBar } from '@/widgets/TitleBar';
 
 export const infoPageKeys = {
   page: (categoryCode: number) => ['contentPage', categoryCode] as const,

@@ -1,6 +1,6 @@
-import { useHolder } from '../../provider/HolderContext';
-import { UserProvider } from '../../provider/UserProvider';
-import { modifyPassword } from '../../services/backend';
+import { useHolder } from '@/provider/HolderContext';
+import { UserProvider } from '@/provider/UserProvider';
+import { modifyPassword } from '@/services/backend';
 import { AccountFormScreen } from './AccountFormScreen';
 import { confirmationOf, type FieldSpec, passwordRule } from './formRules';
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { renderApp } from '../../test/renderApp';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { renderApp } from '@/test/renderApp';
 
 setupFakeBackend();
 

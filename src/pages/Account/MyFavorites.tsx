@@ -1,15 +1,15 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FavoriteRecord } from '../../provider/FavoritesProvider';
-import { useHolder } from '../../provider/HolderContext';
-import { MyArticleFavoritesProvider } from '../../provider/MyArticleFavoritesProvider';
-import { MyItemFavoritesProvider } from '../../provider/MyItemFavoritesProvider';
-import { useOpenRoute } from '../../routes/Routes';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { TitleBar } from '../Widget/TitleBar';
-import { type HeaderTab, TopHeaderTabs } from '../Widget/TopHeaderTabs';
+import type { FavoriteRecord } from '@/provider/FavoritesProvider';
+import { useHolder } from '@/provider/HolderContext';
+import { MyArticleFavoritesProvider } from '@/provider/MyArticleFavoritesProvider';
+import { MyItemFavoritesProvider } from '@/provider/MyItemFavoritesProvider';
+import { useOpenRoute } from '@/navigation/navigation';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { TitleBar } from '@/widgets/TitleBar';
+import { type HeaderTab, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { FavoriteItem } from './FavoriteItem';
 
 const resourcesTab = '视频资源';

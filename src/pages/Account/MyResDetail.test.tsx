@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ownItem } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
+import { ownItem } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
 import { copyHint } from './MyResDetail';
 
 const url = 'https://pan.example.com/s/1?pwd=ab&c';

@@ -1,12 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type RouteArgs, useRouteArgs } from '../../routes/Routes';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { showToast } from '../../services/toast';
-import { colors } from '../../theme';
-import { displayText } from '../Widget/displayText';
-import { TitleBar } from '../Widget/TitleBar';
+import { type RouteArgs, useRouteArgs } from '@/navigation/navigation';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
+import { displayText } from '@/widgets/displayText';
+import { TitleBar } from '@/widgets/TitleBar';
 
 export const copyHint = '温馨提示：长安复制下载地址，后打开百度网盘APP直接下载资源';
 

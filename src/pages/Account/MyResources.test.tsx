@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferredAnswer, type FakeRequest, setupFakeBackend } from '../../test/fakeBackend';
-import { loginAnswer, ownItem, ownItemPage, tokenAnswer } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
-import { scrollToEnd } from '../../test/scrollToEnd';
+import { deferredAnswer, type FakeRequest, setupFakeBackend } from '@/test/fakeBackend';
+import { loginAnswer, ownItem, ownItemPage, tokenAnswer } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
+import { scrollToEnd } from '@/test/scrollToEnd';
 
 const backend = setupFakeBackend();
 const ownPath = '/tavik-mobile/userOwn';

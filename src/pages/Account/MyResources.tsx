@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserOwnItem } from '../../model/UserOwnItemModel';
-import { useOpenRoute, useRouteArgs } from '../../routes/Routes';
-import { fetchOwnItems } from '../../services/backend';
-import { isHttpError } from '../../services/http';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { Loading } from '../Widget/Loading';
-import { RetryRow } from '../Widget/RetryRow';
-import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
-import { TitleBar } from '../Widget/TitleBar';
-import { useLoginGuard } from '../Widget/useLoginGuard';
-import { usePagedList } from '../Widget/usePagedList';
-import { displayText } from '../Widget/displayText';
+import type { UserOwnItem } from '@/model/UserOwnItemModel';
+import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
+import { fetchOwnItems } from '@/services/backend';
+import { isHttpError } from '@/services/http';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
+import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
+import { usePagedList } from '@/widgets/usePagedList';
+import { displayText } from '@/widgets/displayText';
 import { OwnListGrid } from './OwnListGrid';
-import { ownItemKeys } from './ownItemQueries';
+import { ownItemKeys } from '@/queries/account';
 
 /**
  * The resources the user has paid for, searchable by keyword. Each search is a list of its own,

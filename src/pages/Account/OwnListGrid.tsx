@@ -8,16 +8,16 @@ import {
   View,
 } from 'react-native';
 
-import type { JsonMap } from '../../model/fields';
-import type { UserOwnItem } from '../../model/UserOwnItemModel';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { ListEnd } from '../Widget/ListEnd';
-import { footerKind, rowKeys } from '../Widget/ListGrid';
-import { useLoadWhileShort } from '../Widget/useLoadWhileShort';
-import { ListItem } from '../Widget/ListItem';
-import { LoadingWidget } from '../Widget/LoadingWidget';
-import { RetryRow } from '../Widget/RetryRow';
+import type { JsonMap } from '@/model/fields';
+import type { UserOwnItem } from '@/model/UserOwnItemModel';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { ListEnd } from '@/widgets/ListEnd';
+import { footerKind, rowKeys } from '@/widgets/ListGrid';
+import { useLoadWhileShort } from '@/widgets/useLoadWhileShort';
+import { ListItem } from '@/widgets/ListItem';
+import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { RetryRow } from '@/widgets/RetryRow';
 
 interface Props {
   items: readonly UserOwnItem[];

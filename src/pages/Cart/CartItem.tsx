@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CartLine } from '../../provider/CartProvider';
-import { CartProvider } from '../../provider/CartProvider';
-import { useHolder } from '../../provider/HolderContext';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { CheckBox } from '../Widget/CheckBox';
-import { displayText } from '../Widget/displayText';
+import type { CartLine } from '@/provider/CartProvider';
+import { CartProvider } from '@/provider/CartProvider';
+import { useHolder } from '@/provider/HolderContext';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { CheckBox } from '@/widgets/CheckBox';
+import { displayText } from '@/widgets/displayText';
 
 /** One cart line: its tick, its title and its price. */
 export function CartItem({ line }: { line: CartLine }) {

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Order, OrderItem } from '../../model/OrderModel';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { ListItem } from '../Widget/ListItem';
+import type { Order, OrderItem } from '@/model/OrderModel';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { ListItem } from '@/widgets/ListItem';
 import { BoxButton } from './BoxButton';
-import { displayText } from '../Widget/displayText';
+import { displayText } from '@/widgets/displayText';
 
 interface Props {
   order: Order;

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
-import { orderItem, orderPage, tokenAnswer } from '../../test/fixtures';
-import { storeLogin } from '../../test/login';
-import { renderApp } from '../../test/renderApp';
-import { scrollToEnd } from '../../test/scrollToEnd';
+import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { orderItem, orderPage, tokenAnswer } from '@/test/fixtures';
+import { storeLogin } from '@/test/login';
+import { renderApp } from '@/test/renderApp';
+import { scrollToEnd } from '@/test/scrollToEnd';
 
 const backend = setupFakeBackend();
 

@@ -2,19 +2,19 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { Order } from '../../model/OrderModel';
-import { useOpenRoute, useRouteArgs } from '../../routes/Routes';
-import { deleteOrder, fetchOrders } from '../../services/backend';
-import { isHttpError } from '../../services/http';
-import { colors } from '../../theme';
-import { Loading } from '../Widget/Loading';
-import { RetryRow } from '../Widget/RetryRow';
-import { TitleBar } from '../Widget/TitleBar';
-import { useLoginGuard } from '../Widget/useLoginGuard';
-import { usePagedList } from '../Widget/usePagedList';
-import { displayText } from '../Widget/displayText';
+import type { Order } from '@/model/OrderModel';
+import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
+import { deleteOrder, fetchOrders } from '@/services/backend';
+import { isHttpError } from '@/services/http';
+import { colors } from '@/theme';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
+import { usePagedList } from '@/widgets/usePagedList';
+import { displayText } from '@/widgets/displayText';
 import { OrderCard } from './OrderCard';
-import { orderKeys } from './orderQueries';
+import { orderKeys } from '@/queries/orders';
 
 /** Orders are keyed by id; one without an id by what it shows. */
 const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${order.payment ?? ''}`;

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '../../model/fields';
-import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import type { JsonMap } from '@/model/fields';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 
 interface Props {
   /** Leaf categories as the backend sent them; "id" and "name" are read. */

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { article } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
-import { articleKeys } from './articleQueries';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { article } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
+import { articleKeys } from '@/queries/community';
 
 const backend = setupFakeBackend();
 

@@ -1,15 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '../../model/fields';
-import { useRouteArgs } from '../../routes/Routes';
-import { fetchArticle } from '../../services/backend';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { displayText } from '../Widget/displayText';
-import { LoadingWidget } from '../Widget/LoadingWidget';
-import { TitleBar } from '../Widget/TitleBar';
-import { articleKeys } from './articleQueries';
+import type { JsonMap } from '@/model/fields';
+import { useRouteArgs } from '@/navigation/navigation';
+import { fetchArticle } from '@/services/backend';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { displayText } from '@/widgets/displayText';
+import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { TitleBar } from '@/widgets/TitleBar';
+import { articleKeys } from '@/queries/community';
 import { DetailWeb } from './DetailWeb';
 
 /** Shown for an article without a body; the markup is the one the backend's editors know. */

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Article } from '../../model/ArticleModel';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { ListEnd } from '../Widget/ListEnd';
-import { LoadingWidget } from '../Widget/LoadingWidget';
+import type { Article } from '@/model/ArticleModel';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { ListEnd } from '@/widgets/ListEnd';
+import { LoadingWidget } from '@/widgets/LoadingWidget';
 
-const pinPicture = require('../../assets/images/top.png');
+const pinPicture = require('@/assets/images/top.png');
 /** top.png is twice as wide as it is high. */
 const pinAspectRatio = 2;
 

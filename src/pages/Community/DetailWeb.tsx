@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SafeHtml } from '../Widget/SafeHtml';
+import { SafeHtml } from '@/widgets/SafeHtml';
 
 const inset = 15;
 

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatYuan } from '../../services/money';
-import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import { formatYuan } from '@/services/money';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 
 interface Props {
   price: number;

@@ -1,6 +1,6 @@
-import { useOpenRoute } from '../../routes/Routes';
-import { SearchBarPage, SearchBarType } from '../Widget/SearchBarPage';
-import { TitleBar } from '../Widget/TitleBar';
+import { useOpenRoute } from '@/navigation/navigation';
+import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
+import { TitleBar } from '@/widgets/TitleBar';
 
 /** The title bar of the home and category tabs: a search look-alike that opens the search page. */
 export function SearchTitleBar({ leftButtonClick }: { leftButtonClick?: () => void }) {

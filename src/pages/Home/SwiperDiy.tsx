@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { Constants } from '../../config/Constants';
-import type { Content } from '../../model/ContentModel';
-import { colors } from '../../theme';
+import { Constants } from '@/config/Constants';
+import type { Content } from '@/model/ContentModel';
+import { colors } from '@/theme';
 
 interface Props {
   swiperList: readonly Content[];

@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { paymentSheet, type PaymentChannel } from '../../services/payment';
-import { colors } from '../../theme';
+import { paymentSheet, type PaymentChannel } from '@/services/payment';
+import { colors } from '@/theme';
 
 const channelNames: Record<PaymentChannel, string> = { alipay: '支付宝', wechat: '微信支付' };
 

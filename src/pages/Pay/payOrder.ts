@@ -1,12 +1,12 @@
-import { isJsonMap, type JsonMap } from '../../model/fields';
-import { fetchAlipayOrder, fetchWxPayOrder } from '../../services/backend';
+import { isJsonMap, type JsonMap } from '@/model/fields';
+import { fetchAlipayOrder, fetchWxPayOrder } from '@/services/backend';
 import {
   weChatPayRequestKeys,
   type AlipayBridge,
   type WeChatPayBridge,
   type WeChatPayRequest,
-} from '../../services/payment';
-import { displayText } from '../Widget/displayText';
+} from '@/services/payment';
+import { displayText } from '@/widgets/displayText';
 
 /** The channels of the payment page in their order; "chekced" marks the chosen one. */
 export interface PayChannel {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { seedLogin, topRoute, topScreen } from '../Account/accountTestKit';
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { loginAnswer } from '../../test/fixtures';
-import { storedLogin } from '../../test/login';
-import { renderApp } from '../../test/renderApp';
+import { seedLogin, topRoute, topScreen } from '@/test/accountScreens';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { loginAnswer } from '@/test/fixtures';
+import { storedLogin } from '@/test/login';
+import { renderApp } from '@/test/renderApp';
 import { shownNameOf } from './AccountPage';
 
 const backend = setupFakeBackend();

@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../provider/json';
-import { type RouteName, useOpenRoute } from '../../routes/Routes';
-import { eventBus, UserEvent } from '../../services/EventBus';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { TitleBar } from '../Widget/TitleBar';
-import { TitleBarIcon } from '../Widget/TitleBarIcon';
-import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '../Widget/TopHeaderTabs';
-import { useLoginGuard } from '../Widget/useLoginGuard';
+import type { JsonObject } from '@/provider/json';
+import { type RouteName, useOpenRoute } from '@/navigation/navigation';
+import { eventBus, UserEvent } from '@/services/EventBus';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { TitleBar } from '@/widgets/TitleBar';
+import { TitleBarIcon } from '@/widgets/TitleBarIcon';
+import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 
-const headerPicture = require('../../assets/images/user_bg.jpg');
-const userPicture = require('../../assets/images/user.png');
+const headerPicture = require('@/assets/images/user_bg.jpg');
+const userPicture = require('@/assets/images/user.png');
 
 const quickEntries: readonly HeaderTab[] = [
   { title: '待打赏', icon: 'payment' },

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { Storage } from '../../services/Storage';
-import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
-import { tokenAnswer } from '../../test/fixtures';
-import { storeLogin } from '../../test/login';
-import { renderApp } from '../../test/renderApp';
+import { Storage } from '@/services/Storage';
+import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
+import { tokenAnswer } from '@/test/fixtures';
+import { storeLogin } from '@/test/login';
+import { renderApp } from '@/test/renderApp';
 
 const backend = setupFakeBackend();
 

@@ -2,21 +2,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CartProvider, type CartLine } from '../../provider/CartProvider';
-import { useHolder } from '../../provider/HolderContext';
-import { useOpenRoute } from '../../routes/Routes';
-import { createOrder, orderBodyFromCart } from '../../services/backend';
-import { isHttpError } from '../../services/http';
-import { formatYuan } from '../../services/money';
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { BoxButton } from '../Cart/BoxButton';
-import { CartItem } from '../Cart/CartItem';
-import { ConfirmDialog } from '../Cart/ConfirmDialog';
-import { useSingleFlight } from '../Pay/useSingleFlight';
-import { CheckBox } from '../Widget/CheckBox';
-import { TitleBar } from '../Widget/TitleBar';
-import { useLoginGuard } from '../Widget/useLoginGuard';
+import { CartProvider, type CartLine } from '@/provider/CartProvider';
+import { useHolder } from '@/provider/HolderContext';
+import { useOpenRoute } from '@/navigation/navigation';
+import { createOrder, orderBodyFromCart } from '@/services/backend';
+import { isHttpError } from '@/services/http';
+import { formatYuan } from '@/services/money';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { BoxButton } from '@/pages/Cart/BoxButton';
+import { CartItem } from '@/pages/Cart/CartItem';
+import { ConfirmDialog } from '@/pages/Cart/ConfirmDialog';
+import { useSingleFlight } from '@/pages/Pay/useSingleFlight';
+import { CheckBox } from '@/widgets/CheckBox';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 /** Lines are unique by "id"; its JSON form keeps a text id apart from a numeric one. */
 const lineKey = (line: CartLine) => JSON.stringify(line.id) ?? `title:${String(line.title)}`;

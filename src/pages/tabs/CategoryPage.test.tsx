@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
-import { contentPage } from '../../test/fixtures';
-import { letAnswersLand } from '../../test/letAnswersLand';
-import { pagedGoods } from '../../test/pagedGoods';
-import { renderApp } from '../../test/renderApp';
-import { scrollToEnd } from '../../test/scrollToEnd';
+import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
+import { contentPage } from '@/test/fixtures';
+import { letAnswersLand } from '@/test/letAnswersLand';
+import { pagedGoods } from '@/test/pagedGoods';
+import { renderApp } from '@/test/renderApp';
+import { scrollToEnd } from '@/test/scrollToEnd';
 
 const backend = setupFakeBackend();
 

@@ -2,19 +2,19 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Goods } from '../../model/GoodsModel';
-import type { JsonMap } from '../../model/fields';
-import { useOpenRoute } from '../../routes/Routes';
-import { fetchItemsByCategory, fetchLeafCategories } from '../../services/backend';
-import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { catalogueKeys } from '../catalogueQueries';
-import { categoryText, TopCategory } from '../Category/TopCategory';
-import { SearchTitleBar } from '../Home/SearchTitleBar';
-import { ListGrid } from '../Widget/ListGrid';
-import { Loading } from '../Widget/Loading';
-import { RetryRow } from '../Widget/RetryRow';
-import { usePagedList } from '../Widget/usePagedList';
+import type { Goods } from '@/model/GoodsModel';
+import type { JsonMap } from '@/model/fields';
+import { useOpenRoute } from '@/navigation/navigation';
+import { fetchItemsByCategory, fetchLeafCategories } from '@/services/backend';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { catalogueKeys } from '@/queries/catalogue';
+import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
+import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
+import { ListGrid } from '@/widgets/ListGrid';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
+import { usePagedList } from '@/widgets/usePagedList';
 
 const doNothing = () => {};
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setupFakeBackend } from '../../test/fakeBackend';
-import { article, articlePage } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
-import { scrollToEnd } from '../../test/scrollToEnd';
+import { setupFakeBackend } from '@/test/fakeBackend';
+import { article, articlePage } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
+import { scrollToEnd } from '@/test/scrollToEnd';
 
 const backend = setupFakeBackend();
 const articlesPath = '/tavik-mobile/article';

@@ -1,21 +1,21 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { Article } from '../../model/ArticleModel';
-import { MyArticleFavoritesProvider } from '../../provider/MyArticleFavoritesProvider';
-import { useHolder } from '../../provider/HolderContext';
-import { useOpenRoute } from '../../routes/Routes';
-import { fetchArticles } from '../../services/backend';
-import { showToast } from '../../services/toast';
-import { colors } from '../../theme';
-import { articleKeys } from '../Community/articleQueries';
-import { ArticleRow, articleRowFooter } from '../Community/ArticleRow';
-import { rowKeys } from '../Widget/ListGrid';
-import { Loading } from '../Widget/Loading';
-import { RetryRow } from '../Widget/RetryRow';
-import { TitleBar } from '../Widget/TitleBar';
-import { useLoadWhileShort } from '../Widget/useLoadWhileShort';
-import { usePagedList } from '../Widget/usePagedList';
+import type { Article } from '@/model/ArticleModel';
+import { MyArticleFavoritesProvider } from '@/provider/MyArticleFavoritesProvider';
+import { useHolder } from '@/provider/HolderContext';
+import { useOpenRoute } from '@/navigation/navigation';
+import { fetchArticles } from '@/services/backend';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
+import { articleKeys } from '@/queries/community';
+import { ArticleRow, articleRowFooter } from '@/pages/Community/ArticleRow';
+import { rowKeys } from '@/widgets/ListGrid';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
+import { TitleBar } from '@/widgets/TitleBar';
+import { useLoadWhileShort } from '@/widgets/useLoadWhileShort';
+import { usePagedList } from '@/widgets/usePagedList';
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
 export function CommunityPage() {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferredAnswer, setupFakeBackend } from '../../test/fakeBackend';
-import { contentPage, goodsPage } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
+import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
+import { contentPage, goodsPage } from '@/test/fixtures';
+import { renderApp } from '@/test/renderApp';
 
 const backend = setupFakeBackend();
 const domain = 'http://localhost:8080';

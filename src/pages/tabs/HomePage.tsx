@@ -1,17 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '../../model/fields';
-import { useOpenRoute } from '../../routes/Routes';
-import { fetchContent, fetchHotItems } from '../../services/backend';
-import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
-import { carouselCategoryCode, catalogueKeys } from '../catalogueQueries';
-import { SearchTitleBar } from '../Home/SearchTitleBar';
-import { SwiperDiy } from '../Home/SwiperDiy';
-import { ListGrid } from '../Widget/ListGrid';
-import { Loading } from '../Widget/Loading';
-import { RetryRow } from '../Widget/RetryRow';
+import type { JsonMap } from '@/model/fields';
+import { useOpenRoute } from '@/navigation/navigation';
+import { fetchContent, fetchHotItems } from '@/services/backend';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
+import { carouselCategoryCode, catalogueKeys } from '@/queries/catalogue';
+import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
+import { SwiperDiy } from '@/pages/Home/SwiperDiy';
+import { ListGrid } from '@/widgets/ListGrid';
+import { Loading } from '@/widgets/Loading';
+import { RetryRow } from '@/widgets/RetryRow';
 
 // The tab stays alive, so both answers are kept for the app's run and never fetched again.
 const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;

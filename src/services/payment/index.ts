@@ -1,4 +1,4 @@
-import { Constants, type PaymentMode } from '../../config/Constants';
+import { Constants, type PaymentMode } from '@/config/Constants';
 import type { PaymentBridges } from './bridges';
 import { NativeAlipayBridge, NativeWeChatPayBridge } from './native';
 import { paymentSheet } from './paymentSheet';

@@ -1,4 +1,4 @@
-import { setupFakeBackend } from '../../test/fakeBackend';
+import { setupFakeBackend } from '@/test/fakeBackend';
 import { PaymentSheet } from './paymentSheet';
 import { amountInOrderString, SandboxAlipayBridge, SandboxWeChatPayBridge } from './sandbox';
 

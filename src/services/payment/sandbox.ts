@@ -1,5 +1,5 @@
-import { isJsonMap, toPlainJson } from '../../model/fields';
-import { describeRequest, failed, isHttpError, sendForJson, type HttpRequest } from '../http';
+import { isJsonMap, toPlainJson } from '@/model/fields';
+import { describeRequest, failed, isHttpError, sendForJson, type HttpRequest } from '@/services/http';
 import {
   weChatOutcomeOf,
   type AlipayBridge,

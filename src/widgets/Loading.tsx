@@ -1,13 +1,16 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import { ScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 
 /** Screen-sized translucent blue overlay with a spinner; it takes every tap while shown. */
 export function Loading() {
   return (
     <View
-      style={[styles.overlay, { width: ScreenAdapter.getScreenWidth(), height: ScreenAdapter.getScreenHeight() }]}
+      style={[
+        styles.overlay,
+        { width: ScreenAdapter.getScreenWidth(), height: ScreenAdapter.getScreenHeight() },
+      ]}
       accessibilityRole="progressbar"
       accessibilityLabel="加载中"
       testID="loading-overlay"

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppProviders, createQueryClient } from '../../AppProviders';
-import { Goods } from '../../model/GoodsModel';
-import { createHolders } from '../../provider/HolderContext';
-import { goods } from '../../test/fixtures';
-import { waitForToastToGo } from '../../test/toasts';
+import { AppProviders, createQueryClient } from '@/AppProviders';
+import { Goods } from '@/model/GoodsModel';
+import { createHolders } from '@/provider/HolderContext';
+import { goods } from '@/test/fixtures';
+import { waitForToastToGo } from '@/test/toasts';
 import { endOfListText, ListGrid, rowKeys } from './ListGrid';
 
 const rows = (count: number, from = 1) =>

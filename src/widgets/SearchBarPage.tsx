@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Constants } from '../../config/Constants';
-import { colors } from '../../theme';
+import { Constants } from '@/config/Constants';
+import { colors } from '@/theme';
 
 /** `home`: a look-alike that hands taps to its owner; `normal`: a real text field with a "搜索" button. */
 export enum SearchBarType {

@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 
-import type { Goods } from '../../model/GoodsModel';
-import type { JsonMap } from '../../model/fields';
-import { useHolder } from '../../provider/HolderContext';
-import { MyItemFavoritesProvider } from '../../provider/MyItemFavoritesProvider';
-import { ScreenAdapter, useScreenAdapter } from '../../services/ScreenAdapter';
-import { showToast } from '../../services/toast';
-import { colors } from '../../theme';
+import type { Goods } from '@/model/GoodsModel';
+import type { JsonMap } from '@/model/fields';
+import { useHolder } from '@/provider/HolderContext';
+import { MyItemFavoritesProvider } from '@/provider/MyItemFavoritesProvider';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
+import { colors } from '@/theme';
 import { ListItem } from './ListItem';
 import { LoadingWidget } from './LoadingWidget';
 
@@ -111,7 +111,10 @@ export function ListGrid({
     ),
     [clickRow, collect, isShowCollect, isShowCart],
   );
-  const renderItem = useCallback(({ item }: { item: (typeof rows)[number] }) => renderRow(item.goods), [renderRow]);
+  const renderItem = useCallback(
+    ({ item }: { item: (typeof rows)[number] }) => renderRow(item.goods),
+    [renderRow],
+  );
 
   if (isPhysics) {
     return (

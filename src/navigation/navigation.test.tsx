@@ -1,7 +1,7 @@
 import { act } from 'react';
 
-import { renderApp } from '../test/renderApp';
-import { openRoute, routeNames } from './Routes';
+import { renderApp } from '@/test/renderApp';
+import { openRoute, routeNames } from './navigation';
 
 const allRoutes = [
   '/',
@@ -65,5 +65,4 @@ describe('route table', () => {
     expect(app.currentRoute()?.name).toBe('/register');
     expect(app.currentRoute()?.params).toBeUndefined();
   });
-
 });

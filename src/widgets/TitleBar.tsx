@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants } from '../../config/Constants';
-import { colors } from '../../theme';
+import { Constants } from '@/config/Constants';
+import { colors } from '@/theme';
 
 export const titleBarHeight = 56;
 

@@ -1,8 +1,8 @@
 import { render, screen, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import { ScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 import { type HeaderTab, TopHeaderTabs } from './TopHeaderTabs';
 
 const three: HeaderTab[] = [

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 
 export type HeaderTabIcon = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { useHolder } from '../../provider/HolderContext';
-import { UserProvider } from '../../provider/UserProvider';
-import { useOpenRoute } from '../../routes/Routes';
-import { showToast } from '../../services/toast';
+import { useHolder } from '@/provider/HolderContext';
+import { UserProvider } from '@/provider/UserProvider';
+import { useOpenRoute } from './navigation';
+import { showToast } from '@/services/toast';
 
 export const loginRequiredText = '未登录，请先登录';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 
 /** The short row a screen shows where a load failed and the failure display is ours to choose. */
 export function RetryRow({ onRetry }: { onRetry: () => void }) {

@@ -7,15 +7,22 @@ import {
 import type { Ref } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { type RouteArgs, type RouteName, type RouteParamList, routeNames, routes } from './routes/Routes';
-import { colors } from './theme';
+import { colors } from '@/theme';
+
+import { type RouteArgs, type RouteName, type RouteParamList, routeNames } from './navigation';
+import { routes } from './Routes';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.primary },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.primary,
+  },
 };
 
 interface Props {
@@ -34,7 +41,7 @@ export function AppNavigator({ initialRoute = '/', initialArgs, navigationRef }:
           <Stack.Screen
             key={name}
             name={name}
-            component={routes[name].component}
+            component={routes[name]}
             initialParams={name === initialRoute ? (initialArgs as never) : undefined}
           />
         ))}

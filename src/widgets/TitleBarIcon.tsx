@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Constants } from '../../config/Constants';
-import { colors } from '../../theme';
+import { Constants } from '@/config/Constants';
+import { colors } from '@/theme';
 
 interface Props {
   icon: ComponentProps<typeof MaterialIcons>['name'];

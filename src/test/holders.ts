@@ -1,8 +1,8 @@
 // Helpers for the holder tests: a clean preference store, notification counts and the log lines.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Storage } from '../services/Storage';
-import type { ChangeNotifier } from './ChangeNotifier';
+import { Storage } from '@/services/Storage';
+import type { ChangeNotifier } from '@/provider/ChangeNotifier';
 
 /** A new installation: nothing stored and no in-memory copy left from an earlier test. */
 export async function freshInstall(): Promise<void> {

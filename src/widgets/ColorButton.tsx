@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useScreenAdapter } from '../../services/ScreenAdapter';
-import { colors } from '../../theme';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { colors } from '@/theme';
 
 interface Props {
   text: string;

@@ -3,12 +3,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../model/fields';
-import type { RouteArgs, RouteName } from '../../routes/Routes';
-import { Storage } from '../../services/Storage';
-import type { FakeBackend } from '../../test/fakeBackend';
-import { loginAnswer, tokenAnswer } from '../../test/fixtures';
-import { renderApp } from '../../test/renderApp';
+import type { JsonMap } from '@/model/fields';
+import type { RouteArgs, RouteName } from '@/navigation/navigation';
+import { Storage } from '@/services/Storage';
+import type { FakeBackend } from './fakeBackend';
+import { loginAnswer, tokenAnswer } from './fixtures';
+import { renderApp } from './renderApp';
 
 export const BASIC_AUTHORIZATION = `Basic ${btoa('tipshop-app:tipshop-dev-secret')}`;
 

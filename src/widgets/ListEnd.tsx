@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 
 /** What stands under the last row once every page is there: a 20 px divider and the end text. */
 export function ListEnd() {

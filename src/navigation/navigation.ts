@@ -1,0 +1,105 @@
+import {
+  type NavigationProp,
+  type ParamListBase,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
+
+/** A string-keyed argument map, handed unchanged to the opened screen. */
+export type RouteArgs = Record<string, unknown>;
+
+/** Argument maps by route; `undefined` where a route takes none (or was opened without one). */
+export type RouteParamList = {
+  '/': undefined;
+  '/login': undefined;
+  '/search': undefined;
+  '/myResources': { userId: unknown } | undefined;
+  '/ProductDetail': { id: unknown } | undefined;
+  '/register': undefined;
+  '/accountSetting': undefined;
+  '/articleDetail': { id: unknown } | undefined;
+  '/pay': RouteArgs | undefined;
+  '/myResDetail': RouteArgs | undefined;
+  '/aboutUs': undefined;
+  '/contactInfo': undefined;
+  '/myFavorites': undefined;
+  '/modifyPswd': undefined;
+  '/resetPswd': undefined;
+  '/waitingPay': { userId: unknown } | undefined;
+  '/serviceAgreement': undefined;
+  '/privacyPolicy': undefined;
+};
+
+export type RouteName = keyof RouteParamList;
+
+/**
+ * Every route name, in the table's order, with whether it hands an argument map to its screen.
+ * Names are matched exactly, case included.
+ */
+const takesArgsByRoute: Readonly<Record<RouteName, boolean>> = {
+  '/': false,
+  '/login': false,
+  '/search': false,
+  '/myResources': true,
+  '/ProductDetail': true,
+  '/register': false,
+  '/accountSetting': false,
+  '/articleDetail': true,
+  '/pay': true,
+  '/myResDetail': true,
+  '/aboutUs': false,
+  '/contactInfo': false,
+  '/myFavorites': false,
+  '/modifyPswd': false,
+  '/resetPswd': false,
+  '/waitingPay': true,
+  '/serviceAgreement': false,
+  '/privacyPolicy': false,
+};
+
+export const routeNames = Object.keys(takesArgsByRoute) as RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(takesArgsByRoute, name);
+}
+
+export function routeTakesArgs(name: RouteName): boolean {
+  return takesArgsByRoute[name];
+}
+
+/**
+ * Opens a route by name on top of the current screen; an unknown name opens nothing.
+ * Routes that take no argument map are always opened without one. Returns whether a screen was opened.
+ */
+export function openRoute(
+  navigation: NavigationProp<ParamListBase>,
+  name: string,
+  args?: RouteArgs,
+): boolean {
+  if (!isRouteName(name)) return false;
+  const params = routeTakesArgs(name) ? args : undefined;
+  // Push, not navigate: opening the same route twice stacks two independent screens.
+  navigation.dispatch(StackActions.push(name, params));
+  return true;
+}
+
+/** `openRoute` bound to the calling screen's navigation. */
+export function useOpenRoute(): (name: RouteName, args?: RouteArgs) => boolean {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback((name: RouteName, args?: RouteArgs) => openRoute(navigation, name, args), [navigation]);
+}
+
+/** Closes the current screen (one step back). */
+export function useCloseScreen(): () => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+}
+
+/** The argument map the screen was opened with, unchanged; undefined when it was opened without one. */
+export function useRouteArgs<Name extends RouteName>(): RouteParamList[Name] {
+  return useRoute().params as RouteParamList[Name];
+}
