@@ -47,7 +47,7 @@ test('account: register, log in, change password, log out, log in again', async 
 
   await page.getByRole('button', { name: '修改密码' }).tap();
   await expectScreen(page, '修改密码');
-  await field(page, '请输入密码').fill(account.password);
+  await field(page, '请输入原密码').fill(account.password);
   await field(page, '请输入新密码').fill(newPassword);
   await field(page, '请再次输入新密码').fill(newPassword);
   await page.getByRole('button', { name: '修改密码', exact: true }).tap();
@@ -58,9 +58,9 @@ test('account: register, log in, change password, log out, log in again', async 
   await shop.login(account.usrNm, newPassword);
 
   expect(await stored(page, 'loginInfo')).toMatchObject({ loginInfo: { usrNm: account.usrNm } });
-  await page.getByRole('button', { name: '退出登陆' }).tap();
+  await page.getByRole('button', { name: '退出登录' }).tap();
   await expect(page.getByRole('link', { name: '登录/注册' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '退出登陆' })).toBeHidden();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeHidden();
   expect(await stored(page, 'loginInfo')).toBeUndefined();
 
   await page.getByRole('link', { name: '登录/注册' }).tap();

@@ -25,7 +25,7 @@ type Fault = (typeof faults)[number];
 
 const serverFault = '服务器开小差了';
 const retryText = '加载失败，点击重试';
-const paidToast = '支付成功，请到【我的】->【我的资源中查收】';
+const paidToast = '支付成功，请到【我的】->【我的资源】中查收';
 /** Past the app's 30 s request time-out. */
 const pastTimeOut = 31_000;
 
@@ -548,7 +548,7 @@ function screens(
       open: async (page, user) => {
         await openAccountEntry(page, '修改密码');
         await fillForm(page, [
-          ['请输入密码', user!.password],
+          ['请输入原密码', user!.password],
           ['请输入新密码', user!.password],
           ['请再次输入新密码', user!.password],
         ]);

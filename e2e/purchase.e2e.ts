@@ -12,7 +12,7 @@ import {
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
-const paidToast = '支付成功，请到【我的】->【我的资源中查收】';
+const paidToast = '支付成功，请到【我的】->【我的资源】中查收';
 
 test('the road of a purchase: detail, login, tip cart, Alipay, my resources, copy the address', async ({
   page,

@@ -31,7 +31,7 @@ test('secrets: a road through login, search, cart and payment sends each secret 
   await expectScreen(page, '打赏');
   await page.getByRole('button', { name: '支付', exact: true }).tap();
   await page.getByRole('button', { name: '确认支付' }).tap();
-  await expectToast(page, '支付成功，请到【我的】->【我的资源中查收】');
+  await expectToast(page, '支付成功，请到【我的】->【我的资源】中查收');
 
   const secrets = [...shop.seenSecrets].filter((secret) => secret.length >= 6);
   const tally = new FaultTally('secrets');

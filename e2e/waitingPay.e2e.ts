@@ -37,7 +37,7 @@ test('orders awaiting payment: pay one with WeChat Pay, delete another', async (
   await page.getByRole('button', { name: '支付', exact: true }).tap();
   await expect(shown(page, '微信支付（沙箱）')).toBeVisible();
   await page.getByRole('button', { name: '确认支付' }).tap();
-  await expectToast(page, '支付成功，请到【我的】->【我的资源中查收】');
+  await expectToast(page, '支付成功，请到【我的】->【我的资源】中查收');
   expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
   expect(await shop.pendingOrders(user.session)).toEqual([]);
   // the list is not reloaded on return: the paid order stays until the screen is opened again

@@ -70,7 +70,7 @@ const change: FormCase = {
   loggedIn: true,
   // A new password equal to the current one is not refused on the device.
   entries: [
-    ['请输入密码', 'Demo1234'],
+    ['请输入原密码', 'Demo1234'],
     ['请输入新密码', 'Demo1234'],
     ['请再次输入新密码', 'Demo1234'],
   ],
@@ -120,7 +120,7 @@ describe.each([registration, reset, change])('the form of $route', (form) => {
     const app = await open(form);
     await fill(app, form.entries.slice(0, -1));
     await fireEvent.press(screen.getByRole('button', { name: form.button }));
-    expect(await screen.findByText('请再次规则输入密码')).toBeTruthy();
+    expect(await screen.findByText('请按规则再次输入密码')).toBeTruthy();
     expect(backend.requestsTo(form.path)).toHaveLength(0);
     expect(screen.getByText('密码规则：8-16个字符，至少1个大写字母，1个小写字母和1个数字')).toBeTruthy();
   });
@@ -134,7 +134,7 @@ describe('registration', () => {
       '请输入正确的手机号码',
       '请输入正确的电子邮箱',
       '请按规则输入密码',
-      '请再次规则输入密码',
+      '请按规则再次输入密码',
     ]) {
       expect(await screen.findByText(message)).toBeTruthy();
     }
@@ -202,7 +202,7 @@ describe('password change', () => {
   ])('refuses %s on the device', async (_, current, fresh, again, message) => {
     const app = await open(change);
     await fill(app, [
-      ['请输入密码', current],
+      ['请输入原密码', current],
       ['请输入新密码', fresh],
       ['请再次输入新密码', again],
     ]);

@@ -21,7 +21,7 @@ function recordUserEvents(app: { holders: { user: { user: unknown } } }) {
 }
 
 describe('AccountSettingPage', () => {
-  it('"推出登录" logs out, closes, and announces it only once the logout has been read back', async () => {
+  it('"退出登录" logs out, closes, and announces it only once the logout has been read back', async () => {
     await seedLogin(backend);
     const app = await renderOver('/accountSetting');
     await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
@@ -35,7 +35,7 @@ describe('AccountSettingPage', () => {
       return read(key);
     });
 
-    await fireEvent.press(screen.getByRole('button', { name: '推出登录' }));
+    await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(events.seen).toHaveLength(0);
@@ -60,9 +60,9 @@ describe('AccountSettingPage', () => {
     events.stop();
   });
 
-  it('"推出登录" with nobody logged in just closes', async () => {
+  it('"退出登录" with nobody logged in just closes', async () => {
     const app = await renderOver('/accountSetting');
-    await fireEvent.press(screen.getByRole('button', { name: '推出登录' }));
+    await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     expect(app.holders.user.user).toBeUndefined();
     expect(backend.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);

@@ -30,7 +30,7 @@ export function AccountSettingPage() {
     <View style={styles.screen}>
       <TitleBar title="设置" />
       <ScrollView>
-        <ColorButton text="推出登录" color={colors.textGrey} height={74} onPress={logOut} />
+        <ColorButton text="退出登录" color={colors.textGrey} height={74} onPress={logOut} />
       </ScrollView>
     </View>
   );

@@ -5,7 +5,7 @@ import { AccountFormScreen } from './AccountFormScreen';
 import { confirmationOf, type FieldSpec, passwordRule } from './formRules';
 
 const fields: readonly FieldSpec[] = [
-  { name: 'oldUsrPwd', hint: '请输入密码', secure: true, rule: passwordRule },
+  { name: 'oldUsrPwd', hint: '请输入原密码', secure: true, rule: passwordRule },
   { name: 'usrPwd', hint: '请输入新密码', secure: true, rule: passwordRule },
   { name: 'usrPwd1', hint: '请再次输入新密码', secure: true, rule: confirmationOf('usrPwd') },
 ];

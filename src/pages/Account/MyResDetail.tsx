@@ -8,7 +8,7 @@ import { colors } from '@/theme';
 import { displayText } from '@/widgets/displayText';
 import { TitleBar } from '@/widgets/TitleBar';
 
-export const copyHint = '温馨提示：长安复制下载地址，后打开百度网盘APP直接下载资源';
+export const copyHint = '温馨提示：长按复制下载地址，后打开百度网盘APP直接下载资源';
 
 async function copyDownloadAddress(url: string) {
   try {

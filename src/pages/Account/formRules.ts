@@ -22,7 +22,7 @@ export const messages = {
   mobile: '请输入正确的手机号码',
   email: '请输入正确的电子邮箱',
   passwordRule: '请按规则输入密码',
-  confirmationRule: '请再次规则输入密码',
+  confirmationRule: '请按规则再次输入密码',
   confirmationDiffers: '两次输入密码不一致',
 } as const;
 

@@ -18,7 +18,7 @@ export interface PayChannel {
 export const alipayId = '1';
 export const weChatPayId = '2';
 
-export const paySuccessText = '支付成功，请到【我的】->【我的资源中查收】';
+export const paySuccessText = '支付成功，请到【我的】->【我的资源】中查收';
 
 /**
  * Whether the Alipay app's "result" reports a paid order: only "code" "10000" inside

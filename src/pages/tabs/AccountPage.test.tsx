@@ -20,7 +20,7 @@ describe('AccountPage', () => {
   describe('logged out', () => {
     it('offers "登录/注册", which opens the login page without a toast, and no logout row', async () => {
       const app = await openAccountTab();
-      expect(screen.queryByText('退出登陆')).toBeNull();
+      expect(screen.queryByText('退出登录')).toBeNull();
       await fireEvent.press(screen.getByText('登录/注册'));
       expect(topScreen(app)).toBe('/login');
       expect(screen.queryByText('未登录，请先登录')).toBeNull();
@@ -55,7 +55,7 @@ describe('AccountPage', () => {
       const app = await openAccountTab();
       await fireEvent.press(await screen.findByText('demo'));
       expect(topScreen(app)).toBe('/');
-      expect(screen.getByText('退出登陆')).toBeTruthy();
+      expect(screen.getByText('退出登录')).toBeTruthy();
     });
 
     it.each([
@@ -73,11 +73,11 @@ describe('AccountPage', () => {
 
     it('logs out from its row: the header reads "登录/注册" once the login is gone from storage', async () => {
       const app = await openAccountTab();
-      await fireEvent.press(await screen.findByText('退出登陆'));
+      await fireEvent.press(await screen.findByText('退出登录'));
       expect(await screen.findByText('登录/注册')).toBeTruthy();
       expect(app.holders.user.user).toBeUndefined();
       expect(await storedLogin()).toBeUndefined();
-      expect(screen.queryByText('退出登陆')).toBeNull();
+      expect(screen.queryByText('退出登录')).toBeNull();
       expect(backend.requestsTo('/tavik-mobile/authentication/form')).toHaveLength(0);
 
       await fireEvent.press(screen.getByRole('tab', { name: '我的收藏' }));
@@ -91,7 +91,7 @@ describe('AccountPage', () => {
       await fireEvent.press(screen.getByRole('button', { name: '设置' }));
       expect(topScreen(app)).toBe('/accountSetting');
 
-      await fireEvent.press(screen.getByRole('button', { name: '推出登录' }));
+      await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
       await waitFor(() => expect(topScreen(app)).toBe('/'));
       expect(await screen.findByText('登录/注册')).toBeTruthy();
       expect(app.holders.user.user).toBeUndefined();
@@ -113,7 +113,7 @@ describe('AccountPage', () => {
     await seedLogin(backend, { loginInfo: loginAnswer().loginInfo });
     const app = await openAccountTab();
     expect(await screen.findByText('demo')).toBeTruthy();
-    expect(screen.getByText('退出登陆')).toBeTruthy();
+    expect(screen.getByText('退出登录')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: '我的资源' }));
     expect(await screen.findByText('未登录，请先登录')).toBeTruthy();
     expect(topScreen(app)).toBe('/login');

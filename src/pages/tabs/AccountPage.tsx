@@ -109,7 +109,7 @@ export function AccountPage() {
           />
         ))}
         {shownName !== '' ? (
-          <MenuRow title="退出登陆" icon="backspace" onPress={() => void user.remove()} />
+          <MenuRow title="退出登录" icon="backspace" onPress={() => void user.remove()} />
         ) : null}
       </ScrollView>
     </View>
