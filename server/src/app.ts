@@ -3,16 +3,23 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerGuard } from './auth/guard';
 import { TokenStore } from './auth/tokens';
 import { productionRefusals, settingsFrom, type ShopSettings } from './config';
 import type { Shop } from './context';
 import { allowAnyOrigin } from './cors';
+import {
+  capConnections,
+  connectionOptions,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './http/connections';
+import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
 import { AlipaySigner, loadOrCreateAlipayKeys } from './payments/alipay';
 import { carouselPicture, carouselPictureCount } from './pictures';
-import { Refusal } from './refusal';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
@@ -39,29 +46,11 @@ export interface BuildOptions extends Partial<ShopSettings> {
   dbPath: string;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 function isApiPath(url: string): boolean {
   return url.startsWith(`${apiPrefix}/`) || url.startsWith(`${sandboxPrefix}/`);
-}
-
-/** Text for a client error fastify or a plugin raised (bad JSON, bad multipart, too large, too many). */
-function clientErrorText(error: FastifyError): string {
-  if (error.validation) return `参数错误：${error.message}`;
-  if (error.statusCode === 429) return '请求过于频繁，请稍后再试';
-  if (error.statusCode === 413) return '请求内容过大';
-  return '请求格式错误';
-}
-
-function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const key = request.routeOptions.config?.failureKey ?? 'msg';
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ [key]: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ [key]: clientErrorText(error) });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ [key]: '服务器内部错误' });
-  });
 }
 
 function servePictures(app: FastifyInstance): void {
@@ -95,7 +84,8 @@ async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void>
 
 /** The whole shop on one database file: API, payment sandbox, pictures and the web app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = systemClock, logger = false, ...overrides } = options;
+  const { clock = systemClock, logger = false, connectionLimits, ...overrides } = options;
+  const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
   const refusals = productionRefusals(settings);
   if (refusals.length > 0) throw new Error(`正式模式拒绝启动：\n- ${refusals.join('\n- ')}`);
@@ -116,13 +106,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
 
   const { trustProxy } = settings;
-  const serverOptions: FastifyServerOptions = {
+  const serverOptions: FastifyHttpOptions<Server> = {
+    ...connectionOptions(limits),
+    frameworkErrors,
+    schemaErrorFormatter,
     logger,
     bodyLimit: 256 * 1024,
     // a hop count trusts that many proxies nearest to us, as proxy-addr counts hops
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
   };
   const app = Fastify(serverOptions);
+  capConnections(app, limits);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => db.close());
   allowAnyOrigin(app);

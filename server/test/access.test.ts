@@ -205,14 +205,12 @@ describe('SQL-looking and path-looking input', () => {
           { url: `/tavik-mobile/item?title=${q(text)}&summary=${q(text)}` },
           (s, b) => s === 200 && (b.list as unknown[]).length === 0,
         ],
-        [
-          { url: `/tavik-mobile/item?cid=${q(text)}` },
-          (s, b) => s === 200 && (b.list as unknown[]).length === 0,
-        ],
+        // a category or user number is digits only: anything else is refused before any lookup
+        [{ url: `/tavik-mobile/item?cid=${q(text)}` }, (s) => s === 400],
         [{ url: `/tavik-mobile/itemDesc?itemId=${q(text)}` }, (s) => s === 404 || s === 400],
         [{ url: `/tavik-mobile/article/${q(text)}` }, (s) => s === 404 || s === 400],
-        [{ url: `/tavik-mobile/userOwn?userId=${q(text)}`, headers: auth() }, (s) => s === 403],
-        [{ url: `/tavik-mobile/order?userId=${q(text)}`, headers: auth() }, (s) => s === 403],
+        [{ url: `/tavik-mobile/userOwn?userId=${q(text)}`, headers: auth() }, (s) => s === 400],
+        [{ url: `/tavik-mobile/order?userId=${q(text)}`, headers: auth() }, (s) => s === 400],
         [
           { url: `/tavik-mobile/userOwn?userId=${demo.userId}&title=${q(text)}`, headers: auth() },
           (s, b) => s === 200 && (b.list as unknown[]).length === 0,
@@ -265,7 +263,10 @@ describe('SQL-looking and path-looking input', () => {
       payload: { payment: 0, userId: session.userId, orderItemList: [{ id: "1' OR 1=1 --" }] },
     });
     tally.count(true, order.statusCode === 400);
-    assert.deepEqual([order.statusCode, order.json()], [400, { msg: '资源不存在或已下架' }]);
+    assert.deepEqual(
+      [order.statusCode, order.json()],
+      [400, { msg: '参数错误：orderItemList.0.id 格式不正确' }],
+    );
   });
 });
 

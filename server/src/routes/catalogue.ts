@@ -14,7 +14,7 @@ import {
   type ItemRow,
 } from '../records';
 import { refuse } from '../refusal';
-import { idText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 
 interface ItemQuery extends PagingQuery {
   hotStatus?: string;
@@ -54,7 +54,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           type: 'object',
           properties: {
             hotStatus: { type: 'string', maxLength: 8 },
-            cid: idText,
+            cid: integerIdText,
             title: keywordText,
             summary: keywordText,
             ...pagingProperties,
@@ -99,7 +99,11 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
 
   app.get<{ Querystring: { itemId: string } }>(
     '/itemDesc',
-    { schema: { querystring: { type: 'object', required: ['itemId'], properties: { itemId: idText } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['itemId'], properties: { itemId: integerIdText } },
+      },
+    },
     async (request) => {
       const row = db
         .prepare(`SELECT ${itemColumns} FROM item WHERE id = ? AND status = '1'`)
@@ -154,7 +158,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
 
   app.get<{ Params: { id: string } }>(
     '/article/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: idText } } } },
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: integerIdText } } } },
     async (request) => {
       const row = db.prepare('SELECT * FROM article WHERE id = ?').get(request.params.id) as
         ArticleRow | undefined;

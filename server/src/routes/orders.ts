@@ -7,7 +7,7 @@ import { queryPage } from '../paging';
 import { orderStatus } from '../payments/settle';
 import { orderRecord, yuanText, type OrderItemRow, type OrderRow } from '../records';
 import { refuse } from '../refusal';
-import { idText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { idText, integerIdText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 import { formatShopTime } from '../time';
 
 interface OrderBody {
@@ -55,12 +55,12 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
           type: 'object',
           required: ['userId', 'orderItemList'],
           properties: {
-            userId: idText,
+            userId: integerIdText,
             payment: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
             orderItemList: {
               type: 'array',
               maxItems: 100,
-              items: { type: 'object', properties: { itemId: idText, id: idText } },
+              items: { type: 'object', properties: { itemId: integerIdText, id: integerIdText } },
             },
           },
         },
@@ -98,7 +98,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
   );
 
-  app.get<{ Querystring: PagingQuery & { userId: string; status?: number } }>(
+  app.get<{ Querystring: PagingQuery & { userId: string; status?: string } }>(
     '/order',
     {
       preHandler: shop.requireLogin,
@@ -107,8 +107,8 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
           type: 'object',
           required: ['userId'],
           properties: {
-            userId: idText,
-            status: { type: 'integer', minimum: 0, maximum: 9 },
+            userId: integerIdText,
+            status: { type: 'string', pattern: '^[0-9]$' },
             ...pagingProperties,
           },
         },
@@ -123,7 +123,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
           columns: '*',
           from: status === undefined ? 'orders WHERE user_id = ?' : 'orders WHERE user_id = ? AND status = ?',
           orderBy: 'created DESC, id DESC',
-          params: status === undefined ? [userId] : [userId, status],
+          params: status === undefined ? [userId] : [userId, Number(status)],
         },
         pageOf(request.query),
         (row) => row,

@@ -4,7 +4,7 @@ import type { Shop } from '../context';
 import { keywordFilter } from '../db';
 import { queryPage } from '../paging';
 import { ownRecord, type OwnRow } from '../records';
-import { idText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 
 export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   app.get<{ Querystring: PagingQuery & { userId: string; title?: string; summary?: string } }>(
@@ -15,7 +15,12 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
         querystring: {
           type: 'object',
           required: ['userId'],
-          properties: { userId: idText, title: keywordText, summary: keywordText, ...pagingProperties },
+          properties: {
+            userId: integerIdText,
+            title: keywordText,
+            summary: keywordText,
+            ...pagingProperties,
+          },
         },
       },
     },

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type RunningShop } from '../src/start';
+
+/** Writes raw bytes on a fresh connection and collects everything until the server closes it. */
+function rawExchange(port: number, chunks: string[]): Promise<{ text: string; socket: net.Socket }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (data: string) => (text += data));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ text, socket }));
+    socket.on('connect', () => chunks.forEach((chunk) => socket.write(chunk)));
+  });
+}
+
+function bodyOf(text: string): unknown {
+  return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+}
+
+describe('connection limits', () => {
+  let shop: RunningShop;
+  let port: number;
+  before(async () => {
+    shop = await startServer({
+      port: 0,
+      connectionLimits: {
+        headersTimeoutMs: 300,
+        requestTimeoutMs: 400,
+        // long, so that only the limit under test can close a connection in time
+        idleTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 200,
+        maxConnections: 8,
+        maxHeaderBytes: 4096,
+        checkIntervalMs: 50,
+      },
+    });
+    port = Number(new URL(shop.url).port);
+  });
+  after(() => shop.close());
+
+  const cases: [what: string, chunks: string[], status: number, msg: string][] = [
+    [
+      'a body that stops half-way',
+      [
+        'POST /tavik-mobile/user HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"usrNm":',
+      ],
+      408,
+      '请求超时',
+    ],
+    [
+      'headers that never end',
+      ['GET /tavik-mobile/article HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n'],
+      408,
+      '请求超时',
+    ],
+    [
+      'headers over the size limit',
+      [`GET /tavik-mobile/article HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(8000)}\r\n\r\n`],
+      431,
+      '请求头过大',
+    ],
+    ['bytes that are not HTTP', ['HELLO THERE\r\n\r\n'], 400, '请求格式错误'],
+  ];
+  for (const [what, chunks, status, msg] of cases) {
+    it(`${what}: ${status} in the shop's own form, then the connection is closed`, async () => {
+      const { text } = await rawExchange(port, chunks);
+      assert.match(text, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.match(text, /Content-Type: application\/json/i);
+      assert.deepEqual(bodyOf(text), { msg });
+    });
+  }
+
+  it('closes a kept-alive connection that sends nothing more', { timeout: 10_000 }, async () => {
+    const { text } = await rawExchange(port, [
+      'GET /sandbox/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+    ]);
+    assert.match(text, /^HTTP\/1.1 200 /);
+  });
+
+  it('turns away connections over the cap and serves again once they are gone', async () => {
+    const open: net.Socket[] = [];
+    try {
+      // Each holds a half-sent request, as a slow client would.
+      for (let i = 0; i < 8; i++) {
+        const socket = net.connect(port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.on('error', () => {});
+        socket.write('GET /tavik-mobile/article HTTP/1.1\r\nHost: x\r\n');
+        open.push(socket);
+      }
+      const extra = await rawExchange(port, ['GET /sandbox/health HTTP/1.1\r\nHost: x\r\n\r\n']).catch(
+        (err: NodeJS.ErrnoException) => ({ text: err.code ?? 'error' }),
+      );
+      assert.doesNotMatch(extra.text, /^HTTP\/1.1 200/);
+    } finally {
+      await Promise.all(
+        open.map((socket) => new Promise((resolve) => socket.once('close', resolve).destroy())),
+      );
+    }
+    const res = await fetch(`${shop.url}/sandbox/health`);
+    assert.equal(res.status, 200);
+  });
+});
