@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { settingsFrom } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
 import { seedIfEmpty } from '../server/src/seed';
 import { startServer } from '../server/src/start';
@@ -27,42 +28,45 @@ export interface BenchShop {
  * The demo catalogue plus a 1,000-resource leaf category, written through the server's own
  * database layer. It sorts first, so the category tab opens on it.
  */
-function seedBigCategory(dbPath: string): string {
-  const db = openDatabase(dbPath);
+async function seedBigCategory(dbPath: string): Promise<string> {
+  const { db, engine } = await openDatabase(settingsFrom({}, { dbPath }));
   try {
-    seedIfEmpty(db, 'Demo1234');
-    db.prepare(
-      'INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, 1, ?, 0, -1)',
-    ).run(BIG_CATEGORY_ID, '千条资源');
-    const addItem = db.prepare(
-      `INSERT INTO item (title, summary, price, cid, url, password, hot_status, sales_volume, mod_tm)
-       VALUES (?, ?, ?, ?, ?, ?, '0', ?, '2026-11-02 10:00:00')`,
-    );
-    let last = '';
-    db.transaction(() => {
-      for (let index = 1; index <= BIG_CATEGORY_ITEMS; index += 1) {
-        last = bigCategoryTitle(index);
-        addItem.run(
-          last,
-          `第 ${index} 条资源的简介`,
-          (index % 90) + 1,
-          BIG_CATEGORY_ID,
-          `https://pan.example.com/s/${index}`,
-          'abcd',
-          index,
-        );
-      }
-    })();
-    return last;
+    await seedIfEmpty(db, engine, 'Demo1234');
+    await db
+      .insertInto('item_cat')
+      .values({ id: BIG_CATEGORY_ID, parent_id: 1, name: '千条资源', is_parent: 0, sort_order: -1 })
+      .execute();
+    const rows = Array.from({ length: BIG_CATEGORY_ITEMS }, (_, i) => {
+      const index = i + 1;
+      return {
+        title: bigCategoryTitle(index),
+        summary: `第 ${index} 条资源的简介`,
+        price: (index % 90) + 1,
+        cid: BIG_CATEGORY_ID,
+        url: `https://pan.example.com/s/${index}`,
+        password: 'abcd',
+        hot_status: '0',
+        sales_volume: index,
+        mod_tm: '2026-11-02 10:00:00',
+      };
+    });
+    // in slices: SQLite takes at most 32,766 parameters in one statement
+    for (let start = 0; start < rows.length; start += 200) {
+      await db
+        .insertInto('item')
+        .values(rows.slice(start, start + 200))
+        .execute();
+    }
+    return bigCategoryTitle(BIG_CATEGORY_ITEMS);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
 export async function startBenchShop(): Promise<BenchShop> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-bench-'));
   const dbPath = path.join(folder, 'shop.db');
-  const lastBigCategoryTitle = seedBigCategory(dbPath);
+  const lastBigCategoryTitle = await seedBigCategory(dbPath);
   // No web export here: the pages come from the bench's own static server, app and floor alike.
   const shop = await startServer({
     dbPath,

@@ -82,22 +82,23 @@ async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void>
   });
 }
 
-/** The whole shop on one database file: API, payment sandbox, pictures and the web app. */
+/** The whole shop on one database: API, payment sandbox, pictures and the web app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { clock = systemClock, logger = false, connectionLimits, ...overrides } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
   const refusals = productionRefusals(settings);
   if (refusals.length > 0) throw new Error(`正式模式拒绝启动：\n- ${refusals.join('\n- ')}`);
-  const db = openDatabase(settings.dbPath);
-  seedIfEmpty(db, settings.mode === 'demo' ? settings.demoPassword : undefined);
+  const { db, engine } = await openDatabase(settings);
+  await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined);
   if (settings.mode === 'production' && (await demoUserAnswers(db, settings.demoPassword))) {
-    db.close();
+    await db.destroy();
     throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的演示账户 demo（删除它或改掉密码）');
   }
   const tokens = new TokenStore(db, clock, settings);
   const shop: Shop = {
     db,
+    engine,
     settings,
     clock,
     tokens,
@@ -118,7 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify(serverOptions);
   capConnections(app, limits);
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
   allowAnyOrigin(app);
   answerErrors(app);
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });

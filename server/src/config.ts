@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { DatabaseSettings } from './db';
 
 /**
  * demo: what `npm start` runs on a fresh machine (payment sandbox, demo user, development secrets).
@@ -11,9 +12,8 @@ export type ShopMode = 'demo' | 'production';
 export type TrustProxy = boolean | number | string[];
 
 /** Everything the backend can be told from outside; each default suits a local development shop. */
-export interface ShopSettings {
+export interface ShopSettings extends DatabaseSettings {
   mode: ShopMode;
-  dbPath: string;
   /** Folder for generated secrets (the payment signing key); defaults to the database's folder. */
   dataDir: string;
   /** The web export to serve at "/"; missing folder = API only. */
@@ -56,6 +56,15 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export const defaultDbPath = path.join(repoRoot, 'server', 'data', 'shop.db');
 
 type Env = Record<string, string | undefined>;
+
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && /^\d+$/.test(text) && Number.isSafeInteger(value) ? value : fallback;
+}
+
+function sslSetting(text: string | undefined): DatabaseSettings['databaseSsl'] {
+  return text === 'on' || text === 'no-verify' ? text : 'off';
+}
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text);
@@ -100,6 +109,12 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
   return {
     mode,
     dbPath,
+    databaseUrl: overrides.databaseUrl ?? env.DATABASE_URL ?? '',
+    databasePoolSize: overrides.databasePoolSize ?? positiveInt(env.DATABASE_POOL_SIZE, 10),
+    databaseStatementTimeoutMs:
+      overrides.databaseStatementTimeoutMs ?? nonNegativeInt(env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
+    databaseSsl: overrides.databaseSsl ?? sslSetting(env.DATABASE_SSL),
+    databaseSslCa: overrides.databaseSslCa ?? env.DATABASE_SSL_CA ?? '',
     dataDir: overrides.dataDir ?? env.DATA_DIR ?? path.dirname(path.resolve(dbPath)),
     distDir: overrides.distDir ?? env.DIST_DIR ?? path.join(repoRoot, 'dist'),
     oauthClientId: overrides.oauthClientId ?? env.OAUTH_CLIENT_ID ?? 'tipshop-app',

@@ -1,4 +1,5 @@
-import type { ShopDb } from './db';
+import type { SelectQueryBuilder } from 'kysely';
+import type { ShopTables } from './db';
 
 export interface PageRequest {
   pageNum: number;
@@ -72,25 +73,26 @@ export function pageEnvelope<T>(list: T[], total: number, page: PageRequest): Pa
   };
 }
 
-/** A filtered listing: `from` and `orderBy` are fixed SQL text of ours, everything outside comes in `params`. */
-export interface ListingQuery {
-  columns: string;
-  from: string;
-  orderBy: string;
-  params: unknown[];
-}
-
-export function queryPage<Row, T>(
-  db: ShopDb,
-  query: ListingQuery,
+/**
+ * One page of a filtered listing: `filtered` holds the tables and conditions, `rows` adds the
+ * columns and the order. The count and the page are two queries over the same conditions.
+ */
+export async function queryPage<TB extends keyof ShopTables, Row, T>(
+  filtered: SelectQueryBuilder<ShopTables, TB, object>,
+  rows: (query: SelectQueryBuilder<ShopTables, TB, object>) => SelectQueryBuilder<ShopTables, TB, Row>,
   page: PageRequest,
   toRecord: (row: Row) => T,
-): PageEnvelope<T> {
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${query.from}`).get(...query.params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT ${query.columns} FROM ${query.from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-    .all(...query.params, page.pageSize, (page.pageNum - 1) * page.pageSize) as Row[];
-  return pageEnvelope(rows.map(toRecord), total, page);
+): Promise<PageEnvelope<T>> {
+  const [counted, list] = await Promise.all([
+    filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    rows(filtered)
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+  ]);
+  return pageEnvelope(
+    list.map((row) => toRecord(row as Row)),
+    Number(counted.total),
+    page,
+  );
 }

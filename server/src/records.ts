@@ -15,8 +15,20 @@ export interface ItemRow {
   mod_tm: string;
 }
 
-export const itemColumns =
-  'id, tnt_id, title, summary, price, image, cid, status, hot_status, sales_volume, item_desc, mod_tm';
+export const itemColumns = [
+  'id',
+  'tnt_id',
+  'title',
+  'summary',
+  'price',
+  'image',
+  'cid',
+  'status',
+  'hot_status',
+  'sales_volume',
+  'item_desc',
+  'mod_tm',
+] as const;
 
 /** Listed resources; the download address and its access text are only handed out to owners. */
 export function goodsRecord(row: ItemRow) {
@@ -90,7 +102,7 @@ export interface ArticleRow {
 }
 
 /** As listed: the body stays out of the list answer. */
-export function articleListRecord(row: ArticleRow) {
+export function articleListRecord(row: Omit<ArticleRow, 'article'>) {
   return {
     id: String(row.id),
     title: row.title,

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { developmentSecrets, type ShopSettings } from './config';
+import { engineOf } from './db';
 import { demoUser } from './seed';
 
 const wildcardHosts = new Set(['0.0.0.0', '::', '']);
@@ -15,6 +16,14 @@ export function reachableUrls(host: string, port: number): string[] {
   return [`http://127.0.0.1:${port}`, ...lan];
 }
 
+/** Where the data lives; a password in a database address is never printed. */
+function databaseLabel(settings: ShopSettings): string {
+  if (engineOf(settings) === 'sqlite') return path.resolve(settings.dbPath);
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return url.toString();
+}
+
 function row(label: string, text: string): string {
   return `  ${label.padEnd(6, '　')}${text}`;
 }
@@ -25,7 +34,7 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
   const lines = [row('地址', urls.join('  '))];
   if (host === '127.0.0.1' || host === 'localhost')
     lines.push(row('', '只有本机能访问；手机调试请用 HOST=0.0.0.0 启动'));
-  lines.push(row('数据库', path.resolve(settings.dbPath)));
+  lines.push(row('数据库', databaseLabel(settings)));
   if (settings.mode === 'demo') {
     lines.push(
       row('支付沙箱', settings.paymentSandbox ? '开启：/sandbox/ 不收真钱就结算订单' : '关闭'),

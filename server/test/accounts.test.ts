@@ -304,9 +304,11 @@ describe('password reset and change', () => {
   it('changes the password of the logged-in user after checking the old one', async () => {
     const session = await newUser(shop.app);
     const other = await login(shop.app, 'demo', 'Reset1234');
-    const ownName = shop.app.shop.db.prepare('SELECT usr_nm FROM user WHERE id = ?').get(session.userId) as {
-      usr_nm: string;
-    };
+    const ownName = await shop.app.shop.db
+      .selectFrom('user')
+      .select('usr_nm')
+      .where('id', '=', Number(session.userId))
+      .executeTakeFirstOrThrow();
     const change = (auth: Record<string, string>, body: Record<string, string>) =>
       shop.app.inject({
         method: 'POST',

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app';
+import type { ShopDb } from '../src/db';
 import { startServer } from '../src/start';
-import { freshShop, login, type TestShop } from './helpers';
+import { freshShop, login, testEngine, type TestShop } from './helpers';
 
 describe('serving the web app', () => {
   let shop: TestShop;
@@ -124,39 +126,45 @@ describe('the payment sandbox setting', () => {
   });
 });
 
-describe('the database file', () => {
+describe('the database', () => {
   it('keeps its data, its seed and its signing key across restarts', async () => {
     const shop = await freshShop();
-    const dbPath = path.join(shop.dir, 'shop.db');
     const session = await login(shop.app);
     const keyBefore = fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8');
-    const itemsBefore = (shop.app.shop.db.prepare('SELECT COUNT(*) AS n FROM item').get() as { n: number }).n;
+    const itemCount = async (db: ShopDb) =>
+      (
+        await db
+          .selectFrom('item')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const itemsBefore = await itemCount(shop.app.shop.db);
     await shop.app.close();
 
-    const again = await buildServer({ dbPath, distDir: path.join(shop.dir, 'no-dist') });
+    const again = await buildServer({ ...shop.database, distDir: path.join(shop.dir, 'no-dist') });
     try {
-      assert.equal(
-        (again.shop.db.prepare('SELECT COUNT(*) AS n FROM item').get() as { n: number }).n,
-        itemsBefore,
-      );
-      assert.equal(again.shop.db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(await itemCount(again.shop.db), itemsBefore);
+      if (testEngine === 'sqlite') {
+        const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(again.shop.db);
+        assert.equal(rows[0].journal_mode, 'wal');
+      }
       assert.equal(fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8'), keyBefore);
       const res = await again.inject({
         url: `/tavik-mobile/userOwn?userId=${session.userId}`,
         headers: session.auth,
       });
       assert.equal(res.statusCode, 200);
-      const stored = again.shop.db.prepare('SELECT access_hash FROM session').all() as {
-        access_hash: string;
-      }[];
+      const stored = await again.shop.db.selectFrom('session').select('access_hash').execute();
       assert.ok(stored.every((row) => row.access_hash !== session.accessToken));
-      const { pwd_hash: hash } = again.shop.db
-        .prepare("SELECT pwd_hash FROM user WHERE usr_nm = 'demo'")
-        .get() as { pwd_hash: string };
+      const { pwd_hash: hash } = await again.shop.db
+        .selectFrom('user')
+        .select('pwd_hash')
+        .where('usr_nm', '=', 'demo')
+        .executeTakeFirstOrThrow();
       assert.match(hash, /^scrypt\$/);
     } finally {
       await again.close();
-      fs.rmSync(shop.dir, { recursive: true, force: true });
+      await shop.close();
     }
   });
 });

@@ -111,10 +111,20 @@ describe('catalogue', () => {
 
   it('treats %, _ and quotes in a keyword literally', async () => {
     const { db } = shop.app.shop;
-    const add = db.prepare(
-      "INSERT INTO item (title, summary, price, cid, url, password, mod_tm) VALUES (?, '示例', 1, 11, 'https://example.com', 'x', '2026-11-02 14:30:00')",
-    );
-    for (const title of ['满100%返现', 'snake_case 入门', `It's "quoted"`, 'snakeXcase 对照']) add.run(title);
+    await db
+      .insertInto('item')
+      .values(
+        ['满100%返现', 'snake_case 入门', `It's "quoted"`, 'snakeXcase 对照'].map((title) => ({
+          title,
+          summary: '示例',
+          price: 1,
+          cid: 11,
+          url: 'https://example.com',
+          password: 'x',
+          mod_tm: '2026-11-02 14:30:00',
+        })),
+      )
+      .execute();
     const search = async (keyword: string) =>
       (
         (
@@ -132,12 +142,18 @@ describe('catalogue', () => {
 
   it('answers the detail record with HTML, or without itemDesc when there is none', async () => {
     const { db } = shop.app.shop;
-    const withDesc = db.prepare('SELECT id FROM item WHERE item_desc IS NOT NULL LIMIT 1').get() as {
-      id: number;
-    };
-    const withoutDesc = db.prepare('SELECT id FROM item WHERE item_desc IS NULL LIMIT 1').get() as {
-      id: number;
-    };
+    const withDesc = await db
+      .selectFrom('item')
+      .select('id')
+      .where('item_desc', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const withoutDesc = await db
+      .selectFrom('item')
+      .select('id')
+      .where('item_desc', 'is', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const detail = (await get(`/tavik-mobile/itemDesc?itemId=${withDesc.id}`)).body;
     assert.equal(detail.id, String(withDesc.id));
     assert.ok(Number.isInteger(detail.price));

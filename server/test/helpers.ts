@@ -1,29 +1,68 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app';
+import type { Engine } from '../src/db';
 
 export interface TestShop {
   app: FastifyInstance;
   dir: string;
+  /** Settings that open the same database again (a restart). */
+  database: Pick<BuildOptions, 'dbPath' | 'databaseUrl'>;
   close: () => Promise<void>;
+}
+
+/** Set (by .ci/run or by hand) to run the same suite on PostgreSQL instead of a SQLite file. */
+const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
+export const testEngine: Engine = postgresUrl ? 'postgres' : 'sqlite';
+
+let schemas = 0;
+
+/**
+ * A database of its own for one test shop: on PostgreSQL an empty schema in the test database,
+ * reached through the address's search_path, dropped again afterwards.
+ */
+async function freshDatabase(): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  if (!postgresUrl) return { databaseUrl: '', drop: async () => undefined };
+  schemas++;
+  const schema = `test_${process.pid}_${schemas}_${randomBytes(3).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 /** A shop on its own temporary database and data folder. */
 export async function freshShop(options: Partial<BuildOptions> = {}): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-test-'));
+  const { databaseUrl, drop } = await freshDatabase();
+  const database = { dbPath: path.join(dir, 'shop.db'), databaseUrl };
   const app = await buildServer({
-    dbPath: path.join(dir, 'shop.db'),
+    ...database,
     distDir: path.join(dir, 'no-dist'),
+    databasePoolSize: 4,
     ...options,
   });
   return {
     app,
     dir,
+    database,
     close: async () => {
       await app.close();
+      await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

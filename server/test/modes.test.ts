@@ -153,15 +153,14 @@ describe('a production shop', () => {
 
   it('refuses a database that a demo run seeded with the demo user', async () => {
     const demo = await freshShop();
-    const dbPath = path.join(demo.dir, 'shop.db');
     await demo.app.close();
     try {
       await assert.rejects(
-        buildServer({ dbPath, mode: 'production', paymentSandbox: false, ...strongSecrets }),
+        buildServer({ ...demo.database, mode: 'production', paymentSandbox: false, ...strongSecrets }),
         /演示账户 demo/,
       );
     } finally {
-      fs.rmSync(demo.dir, { recursive: true, force: true });
+      await demo.close();
     }
   });
 });

@@ -46,8 +46,14 @@ describe('orders', () => {
   let shop: TestShop;
   let alice: Session;
   let bob: Session;
-  const price = (id: string) =>
-    (shop.app.shop.db.prepare('SELECT price FROM item WHERE id = ?').get(id) as { price: number }).price;
+  const price = async (id: string) =>
+    (
+      await shop.app.shop.db
+        .selectFrom('item')
+        .select('price')
+        .where('id', '=', Number(id))
+        .executeTakeFirstOrThrow()
+    ).price;
 
   before(async () => {
     shop = await freshShop();
@@ -61,7 +67,7 @@ describe('orders', () => {
 
   it('prices an order from its own catalogue, whatever payment the client sent', async () => {
     const created = await createOrder(shop.app, alice, ['1001', '1002'], 0.01);
-    const expected = price('1001') + price('1002');
+    const expected = (await price('1001')) + (await price('1002'));
     assert.equal(created.payment, `${expected}.00`);
     assertOrder(created.order);
     assert.equal(created.order.orderId, created.orderId);
@@ -89,7 +95,7 @@ describe('orders', () => {
       },
     });
     assert.equal(res.statusCode, 200);
-    assert.equal(res.json().payment, `${price('1003')}.00`);
+    assert.equal(res.json().payment, `${await price('1003')}.00`);
   });
 
   const refusedOrders: [
@@ -172,7 +178,7 @@ describe('orders', () => {
 
   it('refuses to delete a paid order', async () => {
     const { orderId } = await createOrder(shop.app, alice, ['1005']);
-    shop.app.shop.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(orderId);
+    await shop.app.shop.db.updateTable('orders').set({ status: 2 }).where('id', '=', orderId).execute();
     const res = await shop.app.inject({
       method: 'DELETE',
       url: `/tavik-mobile/order/${orderId}`,

@@ -123,9 +123,11 @@ describe('payments', () => {
 
     assert.equal((await payAlipay(orderString)).json().resultStatus, '9000');
     assert.equal((await owned(alice)).total, 2);
-    const status = shop.app.shop.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as {
-      status: number;
-    };
+    const status = await shop.app.shop.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     assert.equal(status.status, 2);
     // a paid order cannot be paid again
     assert.equal((await alipayOrder(alice, orderId)).statusCode, 409);
@@ -156,7 +158,11 @@ describe('payments', () => {
   it('refuses a correctly signed Alipay string whose amount no longer matches the order', async () => {
     const { orderId } = await createOrder(shop.app, alice, ['1010']);
     const orderString = (await alipayOrder(alice, orderId)).body;
-    shop.app.shop.db.prepare('UPDATE orders SET payment = payment + 1 WHERE id = ?').run(orderId);
+    await shop.app.shop.db
+      .updateTable('orders')
+      .set((eb) => ({ payment: eb('payment', '+', 1) }))
+      .where('id', '=', orderId)
+      .execute();
     const res = await payAlipay(orderString);
     assert.deepEqual([res.statusCode, res.json().memo], [400, '订单金额不符']);
   });

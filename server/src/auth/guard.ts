@@ -14,7 +14,7 @@ export const notLoggedIn = '未登录或登录已过期，请重新登录';
 export function bearerGuard(tokens: TokenStore): preHandlerAsyncHookHandler {
   return async (request) => {
     const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const owner = match ? tokens.ownerOf(match[1]) : undefined;
+    const owner = match ? await tokens.ownerOf(match[1]) : undefined;
     if (!owner) throw refuse(401, notLoggedIn);
     request.owner = owner;
   };

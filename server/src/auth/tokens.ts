@@ -66,44 +66,55 @@ export class TokenStore {
     };
   }
 
-  issue(userId: number): TokenAnswer {
+  async issue(userId: number): Promise<TokenAnswer> {
     const tokens = this.fresh();
-    this.db
-      .prepare(
-        'INSERT INTO session (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, tokens.accessHash, tokens.accessExpires, tokens.refreshHash, tokens.refreshExpires);
+    await this.db
+      .insertInto('session')
+      .values({
+        user_id: userId,
+        access_hash: tokens.accessHash,
+        access_expires: tokens.accessExpires,
+        refresh_hash: tokens.refreshHash,
+        refresh_expires: tokens.refreshExpires,
+      })
+      .execute();
     return tokens.answer;
   }
 
   /** New tokens for a valid refresh token; undefined when it is unknown, used or expired. */
-  refresh(refreshToken: string): TokenAnswer | undefined {
+  /** One conditional update, so two processes handed the same refresh token renew it once. */
+  async refresh(refreshToken: string): Promise<TokenAnswer | undefined> {
     const tokens = this.fresh();
-    const changed = this.db
-      .prepare(
-        `UPDATE session SET access_hash = ?, access_expires = ?, refresh_hash = ?, refresh_expires = ?
-         WHERE refresh_hash = ? AND refresh_expires > ?`,
-      )
-      .run(
-        tokens.accessHash,
-        tokens.accessExpires,
-        tokens.refreshHash,
-        tokens.refreshExpires,
-        digest(refreshToken),
-        this.clock(),
-      );
-    return changed.changes === 1 ? tokens.answer : undefined;
+    const changed = await this.db
+      .updateTable('session')
+      .set({
+        access_hash: tokens.accessHash,
+        access_expires: tokens.accessExpires,
+        refresh_hash: tokens.refreshHash,
+        refresh_expires: tokens.refreshExpires,
+      })
+      .where('refresh_hash', '=', digest(refreshToken))
+      .where('refresh_expires', '>', this.clock())
+      .executeTakeFirst();
+    return changed.numUpdatedRows === 1n ? tokens.answer : undefined;
   }
 
-  ownerOf(accessToken: string): SessionOwner | undefined {
-    const row = this.db
-      .prepare('SELECT id, user_id FROM session WHERE access_hash = ? AND access_expires > ?')
-      .get(digest(accessToken), this.clock()) as { id: number; user_id: number } | undefined;
+  async ownerOf(accessToken: string): Promise<SessionOwner | undefined> {
+    const row = await this.db
+      .selectFrom('session')
+      .select(['id', 'user_id'])
+      .where('access_hash', '=', digest(accessToken))
+      .where('access_expires', '>', this.clock())
+      .executeTakeFirst();
     return row && { userId: row.user_id, sessionId: row.id };
   }
 
   /** Ends every session of the user except `keepSessionId` (the one that changed the password). */
-  revokeAll(userId: number, keepSessionId = -1): void {
-    this.db.prepare('DELETE FROM session WHERE user_id = ? AND id <> ?').run(userId, keepSessionId);
+  async revokeAll(userId: number, keepSessionId = -1): Promise<void> {
+    await this.db
+      .deleteFrom('session')
+      .where('user_id', '=', userId)
+      .where('id', '<>', keepSessionId)
+      .execute();
   }
 }

@@ -1,21 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { requireSameUser } from '../auth/guard';
 import { LoginAttempts } from '../auth/loginAttempts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
+import { isUniqueViolation } from '../db';
 import { refuse } from '../refusal';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
 import { formatShopTime } from '../time';
 import { formFieldsAsBody } from './formFields';
 
-interface UserRow {
-  id: number;
-  usr_nm: string;
-  move_tel_no: string;
-  email_adr: string;
-  pwd_hash: string;
-}
+const userColumns = ['id', 'usr_nm', 'move_tel_no', 'email_adr', 'pwd_hash'] as const;
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const identityProperties = { usrNm: field(32), moveTelNo: field(20), emailAdr: field(100) };
@@ -35,6 +31,11 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
   const loginFailures = new LoginAttempts(shop.clock, settings.loginFailuresPerUserPerMinute);
   // Checked when no such user exists, so a wrong name costs as long as a wrong password.
   const unknownUserHash = hashPasswordSync('not-a-password');
+
+  async function setPassword(userId: number, password: string): Promise<void> {
+    const pwdHash = await hashPassword(password);
+    await db.updateTable('user').set({ pwd_hash: pwdHash }).where('id', '=', userId).execute();
+  }
 
   function clientChecked(authorization: string | undefined): void {
     if (!clientCredentialsValid(authorization, settings.oauthClientId, settings.oauthClientSecret))
@@ -63,29 +64,29 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (problem) throw refuse(400, problem);
       // stored exactly as typed, because the login compares it exactly as typed
       const usrNm = body.usrNm;
-      if (db.prepare('SELECT 1 FROM user WHERE usr_nm = ?').get(usrNm)) throw refuse(400, '用户名已存在');
-      if (db.prepare('SELECT 1 FROM user WHERE move_tel_no = ?').get(body.moveTelNo))
-        throw refuse(400, '该手机号码已注册');
+      const taken = (column: 'usr_nm' | 'move_tel_no', value: string) =>
+        db.selectFrom('user').select('id').where(column, '=', value).executeTakeFirst();
+      if (await taken('usr_nm', usrNm)) throw refuse(400, '用户名已存在');
+      if (await taken('move_tel_no', body.moveTelNo)) throw refuse(400, '该手机号码已注册');
       const pwdHash = await hashPassword(body.usrPwd);
       try {
-        const result = db
-          .prepare(
-            'INSERT INTO user (usr_nm, move_tel_no, email_adr, pwd_hash, ref_tel_no, device_id, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            usrNm,
-            body.moveTelNo,
-            body.emailAdr,
-            pwdHash,
-            body.refTelNo ?? '',
-            body.deviceId ?? '',
-            formatShopTime(shop.clock()),
-          );
-        return { msg: '注册成功', usrId: String(result.lastInsertRowid) };
+        const { id } = await db
+          .insertInto('user')
+          .values({
+            usr_nm: usrNm,
+            move_tel_no: body.moveTelNo,
+            email_adr: body.emailAdr,
+            pwd_hash: pwdHash,
+            ref_tel_no: body.refTelNo ?? '',
+            device_id: body.deviceId ?? '',
+            created: formatShopTime(shop.clock()),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { msg: '注册成功', usrId: String(id) };
       } catch (err) {
         // a parallel registration took the name or number between the check and the insert
-        if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw refuse(400, '用户名已存在');
+        if (isUniqueViolation(err)) throw refuse(400, '用户名已存在');
         throw err;
       }
     },
@@ -102,9 +103,14 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       clientChecked(request.headers.authorization);
       const { username, password } = request.body;
       if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
-      const user = db
-        .prepare('SELECT * FROM user WHERE usr_nm = ? OR move_tel_no = ? ORDER BY usr_nm = ? DESC LIMIT 1')
-        .get(username, username, username) as UserRow | undefined;
+      // a user name wins over another account's mobile number that reads the same
+      const user = await db
+        .selectFrom('user')
+        .select(userColumns)
+        .where((eb) => eb.or([eb('usr_nm', '=', username), eb('move_tel_no', '=', username)]))
+        .orderBy(sql`usr_nm = ${username}`, 'desc')
+        .limit(1)
+        .executeTakeFirst();
       const account = user ? `user:${user.id}` : `name:${username}`;
       if (loginFailures.isLocked(account)) throw refuse(429, '登录尝试过于频繁，请1分钟后再试');
       const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
@@ -120,7 +126,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
           moveTelNo: user.move_tel_no,
           emailAdr: user.email_adr,
         },
-        token: tokens.issue(user.id),
+        token: await tokens.issue(user.id),
       };
     },
   );
@@ -134,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     async (request) => {
       clientChecked(request.headers.authorization);
       if (request.body.grant_type !== 'refresh_token') throw refuse(400, '不支持的授权类型');
-      const renewed = tokens.refresh(request.body.refresh_token);
+      const renewed = await tokens.refresh(request.body.refresh_token);
       if (!renewed) throw refuse(401, '登录已过期，请重新登录');
       return renewed;
     },
@@ -156,12 +162,16 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const body = request.body;
       const problem = newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
-      const user = db
-        .prepare('SELECT id FROM user WHERE usr_nm = ? AND move_tel_no = ? AND email_adr = ?')
-        .get(body.usrNm, body.moveTelNo, body.emailAdr) as { id: number } | undefined;
+      const user = await db
+        .selectFrom('user')
+        .select('id')
+        .where('usr_nm', '=', body.usrNm)
+        .where('move_tel_no', '=', body.moveTelNo)
+        .where('email_adr', '=', body.emailAdr)
+        .executeTakeFirst();
       if (!user) throw refuse(400, '用户名、手机号码与电子邮箱不匹配');
-      db.prepare('UPDATE user SET pwd_hash = ? WHERE id = ?').run(await hashPassword(body.usrPwd), user.id);
-      tokens.revokeAll(user.id);
+      await setPassword(user.id, body.usrPwd);
+      await tokens.revokeAll(user.id);
       return { msg: '重置成功' };
     },
   );
@@ -180,14 +190,18 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
     async (request) => {
       const body = request.body;
-      const user = db.prepare('SELECT * FROM user WHERE usr_nm = ?').get(body.usrNm) as UserRow | undefined;
+      const user = await db
+        .selectFrom('user')
+        .select(userColumns)
+        .where('usr_nm', '=', body.usrNm)
+        .executeTakeFirst();
       const owner = requireSameUser(request, user?.id ?? '');
       const problem = newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
       if (!user || !(await verifyPassword(body.oldUsrPwd, user.pwd_hash))) throw refuse(400, '原密码错误');
-      db.prepare('UPDATE user SET pwd_hash = ? WHERE id = ?').run(await hashPassword(body.usrPwd), user.id);
+      await setPassword(user.id, body.usrPwd);
       // other devices must log in again; the one that changed it stays logged in
-      tokens.revokeAll(user.id, owner.sessionId);
+      await tokens.revokeAll(user.id, owner.sessionId);
       return { msg: '修改成功' };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
-import { keywordFilter } from '../db';
+import { sql } from 'kysely';
+import { keywordFilter, type ShopTables } from '../db';
 import { queryPage } from '../paging';
 import {
   articleListRecord,
@@ -9,9 +10,6 @@ import {
   goodsRecord,
   itemColumns,
   itemDescRecord,
-  type ArticleRow,
-  type ContentRow,
-  type ItemRow,
 } from '../records';
 import { refuse } from '../refusal';
 import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
@@ -24,19 +22,16 @@ interface ItemQuery extends PagingQuery {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
-  const { db } = shop;
+  const { db, engine } = shop;
 
   app.get('/itemCat/getLeaf', async () => {
-    const rows = db
-      .prepare(
-        'SELECT id, parent_id, name, sort_order FROM item_cat WHERE is_parent = 0 ORDER BY sort_order, id',
-      )
-      .all() as {
-      id: number;
-      parent_id: number;
-      name: string;
-      sort_order: number;
-    }[];
+    const rows = await db
+      .selectFrom('item_cat')
+      .select(['id', 'parent_id', 'name', 'sort_order'])
+      .where('is_parent', '=', 0)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return rows.map((row) => ({
       id: String(row.id),
       parentId: String(row.parent_id),
@@ -64,32 +59,22 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     },
     async (request) => {
       const { hotStatus, cid, title, summary } = request.query;
-      const conditions = ["status = '1'"];
-      const params: unknown[] = [];
-      if (hotStatus !== undefined) {
-        conditions.push('hot_status = ?');
-        params.push(hotStatus);
-      }
-      if (cid !== undefined) {
-        conditions.push('cid = ?');
-        params.push(cid);
-      }
-      const keyword = keywordFilter([
+      const keyword = keywordFilter<ShopTables, 'item'>(engine, [
         ['title', title],
         ['summary', summary],
       ]);
-      if (keyword) {
-        conditions.push(keyword.sql);
-        params.push(...keyword.params);
-      }
-      return queryPage<ItemRow, ReturnType<typeof goodsRecord>>(
-        db,
-        {
-          columns: itemColumns,
-          from: `item WHERE ${conditions.join(' AND ')}`,
+      let filtered = db.selectFrom('item').where('status', '=', '1');
+      if (hotStatus !== undefined) filtered = filtered.where('hot_status', '=', hotStatus);
+      if (cid !== undefined) filtered = filtered.where('cid', '=', Number(cid));
+      if (keyword) filtered = filtered.where(keyword);
+      return queryPage(
+        filtered,
+        (query) => {
+          const listed = query.select(itemColumns);
           // the hot list leads with the best sellers; other lists keep catalogue order
-          orderBy: hotStatus !== undefined ? 'sales_volume DESC, id' : 'id',
-          params,
+          return hotStatus !== undefined
+            ? listed.orderBy('sales_volume', 'desc').orderBy('id')
+            : listed.orderBy('id');
         },
         pageOf(request.query),
         goodsRecord,
@@ -105,9 +90,12 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       },
     },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${itemColumns} FROM item WHERE id = ? AND status = '1'`)
-        .get(request.query.itemId) as ItemRow | undefined;
+      const row = await db
+        .selectFrom('item')
+        .select(itemColumns)
+        .where('id', '=', Number(request.query.itemId))
+        .where('status', '=', '1')
+        .executeTakeFirst();
       if (!row) throw refuse(404, '资源不存在或已下架');
       return itemDescRecord(row);
     },
@@ -125,14 +113,9 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       },
     },
     async (request) =>
-      queryPage<ContentRow, ReturnType<typeof contentRecord>>(
-        db,
-        {
-          columns: '*',
-          from: 'content WHERE category_code = ?',
-          orderBy: 'sort_order, id',
-          params: [request.query.categoryCode],
-        },
+      queryPage(
+        db.selectFrom('content').where('category_code', '=', request.query.categoryCode),
+        (query) => query.selectAll().orderBy('sort_order').orderBy('id'),
         pageOf(request.query),
         contentRecord,
       ),
@@ -142,15 +125,15 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     '/article',
     { schema: { querystring: { type: 'object', properties: { ...pagingProperties } } } },
     async (request) =>
-      queryPage<ArticleRow, ReturnType<typeof articleListRecord>>(
-        db,
+      queryPage(
+        db.selectFrom('article'),
         // pinned articles first, then the newest
-        {
-          columns: 'id, title, summary, is_top, mod_tm, NULL AS article',
-          from: 'article',
-          orderBy: "is_top = '1' DESC, mod_tm DESC, id DESC",
-          params: [],
-        },
+        (query) =>
+          query
+            .select(['id', 'title', 'summary', 'is_top', 'mod_tm'])
+            .orderBy(sql`is_top = '1'`, 'desc')
+            .orderBy('mod_tm', 'desc')
+            .orderBy('id', 'desc'),
         pageOf(request.query),
         articleListRecord,
       ),
@@ -160,8 +143,11 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     '/article/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: integerIdText } } } },
     async (request) => {
-      const row = db.prepare('SELECT * FROM article WHERE id = ?').get(request.params.id) as
-        ArticleRow | undefined;
+      const row = await db
+        .selectFrom('article')
+        .selectAll()
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
       if (!row) throw refuse(404, '文章不存在');
       return articleRecord(row);
     },

@@ -16,26 +16,29 @@ interface OrderBody {
   orderItemList: { itemId?: string; id?: string }[];
 }
 
-function itemsOf(db: ShopDb, orderIds: string[]): Map<string, OrderItemRow[]> {
+async function itemsOf(db: ShopDb, orderIds: string[]): Promise<Map<string, OrderItemRow[]>> {
   const byOrder = new Map<string, OrderItemRow[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const rows = db
-    .prepare(`SELECT * FROM order_item WHERE order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(...orderIds) as OrderItemRow[];
+  const rows = await db
+    .selectFrom('order_item')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
   for (const row of rows) byOrder.get(row.order_id)?.push(row);
   return byOrder;
 }
 
 /** The order named in the path, if it belongs to the token's user: 404 / 403 otherwise. */
-export function ownedOrder(db: ShopDb, request: FastifyRequest, orderId: string): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+export async function ownedOrder(db: ShopDb, request: FastifyRequest, orderId: string): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) throw refuse(404, '订单不存在');
   if (order.user_id !== ownerOf(request).userId) throw refuse(403, '无权操作其他用户的订单');
   return order;
 }
 
-export function orderItems(db: ShopDb, orderId: string): OrderItemRow[] {
-  return itemsOf(db, [orderId]).get(orderId) ?? [];
+export async function orderItems(db: ShopDb, orderId: string): Promise<OrderItemRow[]> {
+  return (await itemsOf(db, [orderId])).get(orderId) ?? [];
 }
 
 /** Readable and sortable, with a random tail so two orders in one second do not collide. */
@@ -70,12 +73,18 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const owner = requireSameUser(request, request.body.userId);
       const itemIds = [...new Set(request.body.orderItemList.map((line) => line.itemId ?? line.id))];
       if (itemIds.length === 0) throw refuse(400, '请选择要打赏的资源');
-      const findItem = db.prepare("SELECT id, title, price FROM item WHERE id = ? AND status = '1'");
-      const items = itemIds.map((id) => {
-        const item =
-          id === undefined
-            ? undefined
-            : (findItem.get(id) as { id: number; title: string; price: number } | undefined);
+      if (itemIds.includes(undefined)) throw refuse(400, '资源不存在或已下架');
+      const keys = itemIds.map(Number);
+      const found = await db
+        .selectFrom('item')
+        .select(['id', 'title', 'price'])
+        .where('id', 'in', keys)
+        .where('status', '=', '1')
+        .execute();
+      const byId = new Map(found.map((item) => [item.id, item]));
+      // the lines keep the order they were sent in
+      const items = keys.map((key) => {
+        const item = byId.get(key);
         if (!item) throw refuse(400, '资源不存在或已下架');
         return item;
       });
@@ -84,17 +93,41 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const now = clock();
       const modTm = formatShopTime(now);
       const orderId = newOrderId(now);
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO orders (id, user_id, payment, status, created, mod_tm) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(orderId, owner.userId, payment, orderStatus.awaitingPayment, now, modTm);
-        const addLine = db.prepare(
-          'INSERT INTO order_item (order_id, item_id, title, price, mod_tm) VALUES (?, ?, ?, ?, ?)',
-        );
-        for (const item of items) addLine.run(orderId, item.id, item.title, item.price, modTm);
-      })();
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
-      return { orderId, payment: yuanText(payment), order: orderRecord(order, orderItems(db, orderId)) };
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('orders')
+          .values({
+            id: orderId,
+            user_id: owner.userId,
+            payment,
+            status: orderStatus.awaitingPayment,
+            created: now,
+            mod_tm: modTm,
+          })
+          .execute();
+        await trx
+          .insertInto('order_item')
+          .values(
+            items.map((item) => ({
+              order_id: orderId,
+              item_id: item.id,
+              title: item.title,
+              price: item.price,
+              mod_tm: modTm,
+            })),
+          )
+          .execute();
+      });
+      const order = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      return {
+        orderId,
+        payment: yuanText(payment),
+        order: orderRecord(order, await orderItems(db, orderId)),
+      };
     },
   );
 
@@ -116,19 +149,16 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
     async (request) => {
       const { userId, status } = request.query;
-      requireSameUser(request, userId);
-      const page = queryPage<OrderRow, OrderRow>(
-        db,
-        {
-          columns: '*',
-          from: status === undefined ? 'orders WHERE user_id = ?' : 'orders WHERE user_id = ? AND status = ?',
-          orderBy: 'created DESC, id DESC',
-          params: status === undefined ? [userId] : [userId, Number(status)],
-        },
+      const owner = requireSameUser(request, userId);
+      let filtered = db.selectFrom('orders').where('user_id', '=', owner.userId);
+      if (status !== undefined) filtered = filtered.where('status', '=', Number(status));
+      const page = await queryPage(
+        filtered,
+        (query) => query.selectAll().orderBy('created', 'desc').orderBy('id', 'desc'),
         pageOf(request.query),
-        (row) => row,
+        (row): OrderRow => row,
       );
-      const lines = itemsOf(
+      const lines = await itemsOf(
         db,
         page.list.map((row) => row.id),
       );
@@ -143,9 +173,13 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } },
     },
     async (request) => {
-      const order = ownedOrder(db, request, request.params.orderId);
+      const order = await ownedOrder(db, request, request.params.orderId);
       if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '已支付的订单不能删除');
-      db.prepare('DELETE FROM orders WHERE id = ? AND status = ?').run(order.id, orderStatus.awaitingPayment);
+      await db
+        .deleteFrom('orders')
+        .where('id', '=', order.id)
+        .where('status', '=', orderStatus.awaitingPayment)
+        .execute();
       return { msg: '删除成功' };
     },
   );

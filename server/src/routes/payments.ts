@@ -28,8 +28,8 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
     '/alipay/:orderId',
     { preHandler: shop.requireLogin, schema: orderParams },
     async (request, reply) => {
-      const order = payableOrder(ownedOrder(db, request, request.params.orderId));
-      const subject = subjectOf(orderItems(db, order.id).map((line) => line.title));
+      const order = payableOrder(await ownedOrder(db, request, request.params.orderId));
+      const subject = subjectOf((await orderItems(db, order.id)).map((line) => line.title));
       const text = shop.alipay.orderString(
         { orderId: order.id, amount: yuanText(order.payment), subject },
         formatShopTime(clock()),
@@ -42,13 +42,12 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
     '/wxPay/:orderId',
     { preHandler: shop.requireLogin, schema: orderParams },
     async (request) => {
-      const order = payableOrder(ownedOrder(db, request, request.params.orderId));
+      const order = payableOrder(await ownedOrder(db, request, request.params.orderId));
       const prepayId = `wx${randomBytes(14).toString('hex')}`;
-      db.prepare('INSERT INTO wx_prepay (prepay_id, order_id, amount) VALUES (?, ?, ?)').run(
-        prepayId,
-        order.id,
-        yuanText(order.payment),
-      );
+      await db
+        .insertInto('wx_prepay')
+        .values({ prepay_id: prepayId, order_id: order.id, amount: yuanText(order.payment) })
+        .execute();
       const payRequest = {
         appid: settings.wechatAppId,
         partnerid: settings.wechatMchId,

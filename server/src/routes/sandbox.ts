@@ -17,9 +17,8 @@ const text = { type: 'string', maxLength: 4096 } as const;
 export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, settings, clock } = shop;
 
-  function orderPayment(orderId: string): string | undefined {
-    const row = db.prepare('SELECT payment FROM orders WHERE id = ?').get(orderId) as
-      { payment: number } | undefined;
+  async function orderPayment(orderId: string): Promise<string | undefined> {
+    const row = await db.selectFrom('orders').select('payment').where('id', '=', orderId).executeTakeFirst();
     return row && yuanText(row.payment);
   }
 
@@ -40,12 +39,12 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const refused = (memo: string) => reply.code(400).send({ resultStatus: '4000', result: '', memo });
       const checked = shop.alipay.check(request.body.orderString);
       if (!checked.ok) return refused(checked.reason);
-      const payment = orderPayment(checked.outTradeNo);
+      const payment = await orderPayment(checked.outTradeNo);
       if (payment === undefined) return refused('订单不存在');
       if (payment !== checked.totalAmount) return refused('订单金额不符');
       if (request.body.outcome === 'cancel')
         return { resultStatus: '6001', result: '', memo: '用户中途取消' };
-      settleOrder(db, checked.outTradeNo, 'alipay', clock);
+      await settleOrder(db, checked.outTradeNo, 'alipay', clock);
       const response = {
         code: '10000',
         msg: 'Success',
@@ -89,13 +88,15 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (!wechatSignValid(payRequest, settings.wechatSandboxKey)) return refused('签名验证失败');
       if (payRequest.appid !== settings.wechatAppId || payRequest.partnerid !== settings.wechatMchId)
         return refused('商户信息错误');
-      const prepay = db
-        .prepare('SELECT order_id, amount FROM wx_prepay WHERE prepay_id = ?')
-        .get(payRequest.prepayid) as { order_id: string; amount: string } | undefined;
+      const prepay = await db
+        .selectFrom('wx_prepay')
+        .select(['order_id', 'amount'])
+        .where('prepay_id', '=', payRequest.prepayid)
+        .executeTakeFirst();
       if (!prepay) return refused('预支付交易不存在');
-      if (orderPayment(prepay.order_id) !== prepay.amount) return refused('订单金额不符');
+      if ((await orderPayment(prepay.order_id)) !== prepay.amount) return refused('订单金额不符');
       if (outcome === 'cancel') return { errCode: -2, errStr: '用户取消' };
-      settleOrder(db, prepay.order_id, 'wxpay', clock);
+      await settleOrder(db, prepay.order_id, 'wxpay', clock);
       return { errCode: 0 };
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
-import { keywordFilter } from '../db';
+import { keywordFilter, type ShopTables } from '../db';
 import { queryPage } from '../paging';
-import { ownRecord, type OwnRow } from '../records';
+import { ownRecord } from '../records';
 import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 
 export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
@@ -26,19 +26,32 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
     async (request) => {
       const { userId, title, summary } = request.query;
-      requireSameUser(request, userId);
-      const keyword = keywordFilter([
-        ['i.title', title],
-        ['i.summary', summary],
+      const owner = requireSameUser(request, userId);
+      const keyword = keywordFilter<ShopTables, 'user_own' | 'item'>(shop.engine, [
+        ['item.title', title],
+        ['item.summary', summary],
       ]);
-      return queryPage<OwnRow, ReturnType<typeof ownRecord>>(
-        shop.db,
-        {
-          columns: 'u.id, u.user_id, i.title, i.summary, i.cid, i.url, u.item_id, i.password, u.mod_tm',
-          from: `user_own u JOIN item i ON i.id = u.item_id WHERE u.user_id = ?${keyword ? ` AND ${keyword.sql}` : ''}`,
-          orderBy: 'u.id DESC',
-          params: [userId, ...(keyword?.params ?? [])],
-        },
+      let filtered = shop.db
+        .selectFrom('user_own')
+        .innerJoin('item', 'item.id', 'user_own.item_id')
+        .where('user_own.user_id', '=', owner.userId);
+      if (keyword) filtered = filtered.where(keyword);
+      return queryPage(
+        filtered,
+        (query) =>
+          query
+            .select([
+              'user_own.id',
+              'user_own.user_id',
+              'item.title',
+              'item.summary',
+              'item.cid',
+              'item.url',
+              'user_own.item_id',
+              'item.password',
+              'user_own.mod_tm',
+            ])
+            .orderBy('user_own.id', 'desc'),
         pageOf(request.query),
         ownRecord,
       );

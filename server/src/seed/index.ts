@@ -1,6 +1,7 @@
+import { sql, type Insertable } from 'kysely';
 import { hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { developmentSecrets } from '../config';
-import type { ShopDb } from '../db';
+import type { Engine, ShopDb, ShopTables } from '../db';
 import { carouselPictureCount } from '../pictures';
 import { formatShopTime } from '../time';
 import { articles, articleTips } from './articles';
@@ -45,17 +46,28 @@ function articleBody(title: string, summary: string, index: number): string {
 <p>欢迎在社区中分享你的心得。</p>`;
 }
 
-function seedCatalogue(db: ShopDb): number[] {
-  const addCategory = db.prepare(
-    'INSERT INTO item_cat (id, parent_id, name, is_parent, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  parentCategories.forEach((c, i) => addCategory.run(c.id, 0, c.name, 1, i + 1));
-  leafCategories.forEach((c, i) => addCategory.run(c.id, c.parentId, c.name, 0, i + 1));
+async function seedCatalogue(db: ShopDb): Promise<number[]> {
+  await db
+    .insertInto('item_cat')
+    .values([
+      ...parentCategories.map((c, i) => ({
+        id: c.id,
+        parent_id: 0,
+        name: c.name,
+        is_parent: 1,
+        sort_order: i + 1,
+      })),
+      ...leafCategories.map((c, i) => ({
+        id: c.id,
+        parent_id: c.parentId,
+        name: c.name,
+        is_parent: 0,
+        sort_order: i + 1,
+      })),
+    ])
+    .execute();
 
-  const addItem = db.prepare(
-    `INSERT INTO item (id, title, summary, price, cid, url, password, hot_status, sales_volume, item_desc, mod_tm)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const rows: Insertable<ShopTables['item']>[] = [];
   const nextCode = codes(20261102);
   const hotIds: [rank: number, id: number][] = [];
   let id = firstItemId;
@@ -69,101 +81,140 @@ function seedCatalogue(db: ShopDb): number[] {
       const modTm = formatShopTime(seedMoment - (id - firstItemId) * 7.5 * 3600 * 1000);
       // the share link carries its access code, since the app shows and copies only the link
       const accessCode = nextCode();
-      addItem.run(
+      rows.push({
         id,
         title,
         summary,
         price,
-        category.id,
-        `https://pan.example.com/s/1${nextCode()}${nextCode()}${nextCode()}?pwd=${accessCode}`,
-        accessCode,
-        hot ? '1' : '0',
-        sales,
-        desc,
-        modTm,
-      );
+        cid: category.id,
+        url: `https://pan.example.com/s/1${nextCode()}${nextCode()}${nextCode()}?pwd=${accessCode}`,
+        password: accessCode,
+        hot_status: hot ? '1' : '0',
+        sales_volume: sales,
+        item_desc: desc,
+        mod_tm: modTm,
+      });
       if (hot) hotIds.push([hot, id]);
       id++;
     }
   }
+  await db.insertInto('item').values(rows).execute();
   return hotIds.sort((a, b) => a[0] - b[0]).map(([, itemId]) => itemId);
 }
 
-function seedContent(db: ShopDb, hotIds: number[]): void {
+async function seedContent(db: ShopDb, hotIds: number[]): Promise<void> {
   const created = formatShopTime(seedMoment);
-  const addContent = db.prepare(
-    `INSERT INTO content (category_code, title, sub_title, title_desc, url, content, content_desc, sort_order, created, updated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const title = db.prepare('SELECT title FROM item WHERE id = ?');
+  const rows: Insertable<ShopTables['content']>[] = [];
   for (let n = 1; n <= carouselPictureCount; n++) {
     const itemId = hotIds[n - 1];
-    const { title: itemTitle } = title.get(itemId) as { title: string };
-    addContent.run(
-      '1',
-      itemTitle,
-      '热门推荐',
-      '本周精选',
-      `static/carousel/${n}.png`,
-      String(itemId),
-      null,
-      n,
+    const { title } = await db
+      .selectFrom('item')
+      .select('title')
+      .where('id', '=', itemId)
+      .executeTakeFirstOrThrow();
+    rows.push({
+      category_code: '1',
+      title,
+      sub_title: '热门推荐',
+      title_desc: '本周精选',
+      url: `static/carousel/${n}.png`,
+      content: String(itemId),
+      content_desc: null,
+      sort_order: n,
       created,
-      created,
-    );
+      updated: created,
+    });
   }
   informationPages.forEach((page, i) =>
-    addContent.run(page.categoryCode, page.title, '', '', '', '', page.html, i + 1, created, created),
+    rows.push({
+      category_code: page.categoryCode,
+      title: page.title,
+      sub_title: '',
+      title_desc: '',
+      url: '',
+      content: '',
+      content_desc: page.html,
+      sort_order: i + 1,
+      created,
+      updated: created,
+    }),
   );
+  await db.insertInto('content').values(rows).execute();
 }
 
-function seedArticles(db: ShopDb): void {
-  const addArticle = db.prepare(
-    'INSERT INTO article (title, summary, is_top, article, mod_tm) VALUES (?, ?, ?, ?, ?)',
-  );
-  articles.forEach(([title, summary, pinned], i) => {
-    // the last article has no body yet, so the app's placeholder shows somewhere
-    const body = i === articles.length - 1 ? null : articleBody(title, summary, i);
-    addArticle.run(
-      title,
-      summary,
-      pinned ? '1' : '0',
-      body,
-      formatShopTime(seedMoment - i * 26 * 3600 * 1000),
+async function seedArticles(db: ShopDb): Promise<void> {
+  await db
+    .insertInto('article')
+    .values(
+      articles.map(([title, summary, pinned], i) => ({
+        title,
+        summary,
+        is_top: pinned ? '1' : '0',
+        // the last article has no body yet, so the app's placeholder shows somewhere
+        article: i === articles.length - 1 ? null : articleBody(title, summary, i),
+        mod_tm: formatShopTime(seedMoment - i * 26 * 3600 * 1000),
+      })),
+    )
+    .execute();
+}
+
+/** Rows seeded with their own ids leave PostgreSQL's identity counters behind: move them past those ids. */
+async function advanceIdentities(db: ShopDb, engine: Engine): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const table of ['item', 'user'] as const) {
+    await sql`SELECT setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+      db,
     );
-  });
+  }
+}
+
+async function hasCatalogue(db: ShopDb): Promise<boolean> {
+  return (await db.selectFrom('item_cat').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** Fills a new database once: the catalogue, content, articles and, given its password, the demo user. */
-export function seedIfEmpty(db: ShopDb, demoPassword: string | undefined): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM item_cat').get() as { count: number };
-  if (count > 0) return;
+export async function seedIfEmpty(
+  db: ShopDb,
+  engine: Engine,
+  demoPassword: string | undefined,
+): Promise<void> {
+  if (await hasCatalogue(db)) return;
   const demoHash = demoPassword === undefined ? undefined : hashPasswordSync(demoPassword);
-  db.transaction(() => {
-    const hotIds = seedCatalogue(db);
-    seedContent(db, hotIds);
-    seedArticles(db);
-    if (demoHash === undefined) return;
-    db.prepare(
-      'INSERT INTO user (id, usr_nm, move_tel_no, email_adr, pwd_hash, created) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      demoUser.usrId,
-      demoUser.usrNm,
-      demoUser.moveTelNo,
-      demoUser.emailAdr,
-      demoHash,
-      formatShopTime(seedMoment),
-    );
-  })();
+  await db.transaction().execute(async (trx) => {
+    // Several processes may start on one new database at once: the first seeds, the others wait and find it full.
+    if (engine === 'postgres') await sql`LOCK TABLE item_cat IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+    if (await hasCatalogue(trx)) return;
+    const hotIds = await seedCatalogue(trx);
+    await seedContent(trx, hotIds);
+    await seedArticles(trx);
+    if (demoHash !== undefined) {
+      await trx
+        .insertInto('user')
+        .values({
+          id: demoUser.usrId,
+          usr_nm: demoUser.usrNm,
+          move_tel_no: demoUser.moveTelNo,
+          email_adr: demoUser.emailAdr,
+          pwd_hash: demoHash,
+          created: formatShopTime(seedMoment),
+        })
+        .execute();
+    }
+    await advanceIdentities(trx, engine);
+  });
 }
 
 /** Whether the seeded demo user is there and opens with a demo password: a known login a real shop must not have. */
 export async function demoUserAnswers(db: ShopDb, demoPassword: string): Promise<boolean> {
   // the seeded row exactly, so a shopper who registers a look-alike cannot stop the shop from starting
-  const row = db
-    .prepare('SELECT pwd_hash FROM user WHERE id = ? AND usr_nm = ? AND move_tel_no = ? AND email_adr = ?')
-    .get(demoUser.usrId, demoUser.usrNm, demoUser.moveTelNo, demoUser.emailAdr) as
-    { pwd_hash: string } | undefined;
+  const row = await db
+    .selectFrom('user')
+    .select('pwd_hash')
+    .where('id', '=', demoUser.usrId)
+    .where('usr_nm', '=', demoUser.usrNm)
+    .where('move_tel_no', '=', demoUser.moveTelNo)
+    .where('email_adr', '=', demoUser.emailAdr)
+    .executeTakeFirst();
   if (!row) return false;
   for (const password of new Set([developmentSecrets.demoPassword, demoPassword])) {
     if (await verifyPassword(password, row.pwd_hash)) return true;

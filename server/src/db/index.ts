@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import type { Engine } from './engine';
+import { shopMigrations } from './migrations';
+import type { ShopTables } from './tables';
+
+export type { Engine } from './engine';
+export type { ShopTables } from './tables';
+
+export type ShopDb = Kysely<ShopTables>;
+
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; empty keeps the embedded SQLite file at `dbPath`. */
+  databaseUrl: string;
+  dbPath: string;
+  databasePoolSize: number;
+  /** Longest a single statement may run on PostgreSQL, in milliseconds (0: no limit). */
+  databaseStatementTimeoutMs: number;
+  /** off; on (TLS, server certificate checked); no-verify (TLS, certificate not checked). */
+  databaseSsl: 'off' | 'on' | 'no-verify';
+  /** PEM file of the certificate authority to check the server against, instead of the system's. */
+  databaseSslCa: string;
+}
+
+export interface OpenDatabase {
+  db: ShopDb;
+  engine: Engine;
+}
+
+/** Statements are kept per SQL text: preparing again on every request would cost SQLite more than the query. */
+const cachedStatements = 500;
+
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        if (statements.size >= cachedStatements) statements.delete(statements.keys().next().value as string);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
+function openSqlite(dbPath: string): ShopDb {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const database = new Database(dbPath);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<ShopTables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+const int8Oid = 20;
+
+/** bigint columns and COUNT(*) come back as numbers, as they do from SQLite; ours stay far below 2^53. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`integer out of range: ${text}`);
+  return value;
+}
+
+function sslOptions(settings: DatabaseSettings): pg.PoolConfig['ssl'] {
+  if (settings.databaseSsl === 'off') return undefined;
+  if (settings.databaseSsl === 'no-verify') return { rejectUnauthorized: false };
+  return settings.databaseSslCa
+    ? { rejectUnauthorized: true, ca: fs.readFileSync(settings.databaseSslCa, 'utf8') }
+    : { rejectUnauthorized: true };
+}
+
+function openPostgres(settings: DatabaseSettings): ShopDb {
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: settings.databasePoolSize,
+    ssl: sslOptions(settings),
+    statement_timeout: settings.databaseStatementTimeoutMs || undefined,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8Oid ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the server dropped must not take the process down; the next query reconnects.
+  pool.on('error', () => undefined);
+  return new Kysely<ShopTables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function engineOf(settings: Pick<DatabaseSettings, 'databaseUrl'>): Engine {
+  return /^postgres(ql)?:\/\//i.test(settings.databaseUrl) ? 'postgres' : 'sqlite';
+}
+
+async function migrate(db: ShopDb, engine: Engine): Promise<void> {
+  // The bookkeeping tables go into the schema the shop's tables are made in (search_path), not any schema that has them.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => shopMigrations(engine) },
+    migrationTableSchema: schema,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/** Opens (creating if needed) the shop database and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
+  const engine = engineOf(settings);
+  const db = engine === 'postgres' ? openPostgres(settings) : openSqlite(settings.dbPath);
+  try {
+    await migrate(db, engine);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine };
+}
+
+/** LIKE pattern matching `text` literally anywhere; pair with ESCAPE '\\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * "(a LIKE ? OR b LIKE ?)" over the columns whose keyword was given. SQLite's LIKE ignores the case
+ * of Latin letters; ILIKE does the same on PostgreSQL, so a search finds the same on both.
+ */
+export function keywordFilter<DB, TB extends keyof DB>(
+  engine: Engine,
+  matches: [column: string, keyword: string | undefined][],
+): ((eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool>) | undefined {
+  const given = matches.filter((match): match is [string, string] => match[1] !== undefined);
+  if (given.length === 0) return undefined;
+  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
+  return (eb) =>
+    eb.or(
+      given.map(
+        ([column, keyword]) =>
+          sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(keyword)} ESCAPE '\\'`,
+      ),
+    );
+}
+
+/** A unique constraint refused the row (SQLite and PostgreSQL name it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (!(err instanceof Error) || !('code' in err)) return false;
+  return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
+}

@@ -1,0 +1,152 @@
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import type { Engine } from './engine';
+
+/** An integer key the database numbers itself: SQLite's rowid alias, a PostgreSQL identity column. */
+function generatedId(engine: Engine) {
+  return (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
+}
+
+/**
+ * The schema for both engines, one entry per step, applied in name order. Never edit a shipped
+ * entry: append a new one ("0002-…"). Types are those both engines hold exactly: integer, bigint
+ * and text.
+ */
+export function shopMigrations(engine: Engine): Record<string, Migration> {
+  const id = generatedId(engine);
+  return {
+    '0001-shop': {
+      // `ifNotExists` because database files made before this migration table existed hold these tables already.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('item_cat')
+          .ifNotExists()
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('is_parent', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('item')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('tnt_id', 'text', (c) => c.notNull().defaultTo('1'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('summary', 'text', (c) => c.notNull())
+          .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+          .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('cid', 'integer', (c) => c.notNull().references('item_cat.id'))
+          .addColumn('url', 'text', (c) => c.notNull())
+          .addColumn('password', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('1'))
+          .addColumn('hot_status', 'text', (c) => c.notNull().defaultTo('0'))
+          .addColumn('sales_volume', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('item_desc', 'text')
+          .addColumn('mod_tm', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('item_cid').ifNotExists().on('item').column('cid').execute();
+        await db.schema
+          .createTable('content')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('category_code', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('sub_title', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('title_desc', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('pic2', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('content_desc', 'text')
+          .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created', 'text', (c) => c.notNull())
+          .addColumn('updated', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('article')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('summary', 'text', (c) => c.notNull())
+          .addColumn('is_top', 'text', (c) => c.notNull().defaultTo('0'))
+          .addColumn('article', 'text')
+          .addColumn('mod_tm', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('user')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('usr_nm', 'text', (c) => c.notNull().unique())
+          .addColumn('move_tel_no', 'text', (c) => c.notNull().unique())
+          .addColumn('email_adr', 'text', (c) => c.notNull())
+          .addColumn('pwd_hash', 'text', (c) => c.notNull())
+          .addColumn('ref_tel_no', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('device_id', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('session')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('access_expires', 'bigint', (c) => c.notNull())
+          .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('refresh_expires', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('orders')
+          .ifNotExists()
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id'))
+          .addColumn('payment', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .addColumn('mod_tm', 'text', (c) => c.notNull())
+          .addColumn('paid_at', 'text')
+          .addColumn('paid_by', 'text')
+          .execute();
+        await db.schema
+          .createIndex('orders_user')
+          .ifNotExists()
+          .on('orders')
+          .columns(['user_id', 'status'])
+          .execute();
+        await db.schema
+          .createTable('order_item')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('item_id', 'integer', (c) => c.notNull().references('item.id'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('price', 'integer', (c) => c.notNull())
+          .addColumn('mod_tm', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('order_item_order')
+          .ifNotExists()
+          .on('order_item')
+          .column('order_id')
+          .execute();
+        await db.schema
+          .createTable('user_own')
+          .ifNotExists()
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id'))
+          .addColumn('item_id', 'integer', (c) => c.notNull().references('item.id'))
+          .addColumn('order_id', 'text', (c) => c.notNull())
+          .addColumn('mod_tm', 'text', (c) => c.notNull())
+          .addUniqueConstraint('user_own_user_item', ['user_id', 'item_id'])
+          .execute();
+        await db.schema
+          .createTable('wx_prepay')
+          .ifNotExists()
+          .addColumn('prepay_id', 'text', (c) => c.primaryKey())
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}

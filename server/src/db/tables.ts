@@ -1,0 +1,123 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The shop's tables as the query layer sees them. Money columns hold whole yuan as integers (the
+ * app's prices are whole yuan), epoch times are UTC milliseconds in bigint columns, and the
+ * "…_tm" texts are the shop's display times, already formatted.
+ */
+export interface ItemCatTable {
+  id: number;
+  parent_id: Generated<number>;
+  name: string;
+  is_parent: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface ItemTable {
+  id: Generated<number>;
+  tnt_id: Generated<string>;
+  title: string;
+  summary: string;
+  price: number;
+  image: Generated<string>;
+  cid: number;
+  url: string;
+  password: string;
+  status: Generated<string>;
+  hot_status: Generated<string>;
+  sales_volume: Generated<number>;
+  item_desc: string | null;
+  mod_tm: string;
+}
+
+export interface ContentTable {
+  id: Generated<number>;
+  category_code: string;
+  title: Generated<string>;
+  sub_title: Generated<string>;
+  title_desc: Generated<string>;
+  url: Generated<string>;
+  pic: Generated<string>;
+  pic2: Generated<string>;
+  content: Generated<string>;
+  content_desc: string | null;
+  sort_order: Generated<number>;
+  created: string;
+  updated: string;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  summary: string;
+  is_top: Generated<string>;
+  article: string | null;
+  mod_tm: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  usr_nm: string;
+  move_tel_no: string;
+  email_adr: string;
+  pwd_hash: string;
+  ref_tel_no: Generated<string>;
+  device_id: Generated<string>;
+  created: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  access_hash: string;
+  access_expires: number;
+  refresh_hash: string;
+  refresh_expires: number;
+}
+
+export interface OrdersTable {
+  id: string;
+  user_id: number;
+  payment: number;
+  status: Generated<number>;
+  created: number;
+  mod_tm: string;
+  paid_at: string | null;
+  paid_by: string | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: string;
+  item_id: number;
+  title: string;
+  price: number;
+  mod_tm: string;
+}
+
+export interface UserOwnTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  order_id: string;
+  mod_tm: string;
+}
+
+export interface WxPrepayTable {
+  prepay_id: string;
+  order_id: string;
+  amount: string;
+}
+
+export interface ShopTables {
+  item_cat: ItemCatTable;
+  item: ItemTable;
+  content: ContentTable;
+  article: ArticleTable;
+  user: UserTable;
+  session: SessionTable;
+  orders: OrdersTable;
+  order_item: OrderItemTable;
+  user_own: UserOwnTable;
+  wx_prepay: WxPrepayTable;
+}
