@@ -16,8 +16,10 @@ import {
   defaultConnectionLimits,
   type ConnectionLimits,
 } from './http/connections';
+import { securityHeaders } from './http/securityHeaders';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
+import { MemoryCounterStore, type CounterStore } from './limits/counterStore';
 import { AlipaySigner, loadOrCreateAlipayKeys } from './payments/alipay';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
@@ -47,6 +49,8 @@ export interface BuildOptions extends Partial<ShopSettings> {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Where the abuse limits count; one process's memory unless given. */
+  counters?: CounterStore;
 }
 
 function isApiPath(url: string): boolean {
@@ -84,7 +88,7 @@ async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void>
 
 /** The whole shop on one database: API, payment sandbox, pictures and the web app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = systemClock, logger = false, connectionLimits, ...overrides } = options;
+  const { clock = systemClock, logger = false, connectionLimits, counters, ...overrides } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
   const refusals = productionRefusals(settings);
@@ -102,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     clock,
     tokens,
+    counters: counters ?? new MemoryCounterStore(),
     alipay: new AlipaySigner(loadOrCreateAlipayKeys(settings.dataDir), settings.alipayAppId),
     requireLogin: bearerGuard(tokens),
   };
@@ -121,6 +126,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('shop', shop);
   app.addHook('onClose', async () => db.destroy());
   allowAnyOrigin(app);
+  await securityHeaders(app);
   answerErrors(app);
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
   await app.register(fastifyRateLimit, { global: false });

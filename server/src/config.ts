@@ -27,10 +27,14 @@ export interface ShopSettings extends DatabaseSettings {
   demoPassword: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
-  /** Login and password-reset attempts allowed per client address and minute. */
+  /** Login attempts per client address in any minute, right or wrong. */
   loginAttemptsPerMinute: number;
-  /** Failed logins allowed per account (or unknown user name) and minute, from any address. */
-  loginFailuresPerUserPerMinute: number;
+  /** Failed logins per client address in any hour, over all accounts. */
+  loginFailuresPerAddressPerHour: number;
+  /** Failures of one account from one address before each further try waits (1 s, 2 s, 4 s … 15 min). */
+  loginFreeFailures: number;
+  /** Registrations (and registration tries) per client address in any hour. */
+  registrationsPerAddressPerHour: number;
   /** Serve /sandbox/, which settles orders without real money: demo mode only. */
   paymentSandbox: boolean;
   /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
@@ -134,9 +138,12 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     refreshTokenSeconds:
       overrides.refreshTokenSeconds ?? positiveInt(env.REFRESH_TOKEN_SECONDS, 30 * 24 * 3600),
     loginAttemptsPerMinute:
-      overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 30),
-    loginFailuresPerUserPerMinute:
-      overrides.loginFailuresPerUserPerMinute ?? positiveInt(env.LOGIN_FAILURES_PER_USER_PER_MINUTE, 10),
+      overrides.loginAttemptsPerMinute ?? positiveInt(env.LOGIN_ATTEMPTS_PER_MINUTE, 120),
+    loginFailuresPerAddressPerHour:
+      overrides.loginFailuresPerAddressPerHour ?? positiveInt(env.LOGIN_FAILURES_PER_ADDRESS_PER_HOUR, 100),
+    loginFreeFailures: overrides.loginFreeFailures ?? positiveInt(env.LOGIN_FREE_FAILURES, 5),
+    registrationsPerAddressPerHour:
+      overrides.registrationsPerAddressPerHour ?? positiveInt(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 20),
     paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
   };

@@ -2,16 +2,19 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { ShopSettings } from './config';
 import type { Engine, ShopDb } from './db';
 import type { TokenStore } from './auth/tokens';
+import type { CounterStore } from './limits/counterStore';
 import type { AlipaySigner } from './payments/alipay';
 import type { Clock } from './time';
 
-/** What the route modules share: one database (and which engine it is), the settings, the clock and the token store. */
+/** What the route modules share: one database (and which engine it is), the settings, the clock, the token and counter stores. */
 export interface Shop {
   db: ShopDb;
   engine: Engine;
   settings: ShopSettings;
   clock: Clock;
   tokens: TokenStore;
+  /** Every abuse limit counts here; one store, so several processes can share it. */
+  counters: CounterStore;
   alipay: AlipaySigner;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;

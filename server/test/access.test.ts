@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { FaultTally } from '../../src/test/faultTally';
-import { LoginAttempts } from '../src/auth/loginAttempts';
 import {
   createOrder,
   freshShop,
@@ -50,12 +49,15 @@ async function person(shop: TestShop): Promise<Person> {
 /** One user-scoped route; `request` names the owner (their user id, name or order). */
 interface Route {
   name: string;
+  /** Someone else's order answers as an unknown one (404); someone else's user id is 403. */
+  othersStatus: 403 | 404;
   request: (owner: Person, orderId: string) => InjectOptions;
 }
 
 const routes: Route[] = [
   {
     name: 'POST /order',
+    othersStatus: 403,
     request: (owner) => ({
       method: 'POST',
       url: '/tavik-mobile/order',
@@ -64,20 +66,32 @@ const routes: Route[] = [
   },
   {
     name: 'GET /order',
+    othersStatus: 403,
     request: (owner) => ({ url: `/tavik-mobile/order?userId=${owner.session.userId}&status=1` }),
   },
   {
     name: 'DELETE /order/:id',
+    othersStatus: 404,
     request: (_, orderId) => ({ method: 'DELETE', url: `/tavik-mobile/order/${orderId}` }),
   },
-  { name: 'GET /alipay/:id', request: (_, orderId) => ({ url: `/tavik-mobile/alipay/${orderId}` }) },
-  { name: 'GET /wxPay/:id', request: (_, orderId) => ({ url: `/tavik-mobile/wxPay/${orderId}` }) },
+  {
+    name: 'GET /alipay/:id',
+    othersStatus: 404,
+    request: (_, orderId) => ({ url: `/tavik-mobile/alipay/${orderId}` }),
+  },
+  {
+    name: 'GET /wxPay/:id',
+    othersStatus: 404,
+    request: (_, orderId) => ({ url: `/tavik-mobile/wxPay/${orderId}` }),
+  },
   {
     name: 'GET /userOwn',
+    othersStatus: 403,
     request: (owner) => ({ url: `/tavik-mobile/userOwn?userId=${owner.session.userId}&title=` }),
   },
   {
     name: 'POST /user/modifyPwd',
+    othersStatus: 403,
     request: (owner) => ({
       method: 'POST',
       url: '/tavik-mobile/user/modifyPwd',
@@ -113,7 +127,7 @@ describe('user-scoped routes', () => {
   }
 
   for (const route of routes) {
-    it(`${route.name}: 401 without a valid token, 403 for someone else's, 401 once expired or revoked; the owner's goes through`, async () => {
+    it(`${route.name}: 401 without a valid token, 403 or 404 for someone else's, 401 once expired or revoked; the owner's goes through`, async () => {
       const owner = await person(shop);
       const other = await person(shop);
       const { orderId } = await createOrder(shop.app, owner.session, ['1001']);
@@ -126,7 +140,7 @@ describe('user-scoped routes', () => {
         `Basic ${owner.session.accessToken}`,
       ])
         await refused(request, authorization, 401);
-      await refused(request, bearer(other.session), 403);
+      await refused(request, bearer(other.session), route.othersStatus);
 
       // A password change ends the user's other sessions.
       const stale = await login(shop.app, owner.name, password);
@@ -199,7 +213,7 @@ describe('SQL-looking and path-looking input', () => {
   const q = encodeURIComponent;
 
   it('are data in every query and path: nothing found, nobody else reached, never a server error', async () => {
-    for (const text of hostile) {
+    for (const [i, text] of hostile.entries()) {
       const checks: [InjectOptions, (status: number, body: Record<string, unknown>) => boolean][] = [
         [
           { url: `/tavik-mobile/item?title=${q(text)}&summary=${q(text)}` },
@@ -222,7 +236,11 @@ describe('SQL-looking and path-looking input', () => {
         [{ url: `/tavik-mobile/alipay/${q(text)}`, headers: auth() }, (s) => s === 404 || s === 400],
         [{ url: `/static/carousel/${q(text)}` }, (s) => s === 404],
         [loginRequest(text, text), (s, b) => s === 400 && b.messege === '用户名或密码错误'],
-        [loginRequest('demo', text), (s, b) => s === 400 && b.messege === '用户名或密码错误'],
+        // each guess from its own address, so the wrong passwords do not make the next try wait
+        [
+          { ...loginRequest('demo', text), remoteAddress: `10.1.0.${i}` },
+          (s, b) => s === 400 && b.messege === '用户名或密码错误',
+        ],
       ];
       for (const [request, acceptable] of checks) {
         const res = await shop.app.inject(request);
@@ -307,46 +325,5 @@ describe('oversized bodies', () => {
       assert.ok(kept, `${request.url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
     }
     await login(shop.app);
-  });
-});
-
-describe('login attempts per user name', () => {
-  let shop: TestShop;
-  let now = Date.UTC(2026, 11, 1);
-  before(async () => {
-    // Many client addresses each stay under the per-address limit; the name is what is guessed.
-    shop = await freshShop({ clock: () => now, loginAttemptsPerMinute: 1000 });
-  });
-  after(() => shop.close());
-
-  const attempt = (username: string, pwd: string, address: number) =>
-    shop.app.inject({ ...loginRequest(username, pwd), remoteAddress: `10.0.0.${address}` });
-
-  it('allow ten failures a minute, then refuse even the right password with a clear "messege" until the minute is over', async () => {
-    for (let i = 0; i < 10; i += 1) assert.equal((await attempt('demo', `Wrong${i}`, i)).statusCode, 400);
-    for (const pwd of ['Wrong10', 'Demo1234']) {
-      const res = await attempt('demo', pwd, 99);
-      const kept = res.statusCode === 429 && /频繁/.test(res.json().messege);
-      tally.count(true, kept);
-      assert.ok(kept, `${res.statusCode} ${res.body}`);
-    }
-    // The mobile number names the same account; another account is not held up by the guessing.
-    assert.equal((await attempt('13800000000', 'Demo1234', 1)).statusCode, 429);
-    await person(shop);
-
-    now += 61_000;
-    assert.equal((await attempt('demo', 'Demo1234', 1)).statusCode, 200);
-  });
-});
-
-describe('LoginAttempts', () => {
-  it('keeps a bounded number of names: guessing made-up names drops the oldest, not the memory', () => {
-    const now = Date.UTC(2026, 11, 1);
-    const attempts = new LoginAttempts(() => now, 1);
-    for (let i = 0; i <= 10_000; i += 1) attempts.recordFailure(`name:guess${i}`);
-    assert.equal(attempts.isLocked('name:guess0'), false);
-    assert.equal(attempts.isLocked('name:guess10000'), true);
-    attempts.clear('name:guess10000');
-    assert.equal(attempts.isLocked('name:guess10000'), false);
   });
 });

@@ -141,6 +141,8 @@ export async function newUser(app: FastifyInstance): Promise<Session> {
   const res = await app.inject({
     method: 'POST',
     url: '/tavik-mobile/user',
+    // each from its own address, as real shoppers are, so the registration limit stays out of the way
+    remoteAddress: `10.200.${Math.floor(registered / 250)}.${registered % 250}`,
     payload: {
       usrNm,
       moveTelNo: `139${String(registered).padStart(8, '0')}`,

@@ -167,7 +167,11 @@ describe('orders', () => {
     const { orderId } = await createOrder(shop.app, alice, ['1004']);
     const remove = (session: Session, id = orderId) =>
       shop.app.inject({ method: 'DELETE', url: `/tavik-mobile/order/${id}`, headers: session.auth });
-    assert.equal((await remove(bob)).statusCode, 403);
+    // someone else's order is as unknown as one that never existed
+    assert.deepEqual(
+      [(await remove(bob)).statusCode, (await remove(bob)).json()],
+      [404, { msg: '订单不存在' }],
+    );
     assert.equal((await remove(alice)).statusCode, 200);
     assert.equal((await remove(alice)).statusCode, 404);
     const ids = (await listOrders(alice, alice.userId, '&status=1&pageSize=100'))

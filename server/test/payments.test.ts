@@ -231,8 +231,8 @@ describe('payments', () => {
 
   it("refuses to hand out payment requests for another user's order", async () => {
     const { orderId } = await createOrder(shop.app, alice, ['1014']);
-    assert.equal((await alipayOrder(bob, orderId)).statusCode, 403);
-    assert.equal((await wxOrder(bob, orderId)).statusCode, 403);
+    assert.equal((await alipayOrder(bob, orderId)).statusCode, 404);
+    assert.equal((await wxOrder(bob, orderId)).statusCode, 404);
     assert.equal((await shop.app.inject(`/tavik-mobile/alipay/${orderId}`)).statusCode, 401);
     assert.equal((await alipayOrder(alice, 'no-such-order')).statusCode, 404);
   });

@@ -37,7 +37,11 @@ function clientErrorText(error: FastifyError): string {
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const key = request.routeOptions.config?.failureKey ?? 'msg';
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ [key]: error.message });
+    if (error instanceof Refusal)
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ [key]: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ [key]: clientErrorText(error) });
     request.log.error({ err: error }, 'request failed');

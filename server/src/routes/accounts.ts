@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { requireSameUser } from '../auth/guard';
-import { LoginAttempts } from '../auth/loginAttempts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
+import { LoginThrottle } from '../limits/loginThrottle';
+import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
 import { formatShopTime } from '../time';
@@ -27,8 +28,27 @@ type Registration = Identity & NewPassword & { refTelNo?: string; deviceId?: str
 
 export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, settings, tokens } = shop;
-  const attemptLimit = { rateLimit: { max: settings.loginAttemptsPerMinute, timeWindow: '1 minute' } };
-  const loginFailures = new LoginAttempts(shop.clock, settings.loginFailuresPerUserPerMinute);
+  const { counters, clock } = shop;
+  const loginThrottle = new LoginThrottle(counters, clock, settings);
+  const registrations = new SlidingLimit(counters, clock, {
+    name: 'registrations',
+    max: settings.registrationsPerAddressPerHour,
+    windowMs: 3600_000,
+    message: '注册过于频繁，请{seconds}秒后再试',
+  });
+  const resetTries = new SlidingLimit(counters, clock, {
+    name: 'reset-tries',
+    max: 10,
+    windowMs: 3600_000,
+    message: '重置密码过于频繁，请{seconds}秒后再试',
+  });
+  // someone holding a stolen token must not be able to guess the current password at leisure
+  const passwordChangeFailures = new SlidingLimit(counters, clock, {
+    name: 'password-change-failures',
+    max: 5,
+    windowMs: 15 * 60_000,
+    message: '原密码错误次数过多，请{seconds}秒后再试',
+  });
   // Checked when no such user exists, so a wrong name costs as long as a wrong password.
   const unknownUserHash = hashPasswordSync('not-a-password');
 
@@ -59,6 +79,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       },
     },
     async (request) => {
+      await registrations.take(request.ip);
       const body = request.body;
       const problem = identityProblem(body) ?? newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
@@ -95,7 +116,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
   app.post<{ Body: { username: string; password: string } }>(
     '/authentication/form',
     {
-      config: { failureKey: 'messege', ...attemptLimit },
+      config: { failureKey: 'messege' },
       preValidation: formFieldsAsBody,
       schema: { body: formBody(['username', 'password']) },
     },
@@ -112,13 +133,13 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         .limit(1)
         .executeTakeFirst();
       const account = user ? `user:${user.id}` : `name:${username}`;
-      if (loginFailures.isLocked(account)) throw refuse(429, '登录尝试过于频繁，请1分钟后再试');
+      await loginThrottle.admit(account, request.ip);
       const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
       if (!user || !passwordOk) {
-        loginFailures.recordFailure(account);
+        await loginThrottle.failed(account, request.ip);
         throw refuse(400, '用户名或密码错误');
       }
-      loginFailures.clear(account);
+      await loginThrottle.succeeded(account, request.ip);
       return {
         loginInfo: {
           usrId: String(user.id),
@@ -149,7 +170,6 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
   app.post<{ Body: Identity & NewPassword }>(
     '/user/resetPwd',
     {
-      config: attemptLimit,
       schema: {
         body: {
           type: 'object',
@@ -159,6 +179,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       },
     },
     async (request) => {
+      await resetTries.take(request.ip);
       const body = request.body;
       const problem = newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
@@ -198,7 +219,13 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const owner = requireSameUser(request, user?.id ?? '');
       const problem = newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
-      if (!user || !(await verifyPassword(body.oldUsrPwd, user.pwd_hash))) throw refuse(400, '原密码错误');
+      const who = String(owner.userId);
+      await passwordChangeFailures.check(who);
+      if (!user || !(await verifyPassword(body.oldUsrPwd, user.pwd_hash))) {
+        await passwordChangeFailures.note(who);
+        throw refuse(400, '原密码错误');
+      }
+      await passwordChangeFailures.clear(who);
       await setPassword(user.id, body.usrPwd);
       // other devices must log in again; the one that changed it stays logged in
       await tokens.revokeAll(user.id, owner.sessionId);

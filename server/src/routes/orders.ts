@@ -29,11 +29,10 @@ async function itemsOf(db: ShopDb, orderIds: string[]): Promise<Map<string, Orde
   return byOrder;
 }
 
-/** The order named in the path, if it belongs to the token's user: 404 / 403 otherwise. */
+/** The order named in the path, if it belongs to the token's user; 404 otherwise, so order numbers cannot be probed. */
 export async function ownedOrder(db: ShopDb, request: FastifyRequest, orderId: string): Promise<OrderRow> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order) throw refuse(404, '订单不存在');
-  if (order.user_id !== ownerOf(request).userId) throw refuse(403, '无权操作其他用户的订单');
+  if (!order || order.user_id !== ownerOf(request).userId) throw refuse(404, '订单不存在');
   return order;
 }
 

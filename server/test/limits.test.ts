@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ShopSettings } from '../src/config';
+import { MemoryCounterStore } from '../src/limits/counterStore';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { freshShop, login, loginRequest, type TestShop } from './helpers';
+
+const second = 1000;
+const minute = 60 * second;
+
+/** A shop on a clock the test moves by hand. */
+async function clockedShop(settings: Partial<ShopSettings> = {}) {
+  const clock = { now: Date.UTC(2026, 11, 1) };
+  const shop = await freshShop({ clock: () => clock.now, ...settings });
+  return { shop, clock };
+}
+
+/** A valid registration of `usrNm` (number n picks its mobile number) from `address`. */
+function registration(usrNm: string, n: number, address: string): InjectOptions {
+  return {
+    method: 'POST',
+    url: '/tavik-mobile/user',
+    remoteAddress: address,
+    payload: {
+      usrNm,
+      moveTelNo: `1330000${String(n).padStart(4, '0')}`,
+      emailAdr: `${usrNm}@example.com`,
+      usrPwd: 'Secret123',
+      usrPwd1: 'Secret123',
+    },
+  };
+}
+
+function loginFrom(shop: TestShop, address: string, username: string, password: string) {
+  return shop.app.inject({ ...loginRequest(username, password), remoteAddress: address });
+}
+
+describe('failed logins per account and address', () => {
+  let shop: TestShop;
+  let clock: { now: number };
+  before(async () => {
+    ({ shop, clock } = await clockedShop());
+  });
+  after(() => shop.close());
+
+  it('make only the guessing address wait, longer after each failure, never the owner elsewhere', async () => {
+    const guesser = '198.51.100.1';
+    // wait before try n + 1 after n failures: five free, then 1 s doubling, capped at 15 min
+    const waits = [0, 0, 0, 0, 0, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900].map((s) => s * second);
+    for (const [failures, wait] of waits.entries()) {
+      if (wait > 0) {
+        clock.now += wait - 1;
+        // even the right password waits: the answer must not tell a right guess from a wrong one
+        const early = await loginFrom(shop, guesser, 'demo', 'Demo1234');
+        assert.equal(early.statusCode, 429, `after ${failures} failures`);
+        assert.match(early.json().messege, /^登录失败次数过多，请\d+秒后再试$/);
+        assert.equal(early.headers['retry-after'], '1');
+        clock.now += 1;
+      }
+      assert.equal(
+        (await loginFrom(shop, guesser, 'demo', 'Wrong123')).statusCode,
+        400,
+        `try ${failures + 1}`,
+      );
+    }
+    // the owner, from their own address, gets in at once
+    assert.equal((await loginFrom(shop, '203.0.113.7', 'demo', 'Demo1234')).statusCode, 200);
+  });
+
+  it('count the account under its name and its mobile number alike, and a success clears the pair', async () => {
+    const address = '198.51.100.2';
+    for (let i = 0; i < 3; i++) await loginFrom(shop, address, 'demo', `Wrong${i}`);
+    for (let i = 0; i < 2; i++) await loginFrom(shop, address, '13800000000', `Wrong${i}`);
+    assert.equal((await loginFrom(shop, address, '13800000000', 'Demo1234')).statusCode, 429);
+    clock.now += 1 * second;
+    assert.equal((await loginFrom(shop, address, 'demo', 'Demo1234')).statusCode, 200);
+    // cleared: five fresh failures are free again
+    for (let i = 0; i < 5; i++)
+      assert.equal((await loginFrom(shop, address, 'demo', `Wrong${i}`)).statusCode, 400);
+  });
+
+  it('let thirty-one people behind one shared address all log in within a minute', async () => {
+    const shared = '192.0.2.50';
+    for (let i = 0; i < 31; i++) {
+      const registered = await shop.app.inject(registration(`office${i}`, i, `10.50.0.${i}`));
+      assert.equal(registered.statusCode, 200, registered.body);
+    }
+    for (let i = 0; i < 31; i++) {
+      const res = await loginFrom(shop, shared, `office${i}`, 'Secret123');
+      assert.equal(res.statusCode, 200, `office${i}: ${res.body}`);
+      clock.now += second;
+    }
+  });
+});
+
+describe('limits per client address', () => {
+  const cases: [
+    what: string,
+    settings: Partial<ShopSettings>,
+    attempt: (shop: TestShop, address: string, n: number) => Promise<LightMyRequestResponse>,
+    allowed: number,
+    windowMs: number,
+  ][] = [
+    [
+      'login attempts in a sliding minute',
+      { loginAttemptsPerMinute: 4 },
+      (shop, address, n) => loginFrom(shop, address, `nobody${n}`, 'Wrong123'),
+      4,
+      minute,
+    ],
+    [
+      'failed logins over every account in a sliding hour',
+      { loginFailuresPerAddressPerHour: 6 },
+      (shop, address, n) => loginFrom(shop, address, `nobody${n}`, 'Wrong123'),
+      6,
+      60 * minute,
+    ],
+    [
+      'registrations in a sliding hour',
+      { registrationsPerAddressPerHour: 3 },
+      (shop, address, n) => shop.app.inject(registration(`bulk${n}`, 1000 + n, address)),
+      3,
+      60 * minute,
+    ],
+  ];
+  for (const [what, settings, attempt, allowed, windowMs] of cases) {
+    it(`${what}: ${allowed} allowed, then 429 with the wait, another address unaffected, freed as the window slides`, async () => {
+      const { shop, clock } = await clockedShop(settings);
+      try {
+        const start = clock.now;
+        for (let n = 0; n < allowed; n++) {
+          const res = await attempt(shop, '198.51.100.9', n);
+          assert.notEqual(res.statusCode, 429, `try ${n}: ${res.body}`);
+          clock.now += second;
+        }
+        const refused = await attempt(shop, '198.51.100.9', 100);
+        assert.equal(refused.statusCode, 429);
+        const text = Object.values(refused.json())[0] as string;
+        assert.match(text, /请\d+秒后再试/);
+        assert.equal(
+          Number(refused.headers['retry-after']),
+          Math.ceil((start + windowMs - clock.now) / 1000),
+        );
+        assert.notEqual((await attempt(shop, '198.51.100.10', 101)).statusCode, 429);
+        // sliding: half a window on, still refused; once the first try is a window old, one more goes in
+        clock.now = start + windowMs / 2;
+        assert.equal((await attempt(shop, '198.51.100.9', 102)).statusCode, 429);
+        clock.now = start + windowMs;
+        assert.notEqual((await attempt(shop, '198.51.100.9', 103)).statusCode, 429);
+        assert.equal((await attempt(shop, '198.51.100.9', 104)).statusCode, 429);
+      } finally {
+        await shop.close();
+      }
+    });
+  }
+});
+
+describe('password change guesses', () => {
+  it('stop after five wrong current passwords for fifteen minutes, for that account only', async () => {
+    const { shop, clock } = await clockedShop();
+    try {
+      const [victim, bystander] = await Promise.all(
+        ['victim', 'bystander'].map(async (name, n) => {
+          assert.equal((await shop.app.inject(registration(name, 2000 + n, `10.60.0.${n}`))).statusCode, 200);
+          return { name, session: await login(shop.app, name, 'Secret123') };
+        }),
+      );
+      const change = (who: typeof victim, oldUsrPwd: string) =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/tavik-mobile/user/modifyPwd',
+          headers: who.session.auth,
+          payload: { oldUsrPwd, usrPwd: 'Newpass123', usrPwd1: 'Newpass123', usrNm: who.name },
+        });
+      for (let i = 0; i < 5; i++) assert.equal((await change(victim, `Guess${i}aa`)).statusCode, 400);
+      const held = await change(victim, 'Secret123');
+      assert.equal(held.statusCode, 429);
+      assert.match(held.json().msg, /原密码错误次数过多/);
+      assert.equal((await change(bystander, 'Secret123')).statusCode, 200);
+      clock.now += 15 * minute;
+      assert.equal((await change(victim, 'Secret123')).statusCode, 200);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('MemoryCounterStore', () => {
+  it('keeps a bounded number of keys: a flood of made-up names drops the oldest, not the memory', async () => {
+    const store = new MemoryCounterStore();
+    const at = Date.UTC(2026, 11, 1);
+    for (let i = 0; i <= 50_000; i++) await store.add(`guess${i}`, at, minute);
+    assert.deepEqual(await store.since('guess0', 0), []);
+    assert.deepEqual(await store.since('guess50000', 0), [at]);
+    await store.add('guess50000', at + 2 * minute, minute);
+    assert.deepEqual(
+      await store.since('guess50000', 0),
+      [at + 2 * minute],
+      'older than the window is forgotten',
+    );
+  });
+});
