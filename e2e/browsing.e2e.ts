@@ -28,11 +28,23 @@ test('browsing: switch categories and page a long category to its end', async ({
     if (url.pathname.endsWith('/tavik-mobile/item') && url.searchParams.get('cid') === long.id)
       pagesAsked.push(url.searchParams.get('pageNum') ?? '');
   });
+  // The recycling list lets rows scrolled far out of view go, so each title is noted as it is drawn.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as { __titlesDrawn?: Set<string> }).__titlesDrawn = seen;
+    new MutationObserver(() => {
+      for (const node of Array.from(document.querySelectorAll('[dir="auto"]')))
+        seen.add(node.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await strip(long.name).tap();
   await expect(shown(page, longest[0].title)).toBeVisible();
   await scrollUntilVisible(page, shown(page, endOfList));
   await expect(shown(page, longest[longest.length - 1].title)).toBeAttached();
-  for (const item of longest) await expect(shown(page, item.title)).toBeAttached();
+  const drawn = await page.evaluate(() => [
+    ...((window as { __titlesDrawn?: Set<string> }).__titlesDrawn ?? []),
+  ]);
+  expect(longest.map((item) => item.title).filter((title) => !drawn.includes(title))).toEqual([]);
   expect(pagesAsked).toEqual(['1', '2', '3']);
 });
 

@@ -30,12 +30,19 @@ interface Props {
   initialRoute?: RouteName;
   initialArgs?: RouteArgs;
   navigationRef?: Ref<NavigationContainerRef<RouteParamList>>;
+  /** Called once the first screen has been drawn. */
+  onReady?: () => void;
 }
 
 /** Every route of the table on one stack; each screen draws its own title bar. */
-export function AppNavigator({ initialRoute = '/', initialArgs, navigationRef }: Props) {
+export function AppNavigator({ initialRoute = '/', initialArgs, navigationRef, onReady }: Props) {
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ enabled: false }}
+      onReady={onReady}
+    >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         {routeNames.map((name) => (
           <Stack.Screen

@@ -1,4 +1,7 @@
+import { Constants } from '@/config/Constants';
 import { setupFakeBackend } from '@/test/fakeBackend';
+
+import type { EarlyAnswer } from './earlyAnswers';
 import { failureMessage, HttpError, REQUEST_TIMEOUT_MS, send, sendForJson, type HttpRequest } from './http';
 
 const server = setupFakeBackend();
@@ -70,6 +73,63 @@ describe('send', () => {
   it('fails as "bad-data" when a 2xx body is not JSON', async () => {
     server.on('GET', '/tavik-mobile/item', { text: '{"list":' });
     expect((await failureOf(sendForJson(request))).failure.kind).toBe('bad-data');
+  });
+});
+
+describe('reads the web page started before the bundle', () => {
+  type Page = { __tipshopEarlyAnswers?: Record<string, Promise<EarlyAnswer>>; location?: unknown };
+  const page = globalThis as Page;
+  const pageOrigin = Constants.domain;
+
+  function pageStarted(answers: Record<string, Promise<EarlyAnswer>>, origin = pageOrigin) {
+    page.__tipshopEarlyAnswers = answers;
+    page.location = { origin };
+  }
+
+  afterEach(() => {
+    delete page.__tipshopEarlyAnswers;
+    delete page.location;
+  });
+
+  it('takes the answer over once; the next read of the address reaches the backend', async () => {
+    pageStarted({
+      '/tavik-mobile/item?hotStatus=1': Promise.resolve({ status: 200, text: '{"from":"page"}' }),
+    });
+    server.on('GET', '/tavik-mobile/item', { json: { from: 'backend' } });
+    await expect(sendForJson(request)).resolves.toEqual({ from: 'page' });
+    await expect(sendForJson(request)).resolves.toEqual({ from: 'backend' });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', () => Promise.resolve({ status: 503, text: '{"msg":"维护中"}' }), 'status'],
+    ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), 'no-answer'],
+    ['a body that is not JSON', () => Promise.resolve({ status: 200, text: '<html>' }), 'bad-data'],
+  ] as const)('fails on %s as a request of its own would', async (_, answer, kind) => {
+    pageStarted({ '/tavik-mobile/item?hotStatus=1': answer() });
+    expect((await failureOf(sendForJson(request))).failure.kind).toBe(kind);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('still gives up after the time-out while the page waits for its answer', async () => {
+    jest.useFakeTimers();
+    pageStarted({ '/tavik-mobile/item?hotStatus=1': new Promise<EarlyAnswer>(() => {}) });
+    const outcome = failureOf(send(request));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect((await outcome).failure.kind).toBe('no-answer');
+  });
+
+  it.each([
+    ['another origin than the configured backend', 'http://elsewhere.example', request],
+    ['a request that carries headers', pageOrigin, { ...request, headers: { Authorization: 'Bearer t' } }],
+    ['another address', pageOrigin, { ...request, target: '/tavik-mobile/item?hotStatus=0' }],
+  ] as const)('leaves it alone for %s', async (_, origin, sent) => {
+    pageStarted(
+      { '/tavik-mobile/item?hotStatus=1': Promise.resolve({ status: 200, text: '{"from":"page"}' }) },
+      origin,
+    );
+    server.on('GET', '/tavik-mobile/item', { json: { from: 'backend' } });
+    await expect(sendForJson(sent)).resolves.toEqual({ from: 'backend' });
   });
 });
 

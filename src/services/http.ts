@@ -2,6 +2,8 @@ import { parse, stringify } from 'lossless-json';
 
 import { Constants } from '@/config/Constants';
 import { isJsonMap, toPlainJson } from '@/model/fields';
+
+import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 import { checkJsonDepth } from './jsonDepth';
 import { writesOnlyIntegers } from './wireNumbers';
 
@@ -175,6 +177,19 @@ function decodeErrorBody(text: string): unknown {
   }
 }
 
+async function fetchText(url: string, init: RequestInit): Promise<EarlyAnswer> {
+  const response = await fetch(url, init);
+  return { status: response.status, text: await response.text() };
+}
+
+/** An answer already under way still counts as no answer once the time-out has passed. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('timed out')));
+    answer.then(resolve, reject);
+  });
+}
+
 /**
  * Sends one request and returns the body text of a 2xx answer. Each call is a fresh request;
  * redirects are followed and no cookies are sent from the page (the native cookie store is the
@@ -186,21 +201,25 @@ export async function send(request: HttpRequest): Promise<string> {
   const headers: Record<string, string> = { ...request.headers };
   if (contentType !== undefined) headers['Content-Type'] = contentType;
 
+  const url = `${Constants.domain}${request.target}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let status: number;
   let answer: string;
   try {
-    const response = await fetch(`${Constants.domain}${request.target}`, {
-      method: request.method,
-      headers,
-      body: text,
-      signal: controller.signal,
-      redirect: 'follow',
-      credentials: 'omit',
-    });
-    status = response.status;
-    answer = await response.text();
+    // A plain read the page already started (index.html) is taken over rather than sent again.
+    const early =
+      request.method === 'GET' && request.headers === undefined ? takeEarlyAnswer(url) : undefined;
+    ({ status, text: answer } = early
+      ? await untilAborted(early, controller.signal)
+      : await fetchText(url, {
+          method: request.method,
+          headers,
+          body: text,
+          signal: controller.signal,
+          redirect: 'follow',
+          credentials: 'omit',
+        }));
   } catch (error) {
     throw failed(where, {
       kind: 'no-answer',
