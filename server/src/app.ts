@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerGuard } from './auth/guard';
@@ -29,6 +27,7 @@ import { paymentRoutes } from './routes/payments';
 import { sandboxRoutes } from './routes/sandbox';
 import { userOwnRoutes } from './routes/userOwn';
 import { demoUserAnswers, seedIfEmpty } from './seed';
+import { serveWebApp } from './webApp';
 import { systemClock, type Clock } from './time';
 
 declare module 'fastify' {
@@ -68,22 +67,9 @@ function servePictures(app: FastifyInstance): void {
   });
 }
 
-/** The web export at "/", with unknown page paths falling back to index.html for the app's router. */
-async function serveWebApp(app: FastifyInstance, distDir: string): Promise<void> {
-  const hasWebApp = fs.existsSync(path.join(distDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });
-  app.setNotFoundHandler((request, reply) => {
-    if (
-      hasWebApp &&
-      request.method === 'GET' &&
-      !isApiPath(request.url) &&
-      !path.extname(request.url.split('?')[0])
-    ) {
-      return reply.sendFile('index.html');
-    }
-    const key = request.routeOptions.config?.failureKey ?? 'msg';
-    return reply.code(404).send({ [key]: '请求的地址不存在' });
-  });
+/** A path of the app's router rather than of a file or the API: the web app's index.html answers it. */
+function isPagePath(url: string): boolean {
+  return !isApiPath(url) && !path.extname(url.split('?')[0]);
 }
 
 /** The whole shop on one database: API, payment sandbox, pictures and the web app. */
@@ -144,6 +130,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
   }
   servePictures(app);
-  await serveWebApp(app, settings.distDir);
+  await serveWebApp(app, settings.distDir, {
+    isPagePath,
+    notFound: (request, reply) => {
+      const key = request.routeOptions.config?.failureKey ?? 'msg';
+      return reply.code(404).send({ [key]: '请求的地址不存在' });
+    },
+  });
   return app;
 }

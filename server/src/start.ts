@@ -43,7 +43,7 @@ function ensureWebBuild(distDir: string): void {
   const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', DIST_DIR: distDir },
   });
   if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
 }
