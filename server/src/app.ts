@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerGuard } from './auth/guard';
+import { recommendedCost } from './auth/passwords';
 import { TokenStore } from './auth/tokens';
 import { productionRefusals, settingsFrom, type ShopSettings } from './config';
 import type { Shop } from './context';
@@ -80,7 +81,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const refusals = productionRefusals(settings);
   if (refusals.length > 0) throw new Error(`正式模式拒绝启动：\n- ${refusals.join('\n- ')}`);
   const { db, engine } = await openDatabase(settings);
-  await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined);
+  const passwordCost = { ...recommendedCost, N: settings.passwordCostN };
+  await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined, passwordCost);
   if (settings.mode === 'production' && (await demoUserAnswers(db, settings.demoPassword))) {
     await db.destroy();
     throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的演示账户 demo（删除它或改掉密码）');
@@ -93,6 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clock,
     tokens,
     counters: counters ?? new MemoryCounterStore(),
+    passwordCost,
     alipay: new AlipaySigner(loadOrCreateAlipayKeys(settings.dataDir), settings.alipayAppId),
     requireLogin: bearerGuard(tokens),
   };

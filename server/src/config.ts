@@ -37,6 +37,8 @@ export interface ShopSettings extends DatabaseSettings {
   registrationsPerAddressPerHour: number;
   /** Serve /sandbox/, which settles orders without real money: demo mode only. */
   paymentSandbox: boolean;
+  /** scrypt cost N of new password hashes (r = 8, p = 1); older hashes are made again at the next login. */
+  passwordCostN: number;
   /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
   trustProxy: TrustProxy;
 }
@@ -145,6 +147,7 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     registrationsPerAddressPerHour:
       overrides.registrationsPerAddressPerHour ?? positiveInt(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 20),
     paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
+    passwordCostN: overrides.passwordCostN ?? positiveInt(env.PASSWORD_SCRYPT_N, 2 ** 17),
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
   };
 }

@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { ShopSettings } from './config';
 import type { Engine, ShopDb } from './db';
+import type { ScryptCost } from './auth/passwords';
 import type { TokenStore } from './auth/tokens';
 import type { CounterStore } from './limits/counterStore';
 import type { AlipaySigner } from './payments/alipay';
@@ -15,6 +16,8 @@ export interface Shop {
   tokens: TokenStore;
   /** Every abuse limit counts here; one store, so several processes can share it. */
   counters: CounterStore;
+  /** The cost new password hashes are made at. */
+  passwordCost: ScryptCost;
   alipay: AlipaySigner;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;

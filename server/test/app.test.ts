@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../src/app';
 import type { ShopDb } from '../src/db';
 import { startServer } from '../src/start';
-import { freshShop, login, testEngine, type TestShop } from './helpers';
+import { freshShop, login, testEngine, testPasswordCostN, type TestShop } from './helpers';
 
 describe('serving the web app', () => {
   let shop: TestShop;
@@ -141,7 +141,11 @@ describe('the database', () => {
     const itemsBefore = await itemCount(shop.app.shop.db);
     await shop.app.close();
 
-    const again = await buildServer({ ...shop.database, distDir: path.join(shop.dir, 'no-dist') });
+    const again = await buildServer({
+      ...shop.database,
+      distDir: path.join(shop.dir, 'no-dist'),
+      passwordCostN: testPasswordCostN,
+    });
     try {
       assert.equal(await itemCount(again.shop.db), itemsBefore);
       if (testEngine === 'sqlite') {

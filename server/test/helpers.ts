@@ -45,6 +45,8 @@ async function freshDatabase(): Promise<{ databaseUrl: string; drop: () => Promi
   return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
+export const testPasswordCostN = 2 ** 10;
+
 /** A shop on its own temporary database and data folder. */
 export async function freshShop(options: Partial<BuildOptions> = {}): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-test-'));
@@ -54,6 +56,8 @@ export async function freshShop(options: Partial<BuildOptions> = {}): Promise<Te
     ...database,
     distDir: path.join(dir, 'no-dist'),
     databasePoolSize: 4,
+    // a cheap hash keeps hundreds of logins fast; the shop's own cost is tested where it matters
+    passwordCostN: testPasswordCostN,
     ...options,
   });
   return {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { requireSameUser } from '../auth/guard';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
 import { LoginThrottle } from '../limits/loginThrottle';
@@ -50,10 +50,10 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     message: '原密码错误次数过多，请{seconds}秒后再试',
   });
   // Checked when no such user exists, so a wrong name costs as long as a wrong password.
-  const unknownUserHash = hashPasswordSync('not-a-password');
+  const unknownUserHash = await hashPassword('not-a-password', shop.passwordCost);
 
   async function setPassword(userId: number, password: string): Promise<void> {
-    const pwdHash = await hashPassword(password);
+    const pwdHash = await hashPassword(password, shop.passwordCost);
     await db.updateTable('user').set({ pwd_hash: pwdHash }).where('id', '=', userId).execute();
   }
 
@@ -89,7 +89,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         db.selectFrom('user').select('id').where(column, '=', value).executeTakeFirst();
       if (await taken('usr_nm', usrNm)) throw refuse(400, '用户名已存在');
       if (await taken('move_tel_no', body.moveTelNo)) throw refuse(400, '该手机号码已注册');
-      const pwdHash = await hashPassword(body.usrPwd);
+      const pwdHash = await hashPassword(body.usrPwd, shop.passwordCost);
       try {
         const { id } = await db
           .insertInto('user')
@@ -140,6 +140,8 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         throw refuse(400, '用户名或密码错误');
       }
       await loginThrottle.succeeded(account, request.ip);
+      // a hash from before the last raise of the cost is made again now that the password is at hand
+      if (needsRehash(user.pwd_hash, shop.passwordCost)) await setPassword(user.id, password);
       return {
         loginInfo: {
           usrId: String(user.id),

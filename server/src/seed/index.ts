@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import { hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { hashPassword, recommendedCost, verifyPassword, type ScryptCost } from '../auth/passwords';
 import { developmentSecrets } from '../config';
 import type { Engine, ShopDb, ShopTables } from '../db';
 import { carouselPictureCount } from '../pictures';
@@ -177,9 +177,10 @@ export async function seedIfEmpty(
   db: ShopDb,
   engine: Engine,
   demoPassword: string | undefined,
+  passwordCost: ScryptCost = recommendedCost,
 ): Promise<void> {
   if (await hasCatalogue(db)) return;
-  const demoHash = demoPassword === undefined ? undefined : hashPasswordSync(demoPassword);
+  const demoHash = demoPassword === undefined ? undefined : await hashPassword(demoPassword, passwordCost);
   await db.transaction().execute(async (trx) => {
     // Several processes may start on one new database at once: the first seeds, the others wait and find it full.
     if (engine === 'postgres') await sql`LOCK TABLE item_cat IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
