@@ -16,7 +16,7 @@ export function MyApp() {
   return (
     <AppProviders holders={holders} queryClient={queryClient}>
       <StatusBar style="light" />
-      <AppNavigator onReady={showFirstScreen} />
+      <AppNavigator withAddresses onReady={showFirstScreen} />
     </AppProviders>
   );
 }

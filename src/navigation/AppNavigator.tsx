@@ -9,6 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '@/theme';
 
+import { linking } from './linking';
 import { type RouteArgs, type RouteName, type RouteParamList, routeNames } from './navigation';
 import { routes } from './Routes';
 
@@ -32,16 +33,25 @@ interface Props {
   navigationRef?: Ref<NavigationContainerRef<RouteParamList>>;
   /** Called once the first screen has been drawn. */
   onReady?: () => void;
+  /** Screens follow the address (web) and app links (phones); the app's root turns it on. */
+  withAddresses?: boolean;
 }
 
 /** Every route of the table on one stack; each screen draws its own title bar. */
-export function AppNavigator({ initialRoute = '/', initialArgs, navigationRef, onReady }: Props) {
+export function AppNavigator({
+  initialRoute = '/',
+  initialArgs,
+  navigationRef,
+  onReady,
+  withAddresses,
+}: Props) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={onReady}
+      linking={withAddresses ? linking : undefined}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         {routeNames.map((name) => (

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   type NavigationProp,
   type ParamListBase,
   StackActions,
@@ -33,6 +34,10 @@ export type RouteParamList = {
 };
 
 export type RouteName = keyof RouteParamList;
+
+/** The five pages of the tab screen "/", in the bar's order. */
+export const tabNames = ['home', 'category', 'cart', 'community', 'account'] as const;
+export type TabName = (typeof tabNames)[number];
 
 /**
  * Every route name, in the table's order, with whether it hands an argument map to its screen.
@@ -89,6 +94,15 @@ export function openRoute(
 export function useOpenRoute(): (name: RouteName, args?: RouteArgs) => boolean {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return useCallback((name: RouteName, args?: RouteArgs) => openRoute(navigation, name, args), [navigation]);
+}
+
+/** Shows one page of the tab screen, closing every screen over it. */
+export function useOpenTab(): (tab: TabName) => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback(
+    (tab: TabName) => navigation.dispatch(CommonActions.navigate({ name: '/', params: { screen: tab } })),
+    [navigation],
+  );
 }
 
 /** Closes the current screen (one step back). */

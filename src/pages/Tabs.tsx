@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TabName } from '@/navigation/navigation';
 import { useHolder } from '@/provider/HolderContext';
 import { UserProvider } from '@/provider/UserProvider';
 import { startAutoLogin } from '@/services/autoLogin';
@@ -20,13 +21,16 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const TabPager = createMaterialTopTabNavigator();
 
-/** The account page is discarded whenever it leaves the view and built anew on every visit. */
+/**
+ * The account page is discarded when another tab is picked and built anew on every visit; a screen
+ * pushed over the tab screen leaves it as it is (its highlighted entry, its scroll position).
+ */
 function AccountTab() {
-  const focused = useIsFocused();
-  return focused ? <AccountPage /> : <View style={styles.blank} />;
+  const shown = useNavigationState((tabState) => tabState.routes[tabState.index]?.name === 'account');
+  return shown ? <AccountPage /> : <View style={styles.blank} />;
 }
 
-const tabs: { name: string; label: string; icon: IconName; component: () => React.JSX.Element }[] = [
+const tabs: { name: TabName; label: string; icon: IconName; component: () => React.JSX.Element }[] = [
   { name: 'home', label: '首页', icon: 'home', component: HomePage },
   { name: 'category', label: '分类', icon: 'category', component: CategoryPage },
   { name: 'cart', label: '打赏车', icon: 'shopping-cart', component: CartPage },

@@ -11,9 +11,9 @@ import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
+import { useListedUserId } from '@/navigation/useListedUserId';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { usePagedList } from '@/widgets/usePagedList';
-import { displayText } from '@/widgets/displayText';
 import { OwnListGrid } from './OwnListGrid';
 import { ownItemKeys } from '@/queries/account';
 
@@ -23,7 +23,8 @@ import { ownItemKeys } from '@/queries/account';
  * keep the keyword of the search that started the list.
  */
 export function MyResources() {
-  const userId = displayText(useRouteArgs<'/myResources'>()?.userId);
+  const listedUserId = useListedUserId(useRouteArgs<'/myResources'>()?.userId);
+  const userId = listedUserId ?? '';
   const adapter = useScreenAdapter();
   const openRoute = useOpenRoute();
   const { sendToLogin } = useLoginGuard();
@@ -32,6 +33,7 @@ export function MyResources() {
   const paged = usePagedList<UserOwnItem>({
     queryKey: ownItemKeys.list(userId, searched),
     fetchPage: (pageNum, pageSize) => fetchOwnItems(userId, searched, pageNum, pageSize),
+    enabled: listedUserId !== undefined,
   });
   const { error, restart } = paged;
 

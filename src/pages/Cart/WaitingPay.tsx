@@ -10,6 +10,7 @@ import { colors } from '@/theme';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
+import { useListedUserId } from '@/navigation/useListedUserId';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { usePagedList } from '@/widgets/usePagedList';
 import { displayText } from '@/widgets/displayText';
@@ -25,12 +26,14 @@ const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${orde
  * A failed first page offers the retry row rather than an overlay that would never go away.
  */
 export function WaitingPay() {
-  const userId = displayText(useRouteArgs<'/waitingPay'>()?.userId);
+  const listedUserId = useListedUserId(useRouteArgs<'/waitingPay'>()?.userId);
+  const userId = listedUserId ?? '';
   const openRoute = useOpenRoute();
   const { sendToLogin } = useLoginGuard();
   const paged = usePagedList<Order>({
     queryKey: orderKeys.waiting(userId),
     fetchPage: (pageNum, pageSize) => fetchOrders(userId, pageNum, pageSize),
+    enabled: listedUserId !== undefined,
   });
   const [deletedIds, setDeletedIds] = useState<ReadonlySet<string | undefined>>(new Set());
   const [deleting, setDeleting] = useState(false);
