@@ -23,7 +23,7 @@ const detail = (overrides: Record<string, unknown> = {}) => ({
 
 const orderRequests = () => backend.requestsTo('/tavik-mobile/order', 'POST');
 const descRequests = () => backend.requestsTo('/tavik-mobile/itemDesc');
-const tipButton = () => screen.getByRole('button', { name: /^打赏\(￥/ });
+const tipButton = () => screen.getByRole('button', { name: /^打赏(\(￥|$)/ });
 
 beforeEach(() => {
   // The tab screen below the detail asks for its home lists and may renew the token.
@@ -55,7 +55,10 @@ describe('GoodsDetail', () => {
     await openDetail({ id: 'a&b 1' });
     expect(screen.getByText('资源详情')).toBeTruthy();
     expect(screen.getByTestId('loading-widget')).toBeTruthy();
-    expect(tipButton()).toHaveTextContent('打赏(￥0.0)');
+    // no price to show yet, and nothing to take a tap
+    expect(tipButton()).toHaveTextContent('打赏');
+    expect(tipButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: '添加到打赏车' })).toBeDisabled();
 
     answer.answer({ json: detail() });
     expect(await screen.findByText('高清纪录片合集')).toBeTruthy();
@@ -63,6 +66,7 @@ describe('GoodsDetail', () => {
     expect(await screen.findByText('1080P')).toBeTruthy();
     expect(screen.queryByTestId('loading-widget')).toBeNull();
     expect(tipButton()).toHaveTextContent('打赏(￥12.0)');
+    expect(tipButton()).toBeEnabled();
     expect(descRequests().map((request) => request.query)).toEqual([[['itemId', 'a&b 1']]]);
   });
 
@@ -116,7 +120,7 @@ describe('GoodsDetail', () => {
     },
   );
 
-  it('adds to the tip cart once however often, toasting each time and closing the screen', async () => {
+  it('adds to the tip cart once however often, saying so when it is there already, and closes', async () => {
     backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
     const app = await openDetail();
     await screen.findByText('高清纪录片合集');
@@ -130,7 +134,7 @@ describe('GoodsDetail', () => {
     });
     await screen.findByText('高清纪录片合集');
     await fireEvent.press(screen.getByRole('button', { name: '添加到打赏车' }));
-    expect(await screen.findByText('添加成功')).toBeTruthy();
+    expect(await screen.findByText('已在打赏车中')).toBeTruthy();
     await waitFor(() => expect(app.currentRoute()?.name).toBe('home'));
 
     await waitFor(() => expect(app.holders.cart.cartList).toHaveLength(1));

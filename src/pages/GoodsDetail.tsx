@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonMap } from '@/model/fields';
 import { CartProvider } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
+import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { createOrder, fetchItemDesc, orderBodyFromDetail } from '@/services/backend';
 import { isHttpError } from '@/services/http';
@@ -20,14 +21,18 @@ import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
+export const alreadyInCartText = '已在打赏车中';
+
 export const emptyDescription = '<div>小编很懒，没有写描述<div>';
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
-/** The price as a number for the button; anything else reads as 0, as before the record arrives. */
-const priceOf = (record: JsonMap | undefined): number =>
-  typeof record?.price === 'number' && Number.isFinite(record.price) ? record.price : 0;
+/** The price for the button: undefined until the record arrives; a record without a usable price reads as 0. */
+const priceOf = (record: JsonMap | undefined): number | undefined => {
+  if (record === undefined) return undefined;
+  return typeof record.price === 'number' && Number.isFinite(record.price) ? record.price : 0;
+};
 
 /** One resource: title, summary and HTML description, with "加入打赏车" and "打赏" at the foot. */
 export function GoodsDetail() {
@@ -52,7 +57,12 @@ export function GoodsDetail() {
     description.data === undefined ? undefined : { ...description.data, id };
 
   const addCart = () => {
-    if (!requireLogin() || record === undefined) return;
+    if (record === undefined || !requireLogin()) return;
+    if (cart.cartList.some((line) => sameJsonValue(line.id, record.id))) {
+      showToast(alreadyInCartText);
+      closeScreen();
+      return;
+    }
     void cart.save({
       id: record.id,
       price: record.price ?? null,
@@ -64,7 +74,7 @@ export function GoodsDetail() {
   };
 
   const buyNow = async () => {
-    if (!requireLogin() || record === undefined || ordering.current) return;
+    if (record === undefined || ordering.current || !requireLogin()) return;
     ordering.current = true;
     try {
       const answer = await createOrder(orderBodyFromDetail(record, user.user?.usrId));

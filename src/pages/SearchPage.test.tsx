@@ -56,7 +56,7 @@ describe('SearchPage', () => {
     },
   );
 
-  it('shows an empty list without footer when nothing matches, and takes the overlay away', async () => {
+  it('says so when nothing matches, without footer, and takes the overlay away', async () => {
     const answer = deferredAnswer();
     backend.on('GET', '/tavik-mobile/item', answer.handler);
     const { search } = await openSearch();
@@ -68,6 +68,28 @@ describe('SearchPage', () => {
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryByTestId('loading-widget')).toBeNull();
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
+    expect(screen.getByText('没有找到相关资源')).toBeTruthy();
+  });
+
+  it('searches from the search key of the keyboard, the field focused from the start', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(2));
+    const { field } = await openSearch();
+    expect(field.props.autoFocus).toBe(true);
+    await fireEvent.changeText(field, '视频');
+    await fireEvent(field, 'submitEditing');
+    expect(await screen.findByText('视频结果2')).toBeTruthy();
+    expect(screen.queryByText('没有找到相关资源')).toBeNull();
+  });
+
+  it('says what is shown when the keyword is empty, and only then', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(3));
+    const { search } = await openSearch();
+    await search('  ');
+    expect(await screen.findByText('结果3')).toBeTruthy();
+    expect(screen.getByText('未输入关键词，以下是全部资源')).toBeTruthy();
+    await search('书');
+    expect(await screen.findByText('书结果3')).toBeTruthy();
+    expect(screen.queryByText('未输入关键词，以下是全部资源')).toBeNull();
   });
 
   it('lists 12 matches in two pages and ends with the end text', async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
@@ -20,7 +20,10 @@ interface Search {
   number: number;
 }
 
-/** Searching the catalogue by keyword; nothing is sent until "搜索" is tapped. */
+export const noMatchText = '没有找到相关资源';
+export const allShownText = '未输入关键词，以下是全部资源';
+
+/** Searching the catalogue by keyword; nothing is sent until "搜索" (or the keyboard's search key) is used. */
 export function SearchPage() {
   const openRoute = useOpenRoute();
   const keyword = useRef('');
@@ -39,12 +42,14 @@ export function SearchPage() {
   let retry: (() => void) | undefined;
   if (paged.firstPageFailed) retry = paged.restart;
   else if (paged.nextPageFailed) retry = paged.retryNextPage;
+  const answered = search !== undefined && !paged.isFirstPageLoading && !paged.firstPageFailed;
 
   return (
     <View style={styles.screen}>
       <TitleBar>
         <SearchBarPage
           hint="搜索条件"
+          autoFocus
           onChanged={(text) => {
             keyword.current = text;
           }}
@@ -52,11 +57,15 @@ export function SearchPage() {
         />
       </TitleBar>
       {retry && <RetryRow onRetry={retry} />}
+      {answered && search.keyword.trim() === '' && paged.items.length > 0 ? (
+        <Text style={styles.note}>{allShownText}</Text>
+      ) : null}
       <View style={styles.body}>
         <ListGrid
           listData={paged.items}
           scrollController={paged.scrollController}
           showMore={paged.showMore}
+          emptyText={answered ? noMatchText : undefined}
           onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
         />
         {paged.isFirstPageLoading && <Loading />}
@@ -68,4 +77,5 @@ export function SearchPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, overflow: 'hidden' },
+  note: { paddingHorizontal: 15, paddingVertical: 8, fontSize: 13, color: colors.textGrey },
 });

@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { renderApp } from '@/test/renderApp';
 
 // Stand-ins that make a page's life visible: a counter that survives only if the page is kept,
@@ -55,6 +57,34 @@ describe('Tabs', () => {
     await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
     expect(await screen.findByText('account build 2')).toBeTruthy();
     expect(screen.queryByText('account build 1')).toBeNull();
+  });
+
+  it('keeps the account page as it is under a screen pushed over the tabs', async () => {
+    const app = await renderApp();
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(await screen.findByText('account build 1')).toBeTruthy();
+    await act(async () => {
+      app.navigation.dispatch(StackActions.push('/aboutUs'));
+    });
+    await act(async () => {
+      app.navigation.goBack();
+    });
+    expect(screen.getByText('account build 1')).toBeTruthy();
+    expect(mockAccountBuilds.count).toBe(1);
+  });
+
+  it('counts the lines of the tip cart on its tab, and shows no badge for an empty cart', async () => {
+    const app = await renderApp();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    await act(async () => {
+      await app.holders.cart.save({ id: 'g1', price: 1, title: '一', checked: true });
+      await app.holders.cart.save({ id: 'g2', price: 2, title: '二', checked: false });
+    });
+    // the bar draws each icon twice, for its selected and its unselected look
+    await waitFor(() => {
+      const badges = screen.getAllByTestId('cart-badge');
+      for (const badge of badges) expect(badge).toHaveTextContent('2');
+    });
   });
 
   it('leaves the page as it is when the selected tab is tapped again', async () => {

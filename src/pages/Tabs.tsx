@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigationState } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabName } from '@/navigation/navigation';
+import { CartProvider } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
 import { UserProvider } from '@/provider/UserProvider';
 import { startAutoLogin } from '@/services/autoLogin';
@@ -38,6 +39,26 @@ const tabs: { name: TabName; label: string; icon: IconName; component: () => Rea
   { name: 'account', label: '我的', icon: 'account-box', component: AccountTab },
 ];
 
+/** The number of lines in the tip cart, on the cart tab's icon; nothing while it is empty. */
+function CartBadge() {
+  const count = useHolder(CartProvider).cartList.length;
+  if (count === 0) return null;
+  return (
+    <View style={styles.badge} testID="cart-badge">
+      <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+    </View>
+  );
+}
+
+function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) {
+  return (
+    <View>
+      <MaterialIcons name={tab.icon} size={24} color={color} />
+      {tab.name === 'cart' ? <CartBadge /> : null}
+    </View>
+  );
+}
+
 /** The home screen: five pages side by side, swiped or picked from the fixed bottom bar. */
 export function Tabs() {
   const adapter = useScreenAdapter();
@@ -55,6 +76,9 @@ export function Tabs() {
     <TabPager.Navigator
       tabBarPosition="bottom"
       backBehavior="none"
+      // The pager would otherwise close the keyboard whenever it redraws under a pushed screen,
+      // taking the focus from the search field; the tab pages hold no text field of their own.
+      keyboardDismissMode="none"
       // Known from the start so kept pages stay mounted side by side before the pager has measured itself.
       initialLayout={{ width: adapter.getScreenWidth(), height: adapter.getScreenHeight() }}
       screenOptions={{
@@ -80,7 +104,7 @@ export function Tabs() {
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ color }) => <MaterialIcons name={tab.icon} size={24} color={color} />,
+            tabBarIcon: ({ color }) => <TabIcon tab={tab} color={color} />,
           }}
         />
       ))}
@@ -98,5 +122,18 @@ const styles = StyleSheet.create({
   item: { paddingVertical: 4, minHeight: 56 },
   label: { fontSize: 12, margin: 0, textTransform: 'none' },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 16,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 11, lineHeight: 14, fontWeight: '600' },
   blank: { flex: 1, backgroundColor: colors.white },
 });

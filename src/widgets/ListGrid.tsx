@@ -44,6 +44,8 @@ interface Props {
   showMore?: boolean;
   /** The owner's scroll watchers (a paged list's `scrollController`), which ask for the next page near the end. */
   scrollController?: ScrollController;
+  /** Said where the rows would be once an answer brought none. */
+  emptyText?: string;
 }
 
 /**
@@ -76,6 +78,7 @@ export function ListGrid({
   isPhysics = false,
   showMore = false,
   scrollController,
+  emptyText,
 }: Props) {
   useScreenAdapter();
   const favorites = useHolder(MyItemFavoritesProvider);
@@ -100,6 +103,7 @@ export function ListGrid({
   const keys = useMemo(() => rowKeys(listData), [listData]);
   const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
   const footer = <Footer kind={footerKind(listData.length, showMore)} />;
+  const empty = emptyText === undefined ? null : <EmptyState text={emptyText} />;
   const renderRow = useCallback(
     (goods: Goods) => (
       <ListGridRow
@@ -122,7 +126,7 @@ export function ListGrid({
         {rows.map((row) => (
           <View key={row.key}>{renderRow(row.goods)}</View>
         ))}
-        {footer}
+        {rows.length === 0 ? empty : footer}
       </View>
     );
   }
@@ -132,6 +136,7 @@ export function ListGrid({
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
       ListFooterComponent={footer}
+      ListEmptyComponent={empty}
       onScroll={scrollController?.onScroll}
       onLayout={scrollController?.onLayout}
       onContentSizeChange={scrollController?.onContentSizeChange}
@@ -140,6 +145,15 @@ export function ListGrid({
       style={styles.fill}
       contentContainerStyle={styles.list}
     />
+  );
+}
+
+/** The text of an empty list, where its first row would stand. */
+export function EmptyState({ text }: { text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
   );
 }
 
@@ -216,6 +230,8 @@ const styles = StyleSheet.create({
   sales: { alignItems: 'center', justifyContent: 'center' },
   salesLabel: { fontSize: 13, color: colors.textGrey },
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
+  empty: { paddingVertical: 40, alignItems: 'center', backgroundColor: colors.background },
+  emptyText: { fontSize: 14, color: colors.textGrey },
   endDivider: { height: 20, justifyContent: 'center' },
   endLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   endText: { textAlign: 'center', color: colors.textGrey, fontSize: 13, paddingBottom: 10 },

@@ -66,6 +66,16 @@ describe('SearchBarPage, normal kind', () => {
     expect(screen.getByRole('button', { name: '语音输入' })).toBeTruthy();
   });
 
+  it('searches from the keyboard too, its return key labelled for searching', async () => {
+    const given = actions();
+    await render(<SearchBarPage hint="搜索条件" autoFocus {...given} />);
+    const field = screen.getByPlaceholderText('搜索条件');
+    expect(field.props).toMatchObject({ returnKeyType: 'search', autoFocus: true });
+    await fireEvent.changeText(field, '摄影');
+    await fireEvent(field, 'submitEditing');
+    expect(given.rightButtonClick).toHaveBeenCalledTimes(1);
+  });
+
   it('calls the search action also with an empty field', async () => {
     const given = actions();
     await render(<SearchBarPage {...given} />);
@@ -80,7 +90,8 @@ it.each([SearchBarType.home, SearchBarType.normal])(
   async (kind) => {
     await render(<SearchBarPage searchBarType={kind} hint="搜索条件" />);
     await fireEvent.press(screen.getByText('搜索'));
-    await fireEvent.press(screen.getByRole('button', { name: '语音输入' }));
+    // a microphone that would do nothing is not drawn at all
+    expect(screen.queryByRole('button', { name: '语音输入' })).toBeNull();
     if (kind === SearchBarType.normal) {
       await fireEvent.changeText(screen.getByPlaceholderText('搜索条件'), 'x');
       await fireEvent.press(screen.getByRole('button', { name: '清除' }));

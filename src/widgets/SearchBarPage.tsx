@@ -23,7 +23,10 @@ interface Props {
   rightButtonClick?: () => void;
   /** Every edit of the field (`normal` kind), with its full new text. */
   onChanged?: (text: string) => void;
+  /** The microphone icon, only drawn when there is something for it to do. */
   speakClick?: () => void;
+  /** The `normal` kind's field takes the keyboard as soon as it is shown. */
+  autoFocus?: boolean;
 }
 
 const normalFieldGrey = 'rgb(237,237,237)';
@@ -38,6 +41,7 @@ export function SearchBarPage({
   rightButtonClick,
   onChanged,
   speakClick,
+  autoFocus = false,
 }: Props) {
   const isHome = searchBarType === SearchBarType.home;
   const [text, setText] = useState('');
@@ -87,6 +91,10 @@ export function SearchBarPage({
             accessibilityLabel={hint ?? '搜索'}
             keyboardType="default"
             returnKeyType="search"
+            enterKeyHint="search"
+            // The keyboard's 搜索 key (Enter on the web) searches as the button does.
+            onSubmitEditing={() => rightButtonClick?.()}
+            autoFocus={autoFocus}
             underlineColorAndroid="transparent"
             style={[styles.middle, styles.field]}
           />
@@ -97,20 +105,20 @@ export function SearchBarPage({
             onPress={() => edit('')}
             accessibilityRole="button"
             accessibilityLabel="清除"
-            hitSlop={6}
+            style={styles.trailingButton}
           >
             <MaterialIcons name="clear" size={22} color={colors.primary} />
           </Pressable>
-        ) : (
+        ) : speakClick ? (
           <Pressable
-            onPress={() => speakClick?.()}
+            onPress={speakClick}
             accessibilityRole="button"
             accessibilityLabel="语音输入"
-            hitSlop={6}
+            style={styles.trailingButton}
           >
             <MaterialIcons name="mic" size={22} color={isHome ? colors.grey : colors.primary} />
           </Pressable>
-        )}
+        ) : null}
       </View>
       {searchButton}
     </View>
@@ -141,6 +149,15 @@ const styles = StyleSheet.create({
     // react-native-web draws a focus ring around text fields; the box itself is the outline here.
     outlineWidth: 0,
   },
-  searchButton: { paddingVertical: 5, paddingHorizontal: 10 },
+  // At least 44 × 44, the smallest target a finger hits reliably; the 30 px box does not grow with it.
+  trailingButton: {
+    width: 44,
+    height: 44,
+    marginVertical: -7,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 10 },
   searchText: { color: colors.white, fontSize: Constants.headerFontSize },
 });

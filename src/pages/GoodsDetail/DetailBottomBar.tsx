@@ -7,7 +7,8 @@ import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 
 interface Props {
-  price: number;
+  /** Undefined until the resource has loaded: nothing can be added or tipped for before that. */
+  price: number | undefined;
   addCart: () => void;
   buyNow: () => void;
 }
@@ -18,6 +19,8 @@ export const detailBarHeight = 100;
 export function DetailBottomBar({ price, addCart, buyNow }: Props) {
   useScreenAdapter();
   const insets = useSafeAreaInsets();
+  const ready = price !== undefined;
+  const state = { disabled: !ready };
   return (
     <View
       style={[
@@ -31,17 +34,31 @@ export function DetailBottomBar({ price, addCart, buyNow }: Props) {
     >
       <Pressable
         onPress={addCart}
+        disabled={!ready}
         accessibilityRole="button"
+        accessibilityState={state}
         accessibilityLabel="添加到打赏车"
         style={[styles.cartCell, { width: ScreenAdapter.width(150) }]}
       >
-        <MaterialIcons name="add-shopping-cart" size={35} color={colors.primary} />
+        <MaterialIcons name="add-shopping-cart" size={35} color={ready ? colors.primary : colors.grey} />
       </Pressable>
-      <Pressable onPress={addCart} accessibilityRole="button" style={[styles.action, styles.addAction]}>
+      <Pressable
+        onPress={addCart}
+        disabled={!ready}
+        accessibilityRole="button"
+        accessibilityState={state}
+        style={[styles.action, styles.addAction, !ready && styles.waiting]}
+      >
         <Text style={styles.actionText}>加入打赏车</Text>
       </Pressable>
-      <Pressable onPress={buyNow} accessibilityRole="button" style={styles.action}>
-        <Text style={styles.actionText}>{`打赏(￥${formatYuan(price)})`}</Text>
+      <Pressable
+        onPress={buyNow}
+        disabled={!ready}
+        accessibilityRole="button"
+        accessibilityState={state}
+        style={[styles.action, !ready && styles.waiting]}
+      >
+        <Text style={styles.actionText}>{ready ? `打赏(￥${formatYuan(price)})` : '打赏'}</Text>
       </Pressable>
     </View>
   );
@@ -60,5 +77,6 @@ const styles = StyleSheet.create({
   cartCell: { alignItems: 'center', justifyContent: 'center' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
   addAction: { marginHorizontal: 1 },
+  waiting: { backgroundColor: colors.grey },
   actionText: { color: colors.white, fontSize: 18 },
 });

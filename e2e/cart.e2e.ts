@@ -1,0 +1,49 @@
+import type { Route } from '@playwright/test';
+
+import { expectScreen, expectToast, logInFromAccountTab, openTab, shown } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+
+test('detail: its bar takes no tap until the resource is there; the badge counts the cart, once per resource', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const [first, second] = await shop.hotItems();
+  await openApp();
+  await logInFromAccountTab(page, user.usrNm, user.password);
+  await openTab(page, '首页');
+  const badge = page.getByTestId('cart-badge').filter({ visible: true }).first();
+  await expect(badge).toHaveCount(0);
+
+  // the description is held back until the test lets it go
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/tavik-mobile/itemDesc?*', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await shown(page, first.title).tap();
+  await expectScreen(page, '资源详情');
+  const tip = page.getByRole('button', { name: '打赏', exact: true });
+  await expect(tip).toBeDisabled();
+  await expect(page.getByRole('button', { name: '加入打赏车' })).toBeDisabled();
+  await expect(shown(page, '打赏(￥0.0)')).toHaveCount(0);
+  release();
+  await expect(shown(page, `打赏(￥${shop.yuan(first.price)})`)).toBeEnabled();
+  await page.unroute('**/tavik-mobile/itemDesc?*');
+
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+  await expect(badge).toHaveText('1');
+
+  await shown(page, first.title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '已在打赏车中');
+  await expect(badge).toHaveText('1');
+
+  await shown(page, second.title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+  await expect(badge).toHaveText('2');
+});
