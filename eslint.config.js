@@ -18,6 +18,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'admin/dist/*',
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',

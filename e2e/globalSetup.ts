@@ -51,6 +51,21 @@ function buildWebExport(): string {
   return exportDir;
 }
 
+/** The owner's console, built fresh each run: a Vite build takes a few seconds. */
+function buildConsole(): string {
+  const outDir = path.join(repoRoot, 'e2e', 'artifacts', 'console');
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'admin/vite.config.ts', '--outDir', outDir, '--logLevel', 'warn'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (built.status !== 0) throw new Error(`console build failed (exit ${built.status})`);
+  return outDir;
+}
+
 function exportToServe(): string {
   const given = givenWebDir();
   if (given && hasExport(given)) {
@@ -65,6 +80,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const distDir = exportToServe();
   const shop = await startServer({
     distDir,
+    consoleDistDir: buildConsole(),
     // Every test logs in from 127.0.0.1; the per-minute login limit is for strangers, not for us.
     loginAttemptsPerMinute: 10_000,
   });

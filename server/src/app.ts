@@ -8,6 +8,8 @@ import { recommendedCost } from './auth/passwords';
 import { TokenStore } from './auth/tokens';
 import { productionRefusals, settingsFrom, type ShopSettings } from './config';
 import type { Shop } from './context';
+import { consolePrefix, consoleRoutes } from './admin';
+import { demoOwnerAnswers, seedDemoOwner } from './admin/demoOwner';
 import { allowAnyOrigin } from './cors';
 import {
   capConnections,
@@ -54,7 +56,7 @@ export interface BuildOptions extends Partial<ShopSettings> {
 }
 
 function isApiPath(url: string): boolean {
-  return url.startsWith(`${apiPrefix}/`) || url.startsWith(`${sandboxPrefix}/`);
+  return [apiPrefix, sandboxPrefix, consolePrefix].some((prefix) => url.startsWith(`${prefix}/`));
 }
 
 function servePictures(app: FastifyInstance): void {
@@ -86,6 +88,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.mode === 'production' && (await demoUserAnswers(db, settings.demoPassword))) {
     await db.destroy();
     throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的演示账户 demo（删除它或改掉密码）');
+  }
+  if (settings.mode === 'demo') await seedDemoOwner(db, clock(), passwordCost);
+  else if (await demoOwnerAnswers(db)) {
+    await db.destroy();
+    throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的店主账户 owner（删除它或改掉密码）');
   }
   const tokens = new TokenStore(db, clock, settings);
   const shop: Shop = {
@@ -133,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
   }
   servePictures(app);
+  await consoleRoutes(app, shop, settings.consoleDistDir);
   await serveWebApp(app, settings.distDir, {
     isPagePath,
     notFound: (request, reply) => {

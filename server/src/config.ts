@@ -18,6 +18,8 @@ export interface ShopSettings extends DatabaseSettings {
   dataDir: string;
   /** The web export to serve at "/"; missing folder = API only. */
   distDir: string;
+  /** The owner's console build to serve at /admin; missing folder = console API only. */
+  consoleDistDir: string;
   oauthClientId: string;
   oauthClientSecret: string;
   wechatAppId: string;
@@ -123,6 +125,7 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     databaseSslCa: overrides.databaseSslCa ?? env.DATABASE_SSL_CA ?? '',
     dataDir: overrides.dataDir ?? env.DATA_DIR ?? path.dirname(path.resolve(dbPath)),
     distDir: overrides.distDir ?? env.DIST_DIR ?? path.join(repoRoot, 'dist'),
+    consoleDistDir: overrides.consoleDistDir ?? env.CONSOLE_DIST_DIR ?? path.join(repoRoot, 'admin', 'dist'),
     oauthClientId: overrides.oauthClientId ?? env.OAUTH_CLIENT_ID ?? 'tipshop-app',
     oauthClientSecret:
       overrides.oauthClientSecret ??

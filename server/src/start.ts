@@ -48,10 +48,22 @@ function ensureWebBuild(distDir: string): void {
   if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
 }
 
+/** The owner's console is a small Vite build (seconds); built on first start like the web app. */
+function ensureConsoleBuild(consoleDistDir: string): void {
+  if (fs.existsSync(path.join(consoleDistDir, 'index.html'))) return;
+  console.log('正在构建店主后台…');
+  const built = spawnSync('npm', ['run', 'build:console', '--', '--outDir', path.resolve(consoleDistDir)], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) console.warn('店主后台构建失败，/admin 暂不可用。');
+}
+
 /** The command-line form: PORT, HOST, DB_PATH and the other settings come from the environment. */
 export async function runFromCommandLine(options: { buildWeb: boolean }): Promise<RunningShop> {
   const settings = settingsFrom(process.env);
   if (options.buildWeb) ensureWebBuild(settings.distDir);
+  ensureConsoleBuild(settings.consoleDistDir);
   const port = Number(process.env.PORT ?? 8080);
   // this machine only unless asked: HOST=0.0.0.0 lets a phone on the same network in
   const host = process.env.HOST ?? '127.0.0.1';

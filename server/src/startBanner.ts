@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { developmentSecrets, type ShopSettings } from './config';
 import { engineOf } from './db';
+import { demoOwner } from './admin/demoOwner';
 import { demoUser } from './seed';
 
 const wildcardHosts = new Set(['0.0.0.0', '::', '']);
@@ -39,6 +40,7 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
     lines.push(
       row('支付沙箱', settings.paymentSandbox ? '开启：/sandbox/ 不收真钱就结算订单' : '关闭'),
       row('演示账户', `${demoUser.usrNm} / ${settings.demoPassword}（仅新数据库会创建）`),
+      row('店主后台', `/admin  演示店主 ${demoOwner.name} / ${demoOwner.password}`),
       row(
         '密钥',
         settings.oauthClientSecret === developmentSecrets.oauthClientSecret
@@ -50,6 +52,7 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
   } else {
     lines.push(
       row('支付沙箱', '关闭'),
+      row('店主后台', '/admin（店主账号用 npm run owner:create 创建）'),
       row(
         '反向代理',
         settings.trustProxy === false ? '不信任 X-Forwarded-*' : `信任 ${String(settings.trustProxy)}`,

@@ -148,5 +148,27 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // owner accounts share the user table under their own role; a blocked shopper keeps their history
+    '0002-owner-console': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('user')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('shopper'))
+          .execute();
+        await db.schema
+          .alterTable('user')
+          .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('owner_session')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('csrf_token', 'text', (c) => c.notNull())
+          .addColumn('expires', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('orders_paid_at').on('orders').columns(['status', 'paid_at']).execute();
+      },
+    },
   };
 }

@@ -64,6 +64,18 @@ export interface UserTable {
   ref_tel_no: Generated<string>;
   device_id: Generated<string>;
   created: string;
+  /** 'shopper' or 'owner' (the console's accounts). */
+  role: Generated<string>;
+  /** 1 when the owner blocked this shopper. */
+  blocked: Generated<number>;
+}
+
+export interface OwnerSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  csrf_token: string;
+  expires: number;
 }
 
 export interface SessionTable {
@@ -120,4 +132,5 @@ export interface ShopTables {
   order_item: OrderItemTable;
   user_own: UserOwnTable;
   wx_prepay: WxPrepayTable;
+  owner_session: OwnerSessionTable;
 }

@@ -12,7 +12,7 @@ import { identityProblem, newPasswordProblem, type Identity, type NewPassword } 
 import { formatShopTime } from '../time';
 import { formFieldsAsBody } from './formFields';
 
-const userColumns = ['id', 'usr_nm', 'move_tel_no', 'email_adr', 'pwd_hash'] as const;
+const userColumns = ['id', 'usr_nm', 'move_tel_no', 'email_adr', 'pwd_hash', 'blocked'] as const;
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const identityProperties = { usrNm: field(32), moveTelNo: field(20), emailAdr: field(100) };
@@ -128,6 +128,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const user = await db
         .selectFrom('user')
         .select(userColumns)
+        .where('role', '=', 'shopper')
         .where((eb) => eb.or([eb('usr_nm', '=', username), eb('move_tel_no', '=', username)]))
         .orderBy(sql`usr_nm = ${username}`, 'desc')
         .limit(1)
@@ -140,6 +141,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         throw refuse(400, '用户名或密码错误');
       }
       await loginThrottle.succeeded(account, request.ip);
+      if (user.blocked === 1) throw refuse(403, '账号已被停用，请联系客服');
       // a hash from before the last raise of the cost is made again now that the password is at hand
       if (needsRehash(user.pwd_hash, shop.passwordCost)) await setPassword(user.id, password);
       return {
@@ -188,6 +190,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const user = await db
         .selectFrom('user')
         .select('id')
+        .where('role', '=', 'shopper')
         .where('usr_nm', '=', body.usrNm)
         .where('move_tel_no', '=', body.moveTelNo)
         .where('email_adr', '=', body.emailAdr)

@@ -1,0 +1,165 @@
+import { useQuery } from '@tanstack/react-query';
+import { Card, DatePicker, Descriptions, Drawer, Input, Select, Space, Table, Tag } from 'antd';
+import type { Dayjs } from 'dayjs';
+import { useState } from 'react';
+
+import { api } from '../api';
+import { yuan } from '../money';
+import { LoadFailure } from '../widgets/LoadFailure';
+import { SearchBox } from '../widgets/SearchBox';
+import { usePagedTable } from '../widgets/usePagedTable';
+
+interface OrderRow {
+  orderId: string;
+  userId: string;
+  userName: string;
+  payment: number;
+  status: number;
+  created: string;
+  paidAt: string | null;
+  channel: string | null;
+  lineCount: number;
+}
+
+interface OrderDetail extends OrderRow {
+  lines: { id: string; itemId: string; title: string; price: number }[];
+}
+
+export const statusNames: Record<number, string> = { 1: '待支付', 2: '已支付' };
+export const channelNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+function StatusTag({ status }: { status: number }) {
+  return <Tag color={status === 2 ? 'green' : 'orange'}>{statusNames[status] ?? `状态 ${status}`}</Tag>;
+}
+
+function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: () => void }) {
+  const detail = useQuery({
+    queryKey: ['/orders', orderId],
+    queryFn: () => api.get<OrderDetail>(`/orders/${orderId}`),
+    enabled: orderId !== null,
+  });
+  const order = detail.data;
+  return (
+    <Drawer title="订单详情" open={orderId !== null} onClose={onClose} size={640}>
+      <LoadFailure error={detail.error} retry={() => void detail.refetch()} />
+      {order ? (
+        <>
+          <Descriptions column={1} bordered size="small">
+            <Descriptions.Item label="订单号">{order.orderId}</Descriptions.Item>
+            <Descriptions.Item label="用户">{`${order.userName}（${order.userId}）`}</Descriptions.Item>
+            <Descriptions.Item label="金额">{yuan(order.payment)}</Descriptions.Item>
+            <Descriptions.Item label="状态">
+              <StatusTag status={order.status} />
+            </Descriptions.Item>
+            <Descriptions.Item label="下单时间">{order.created}</Descriptions.Item>
+            <Descriptions.Item label="支付时间">{order.paidAt ?? '—'}</Descriptions.Item>
+            <Descriptions.Item label="支付渠道">
+              {order.channel ? (channelNames[order.channel] ?? order.channel) : '—'}
+            </Descriptions.Item>
+          </Descriptions>
+          <Table
+            style={{ marginTop: 16 }}
+            rowKey="id"
+            size="small"
+            pagination={false}
+            dataSource={order.lines}
+            columns={[
+              { title: '资源', dataIndex: 'title' },
+              { title: '编号', dataIndex: 'itemId', width: 100 },
+              { title: '金额', dataIndex: 'price', width: 110, render: (price: number) => yuan(price) },
+            ]}
+          />
+        </>
+      ) : null}
+    </Drawer>
+  );
+}
+
+type Range = [Dayjs | null, Dayjs | null] | null;
+
+export default function OrdersPage() {
+  const [filters, setFilters] = useState<{
+    q?: string;
+    status?: number;
+    channel?: string;
+    from?: string;
+    to?: string;
+    user?: string;
+  }>({});
+  const list = usePagedTable<OrderRow>('/orders', filters);
+  const [open, setOpen] = useState<string | null>(null);
+  const filter = (change: typeof filters) => {
+    setFilters((current) => ({ ...current, ...change }));
+    list.restart();
+  };
+  return (
+    <Card title="订单">
+      <Space wrap style={{ marginBottom: 12 }}>
+        <SearchBox placeholder="搜索订单号" onSearch={(q) => filter({ q })} />
+        <Input.Search
+          allowClear
+          placeholder="用户名或用户编号"
+          aria-label="用户筛选"
+          style={{ width: 200 }}
+          onSearch={(user) => filter({ user: user.trim() })}
+        />
+        <Select
+          allowClear
+          placeholder="订单状态"
+          aria-label="订单状态筛选"
+          style={{ width: 120 }}
+          options={Object.entries(statusNames).map(([value, label]) => ({ value: Number(value), label }))}
+          onChange={(status?: number) => filter({ status })}
+        />
+        <Select
+          allowClear
+          placeholder="支付渠道"
+          aria-label="支付渠道筛选"
+          style={{ width: 120 }}
+          options={Object.entries(channelNames).map(([value, label]) => ({ value, label }))}
+          onChange={(channel?: string) => filter({ channel })}
+        />
+        <DatePicker.RangePicker
+          aria-label="下单日期"
+          onChange={(range: Range) =>
+            filter({ from: range?.[0]?.format('YYYY-MM-DD'), to: range?.[1]?.format('YYYY-MM-DD') })
+          }
+        />
+      </Space>
+      <LoadFailure error={list.error} retry={() => void list.refetch()} />
+      <Table<OrderRow>
+        rowKey="orderId"
+        {...list.tableProps}
+        onRow={(order) => ({ onClick: () => setOpen(order.orderId), style: { cursor: 'pointer' } })}
+        columns={[
+          { title: '订单号', dataIndex: 'orderId' },
+          { title: '用户', dataIndex: 'userName' },
+          {
+            title: '金额',
+            dataIndex: 'payment',
+            key: 'payment',
+            sorter: true,
+            render: (payment: number) => yuan(payment),
+          },
+          { title: '状态', dataIndex: 'status', render: (status: number) => <StatusTag status={status} /> },
+          {
+            title: '渠道',
+            dataIndex: 'channel',
+            render: (channel: string | null) => (channel ? (channelNames[channel] ?? channel) : '—'),
+          },
+          { title: '资源数', dataIndex: 'lineCount', width: 80 },
+          { title: '下单时间', dataIndex: 'created', key: 'created', sorter: true, width: 180 },
+          {
+            title: '支付时间',
+            dataIndex: 'paidAt',
+            key: 'paidAt',
+            sorter: true,
+            width: 180,
+            render: (paidAt: string | null) => paidAt ?? '—',
+          },
+        ]}
+      />
+      <OrderDrawer orderId={open} onClose={() => setOpen(null)} />
+    </Card>
+  );
+}

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Shop } from '../context';
+import { consoleCatalogueRoutes } from './catalogueRoutes';
+import { consoleAuth } from './consoleAuth';
+import { consoleContentRoutes } from './contentRoutes';
+import { consoleSalesRoutes } from './salesRoutes';
+import { consoleUploadRoutes, servePictures } from './uploadRoutes';
+
+export const consolePrefix = '/admin';
+export const consoleApiPrefix = `${consolePrefix}/api`;
+
+/** The owner's console: its API under /admin/api, its built pages at /admin, the uploaded pictures. */
+export async function consoleRoutes(app: FastifyInstance, shop: Shop, consoleDistDir: string): Promise<void> {
+  servePictures(app, shop);
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCookie);
+      const auth = consoleAuth(api, shop);
+      auth.publicRoutes(api);
+      await api.register(async (guarded) => {
+        // before the body is read or checked: a stranger learns nothing about what a route accepts
+        guarded.addHook('onRequest', auth.guard);
+        auth.sessionRoutes(guarded);
+        await consoleCatalogueRoutes(guarded, shop);
+        await consoleContentRoutes(guarded, shop);
+        await consoleSalesRoutes(guarded, shop);
+        await consoleUploadRoutes(guarded, shop);
+      });
+    },
+    { prefix: consoleApiPrefix },
+  );
+  if (!fs.existsSync(path.join(consoleDistDir, 'index.html'))) return;
+  app.get(consolePrefix, async (_request, reply) => reply.redirect(`${consolePrefix}/`));
+  await app.register(fastifyStatic, {
+    root: path.resolve(consoleDistDir),
+    prefix: `${consolePrefix}/`,
+    decorateReply: false,
+    // hashed asset names may be kept for long; the page itself must always be fresh
+    setHeaders: (res, file) => {
+      res.header(
+        'Cache-Control',
+        file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+      );
+    },
+  });
+}

@@ -1,0 +1,72 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Engine, ShopDb } from '../db';
+import { containsPattern } from '../db';
+import { pageEnvelope, type PageEnvelope } from '../paging';
+
+/** What every console list takes in its query: the page, one sort column and a search text. */
+export interface ListQuery {
+  pageNum: number;
+  pageSize: number;
+  sort?: string;
+  order?: 'ascend' | 'descend';
+  q?: string;
+}
+
+export function listQuerySchema(sortable: readonly string[], extra: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    properties: {
+      pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+      sort: { type: 'string', enum: [...sortable] },
+      order: { type: 'string', enum: ['ascend', 'descend'] },
+      q: { type: 'string', maxLength: 100 },
+      ...extra,
+    },
+  } as const;
+}
+
+/** "column contains text" over any of the columns, case-blind for Latin letters on both engines. */
+export function containsAny(engine: Engine, columns: string[], text: string): RawBuilder<SqlBool> {
+  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
+  const pattern = containsPattern(text);
+  return sql<SqlBool>`(${sql.join(
+    columns.map((column) => sql`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
+    sql` OR `,
+  )})`;
+}
+
+export interface Listing<Row, T> {
+  /** Columns, tables and joins: fixed text of ours. */
+  columns: string;
+  from: string;
+  /** Conditions, each with its values bound. */
+  where: RawBuilder<SqlBool>[];
+  /** Sort key → column, so a sort name from outside never reaches the SQL text. */
+  sortColumns: Record<string, string>;
+  defaultOrder: string;
+  toRecord: (row: Row) => T;
+}
+
+/** One page of a console list, filtered, sorted and counted by the database. */
+export async function listPage<Row, T>(
+  db: ShopDb,
+  listing: Listing<Row, T>,
+  query: ListQuery,
+): Promise<PageEnvelope<T>> {
+  const column = query.sort ? listing.sortColumns[query.sort] : undefined;
+  const orderBy = column
+    ? `${column} ${query.order === 'descend' ? 'DESC' : 'ASC'}, ${listing.defaultOrder}`
+    : listing.defaultOrder;
+  const where = listing.where.length > 0 ? sql` WHERE ${sql.join(listing.where, sql` AND `)}` : sql``;
+  const from = sql.raw(listing.from);
+  const [counted, rows] = await Promise.all([
+    sql<{ total: number }>`SELECT COUNT(*) AS total FROM ${from}${where}`.execute(db),
+    sql<Row>`SELECT ${sql.raw(listing.columns)} FROM ${from}${where} ORDER BY ${sql.raw(orderBy)}
+      LIMIT ${query.pageSize} OFFSET ${(query.pageNum - 1) * query.pageSize}`.execute(db),
+  ]);
+  return pageEnvelope(rows.rows.map(listing.toRecord), Number(counted.rows[0]?.total ?? 0), {
+    pageNum: query.pageNum,
+    pageSize: query.pageSize,
+  });
+}

@@ -1,0 +1,475 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import jpeg from 'jpeg-js';
+import { createOwner } from '../src/admin/ownerStore';
+import { asOwner, fileUpload, ownerLogin, pngWithText, type OwnerSession } from './consoleHelpers';
+import { clientBasic, createOrder, freshShop, login, loginRequest, newUser, type TestShop } from './helpers';
+
+describe('owner console', () => {
+  let shop: TestShop;
+  let owner: OwnerSession;
+
+  before(async () => {
+    shop = await freshShop({ loginFreeFailures: 3 });
+    owner = await ownerLogin(shop.app);
+  });
+  after(() => shop.close());
+
+  const inject = (options: Parameters<typeof asOwner>[1]) => shop.app.inject(asOwner(owner, options));
+  const newItem = {
+    title: '控制台新资源',
+    summary: '店主刚上架的资源',
+    price: '25.00',
+    cid: 11,
+    url: 'https://pan.example.com/s/new?pwd=abcd',
+    password: 'abcd',
+  };
+  const addItem = async (fields: Record<string, unknown> = {}) => {
+    const res = await inject({ method: 'POST', url: '/items', payload: { ...newItem, ...fields } });
+    assert.equal(res.statusCode, 200, res.body);
+    return (res.json() as { id: string }).id;
+  };
+
+  describe('who may use it', () => {
+    const routes = [
+      ['GET', '/admin/api/me'],
+      ['GET', '/admin/api/items'],
+      ['GET', '/admin/api/orders'],
+      ['GET', '/admin/api/dashboard'],
+      ['POST', '/admin/api/categories'],
+      ['POST', '/admin/api/uploads'],
+      ['POST', '/admin/api/users/1001/block'],
+    ] as const;
+
+    it('refuses every route without a session cookie, also to a shopper with a valid token', async () => {
+      const shopper = await login(shop.app);
+      for (const [method, url] of routes) {
+        for (const headers of [{}, shopper.auth, { cookie: 'tipshop_console=made-up' }]) {
+          const res = await shop.app.inject({
+            method,
+            url,
+            headers,
+            payload: method === 'POST' ? {} : undefined,
+          });
+          assert.equal(res.statusCode, 401, `${method} ${url}`);
+          assert.equal(res.json().msg, '请先登录');
+        }
+      }
+    });
+
+    it('keeps owners and shoppers apart at both logins', async () => {
+      const asShopper = await shop.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: { username: 'demo', password: 'Demo1234' },
+      });
+      assert.equal(asShopper.statusCode, 400);
+      assert.equal(asShopper.json().msg, '用户名或密码错误');
+      const ownerAtShop = await shop.app.inject(loginRequest('owner', 'Owner1234'));
+      assert.equal(ownerAtShop.statusCode, 400);
+      assert.equal(ownerAtShop.json().messege, '用户名或密码错误');
+    });
+
+    it('sets the session cookie http-only and same-site strict, for the console path only', async () => {
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: { username: 'owner', password: 'Owner1234' },
+      });
+      const cookie = String(res.headers['set-cookie']);
+      assert.match(cookie, /HttpOnly/);
+      assert.match(cookie, /SameSite=Strict/);
+      assert.match(cookie, /Path=\/admin/);
+    });
+
+    it('holds an account after repeated wrong passwords, even for the right one', async () => {
+      await createOwner(shop.app.shop.db, 'second', 'Second123', Date.now(), shop.app.shop.passwordCost);
+      const attempt = (password: string) =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/admin/api/login',
+          payload: { username: 'second', password },
+        });
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('Wrong1234')).statusCode, 400);
+      const held = await attempt('Second123');
+      assert.equal(held.statusCode, 429);
+      assert.match(held.json().msg, /秒后再试/);
+    });
+
+    it('refuses a weak or missing owner password when creating an owner', async () => {
+      for (const password of ['', 'short1A', 'alllowercase1', 'NoDigitsHere']) {
+        await assert.rejects(createOwner(shop.app.shop.db, 'weakling', password, Date.now()), /密码/);
+      }
+    });
+
+    it('ends the session on logout', async () => {
+      const other = await ownerLogin(shop.app);
+      const out = await shop.app.inject(asOwner(other, { method: 'POST', url: '/logout', payload: {} }));
+      assert.equal(out.statusCode, 200);
+      const after = await shop.app.inject(asOwner(other, { method: 'GET', url: '/me' }));
+      assert.equal(after.statusCode, 401);
+    });
+  });
+
+  describe('CSRF', () => {
+    const change = {
+      method: 'POST' as const,
+      url: '/admin/api/categories',
+      payload: { name: '跨站分类', parentId: 1 },
+    };
+
+    for (const [name, headers] of [
+      ['no token', (o: OwnerSession) => ({ cookie: o.cookie })],
+      ['a wrong token', (o: OwnerSession) => ({ cookie: o.cookie, 'x-csrf-token': 'x'.repeat(32) })],
+      ['another site as origin', (o: OwnerSession) => ({ ...o.headers, origin: 'https://evil.example' })],
+    ] as const) {
+      it(`refuses a change with ${name}, and changes nothing`, async () => {
+        const res = await shop.app.inject({ ...change, headers: headers(owner) });
+        assert.equal(res.statusCode, 403);
+        assert.ok(res.json().msg);
+        const list = await inject({ method: 'GET', url: '/categories?q=跨站' });
+        assert.equal(list.json().total, 0);
+      });
+    }
+
+    it('lets reads through without the token, and the change with it', async () => {
+      assert.equal(
+        (await shop.app.inject({ url: '/admin/api/items', headers: { cookie: owner.cookie } })).statusCode,
+        200,
+      );
+      const res = await shop.app.inject({ ...change, headers: owner.headers });
+      assert.equal(res.statusCode, 200, res.body);
+    });
+  });
+
+  describe('validation', () => {
+    const cases: [string, Record<string, unknown>, number, RegExp][] = [
+      ['a price with fen', { price: '12.50' }, 400, /整元/],
+      ['a price that is no number', { price: '十二' }, 400, /价格/],
+      ['a negative price', { price: '-3' }, 400, /价格/],
+      ['a blank title', { title: '   ' }, 400, /名称/],
+      ['a download address that is not http(s)', { url: 'ftp://pan.example.com/x' }, 400, /下载地址/],
+      ['an unknown category', { cid: 99999 }, 400, /分类/],
+      ['a parent category', { cid: 1 }, 400, /分类/],
+      ['a picture path we never handed out', { image: '../../etc/passwd' }, 400, /参数错误/],
+      ['a title too long', { title: '长'.repeat(61) }, 400, /参数错误/],
+    ];
+    for (const [name, fields, status, msg] of cases) {
+      it(`refuses a resource with ${name}`, async () => {
+        const res = await inject({ method: 'POST', url: '/items', payload: { ...newItem, ...fields } });
+        assert.equal(res.statusCode, status, res.body);
+        assert.match(res.json().msg, msg);
+      });
+    }
+
+    it('stores a whole-yuan price given with two decimals', async () => {
+      const id = await addItem({ price: '30.00' });
+      assert.equal((await inject({ method: 'GET', url: `/items/${id}` })).json().price, 30);
+    });
+
+    it('removes a category only when no resource is filed under it', async () => {
+      const busy = await inject({ method: 'DELETE', url: '/categories/11' });
+      assert.equal(busy.statusCode, 409);
+      assert.match(busy.json().msg, /还有资源/);
+      const made = await inject({
+        method: 'POST',
+        url: '/categories',
+        payload: { name: '空分类', parentId: 1 },
+      });
+      const id = made.json().id as string;
+      assert.equal((await inject({ method: 'DELETE', url: `/categories/${id}` })).statusCode, 200);
+      assert.equal((await inject({ method: 'DELETE', url: `/categories/${id}` })).statusCode, 404);
+    });
+
+    it('refuses an unknown sort column and an oversized page', async () => {
+      for (const query of ['sort=password', 'pageSize=1000', 'order=sideways']) {
+        const res = await inject({ method: 'GET', url: `/items?${query}` });
+        assert.equal(res.statusCode, 400, query);
+        assert.match(res.json().msg, /参数错误/);
+      }
+    });
+  });
+
+  describe('lists', () => {
+    it('pages, sorts and searches on the server', async () => {
+      const cheap = await inject({ method: 'GET', url: '/items?sort=price&order=ascend&pageSize=5' });
+      const prices = (cheap.json().list as { price: number }[]).map((item) => item.price);
+      assert.equal(prices.length, 5);
+      assert.deepEqual(
+        prices,
+        [...prices].sort((a, b) => a - b),
+      );
+      const dear = await inject({ method: 'GET', url: '/items?sort=price&order=descend&pageSize=1' });
+      assert.ok(dear.json().list[0].price >= prices[4]);
+      const total = cheap.json().total as number;
+      const last = await inject({ method: 'GET', url: `/items?pageSize=5&pageNum=${Math.ceil(total / 5)}` });
+      assert.equal(last.json().list.length, total % 5 || 5);
+      const found = await inject({ method: 'GET', url: `/items?q=${encodeURIComponent('Python')}` });
+      assert.ok(found.json().total > 0);
+      for (const item of found.json().list as { title: string; summary: string }[])
+        assert.match(`${item.title}${item.summary}`, /Python/i);
+      // a LIKE wildcard is searched for literally
+      assert.equal((await inject({ method: 'GET', url: '/items?q=%25' })).json().total, 0);
+    });
+  });
+
+  describe('uploads', () => {
+    const upload = (data: Buffer, filename = 'cover.png', type = 'image/png') => {
+      const form = fileUpload(data, filename, type);
+      return inject({ method: 'POST', url: '/uploads', payload: form.payload, headers: form.headers });
+    };
+
+    it('stores a picture without its metadata and serves it with caching headers', async () => {
+      const res = await upload(pngWithText('camera serial 12345'));
+      assert.equal(res.statusCode, 200, res.body);
+      const { path } = res.json() as { path: string };
+      assert.match(path, /^uploads\/[0-9a-f]{32}\.png$/);
+      const served = await shop.app.inject(`/${path}`);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.match(String(served.headers['cache-control']), /max-age=31536000/);
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.ok(!served.rawPayload.includes(Buffer.from('camera serial')));
+      assert.ok(served.rawPayload.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])));
+    });
+
+    it('re-encodes a JPEG', async () => {
+      const pixels = Buffer.alloc(16 * 16 * 4, 200);
+      const photo = Buffer.from(jpeg.encode({ width: 16, height: 16, data: pixels }, 90).data);
+      const res = await upload(
+        Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')]),
+        'a.jpg',
+        'image/jpeg',
+      );
+      assert.equal(res.statusCode, 200, res.body);
+      const served = await shop.app.inject(`/${res.json().path}`);
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.ok(!served.rawPayload.includes(Buffer.from('<script>')));
+    });
+
+    const refused: [string, Buffer, string, number, RegExp][] = [
+      [
+        'a script named as a picture',
+        Buffer.from('<script>alert(document.cookie)</script>'),
+        'x.png',
+        400,
+        /PNG 或 JPEG/,
+      ],
+      ['an HTML page', Buffer.from('<!doctype html><svg onload=alert(1)>'), 'x.html', 400, /PNG 或 JPEG/],
+      [
+        'a picture header followed by script',
+        Buffer.concat([
+          Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+          Buffer.from('<script>alert(1)</script>'.repeat(4)),
+        ]),
+        'x.png',
+        400,
+        /损坏/,
+      ],
+      ['an empty file', Buffer.alloc(0), 'x.png', 400, /请选择图片/],
+      [
+        'a file over the size cap',
+        Buffer.concat([pngWithText('x'), Buffer.alloc(2 * 1024 * 1024)]),
+        'x.png',
+        413,
+        /2MB/,
+      ],
+    ];
+    for (const [name, data, filename, status, msg] of refused) {
+      it(`refuses ${name}`, async () => {
+        const res = await upload(data, filename);
+        assert.equal(res.statusCode, status, res.body);
+        assert.match(res.json().msg, msg);
+      });
+    }
+
+    it('serves nothing it did not store', async () => {
+      for (const name of ['..%2Fshop.db', 'shop.db', `${'0'.repeat(32)}.png`])
+        assert.equal((await shop.app.inject(`/uploads/${name}`)).statusCode, 404, name);
+    });
+  });
+
+  describe('HTML the owner saves', () => {
+    const dirty =
+      '<p onclick="steal()">好<b>资源</b><script>alert(1)</script></p><img src="x.png" onerror="alert(2)">' +
+      '<a href="javascript:alert(3)">坏链接</a><a href="https://example.com/ok">好链接</a><iframe src="https://evil.example"></iframe>';
+
+    const assertClean = (html: string) => {
+      assert.doesNotMatch(html, /script|onclick|onerror|javascript:|iframe/i);
+      assert.match(html, /<b>资源<\/b>/);
+      assert.match(html, /href="https:\/\/example.com\/ok"/);
+      assert.match(html, /坏链接/);
+    };
+
+    it('is cleaned before it is stored, for resources, articles and information texts', async () => {
+      const itemId = await addItem({ itemDesc: dirty });
+      const detail = await shop.app.inject(`/tavik-mobile/itemDesc?itemId=${itemId}`);
+      assertClean(detail.json().itemDesc);
+
+      const article = await inject({
+        method: 'POST',
+        url: '/articles',
+        payload: { title: '新文章', summary: '摘要', article: dirty },
+      });
+      assert.equal(article.statusCode, 200, article.body);
+      assertClean((await shop.app.inject(`/tavik-mobile/article/${article.json().id}`)).json().article);
+
+      assert.equal(
+        (await inject({ method: 'PUT', url: '/pages/3', payload: { title: '关于我们', html: dirty } }))
+          .statusCode,
+        200,
+      );
+      const about = await shop.app.inject('/tavik-mobile/content?categoryCode=3&pageNum=1&pageSize=1');
+      assertClean(about.json().list[0].contentDesc);
+    });
+  });
+
+  describe('changes reach the app on its next request', () => {
+    it('lists a new resource, shows it on the hot list when marked, and hides it off sale but not from its buyer', async () => {
+      const category = await inject({
+        method: 'POST',
+        url: '/categories',
+        payload: { name: '店主新分类', parentId: 1 },
+      });
+      const cid = category.json().id as string;
+      const leaves = (await shop.app.inject('/tavik-mobile/itemCat/getLeaf')).json() as {
+        id: string;
+        name: string;
+      }[];
+      assert.ok(leaves.some((leaf) => leaf.id === cid && leaf.name === '店主新分类'));
+
+      const id = await addItem({ cid: Number(cid), title: '即时上架的资源' });
+      const inCategory = await shop.app.inject(`/tavik-mobile/item?cid=${cid}&pageNum=1&pageSize=10`);
+      assert.deepEqual(
+        inCategory.json().list.map((item: { id: string }) => item.id),
+        [id],
+      );
+
+      const hotIds = async () =>
+        (
+          (await shop.app.inject('/tavik-mobile/item?hotStatus=1&pageNum=1&pageSize=100')).json().list as {
+            id: string;
+          }[]
+        ).map((item) => item.id);
+      assert.ok(!(await hotIds()).includes(id));
+      assert.equal(
+        (await inject({ method: 'PATCH', url: `/items/${id}`, payload: { hot: true } })).statusCode,
+        200,
+      );
+      assert.ok((await hotIds()).includes(id));
+
+      const buyer = await newUser(shop.app);
+      const { orderId } = await createOrder(shop.app, buyer, [id]);
+      const orderString = (
+        await shop.app.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: buyer.auth })
+      ).body;
+      const paid = await shop.app.inject({
+        method: 'POST',
+        url: '/sandbox/alipay/pay',
+        payload: { orderString },
+      });
+      assert.equal(paid.statusCode, 200, paid.body);
+
+      assert.equal(
+        (await inject({ method: 'PATCH', url: `/items/${id}`, payload: { onSale: false } })).statusCode,
+        200,
+      );
+      assert.equal(
+        (await shop.app.inject(`/tavik-mobile/item?cid=${cid}&pageNum=1&pageSize=10`)).json().total,
+        0,
+      );
+      assert.ok(!(await hotIds()).includes(id));
+      assert.equal((await shop.app.inject(`/tavik-mobile/itemDesc?itemId=${id}`)).statusCode, 404);
+      const owned = await shop.app.inject({
+        url: `/tavik-mobile/userOwn?userId=${buyer.userId}&pageNum=1&pageSize=10`,
+        headers: buyer.auth,
+      });
+      assert.deepEqual(
+        owned.json().list.map((own: { itemId: string }) => own.itemId),
+        [id],
+      );
+
+      const orders = await inject({
+        method: 'GET',
+        url: `/orders?user=${buyer.userId}&status=2&channel=alipay`,
+      });
+      assert.equal(orders.json().total, 1);
+      const detail = await inject({ method: 'GET', url: `/orders/${orderId}` });
+      assert.equal(detail.json().status, 2);
+      assert.deepEqual(
+        detail.json().lines.map((line: { itemId: string }) => line.itemId),
+        [id],
+      );
+
+      const dashboard = (await inject({ method: 'GET', url: '/dashboard' })).json();
+      assert.equal(dashboard.today.orders, 1);
+      assert.equal(dashboard.today.revenue, 25);
+      assert.equal(dashboard.series.length, 30);
+      assert.equal(dashboard.series.at(-1).revenue, 25);
+      assert.equal(dashboard.bestSellers[0].itemId, id);
+    });
+
+    it('moves the home carousel as the owner edits it', async () => {
+      const pic = (
+        await (async () => {
+          const form = fileUpload(pngWithText(''), 'slide.png', 'image/png');
+          return inject({ method: 'POST', url: '/uploads', payload: form.payload, headers: form.headers });
+        })()
+      ).json().path as string;
+      const added = await inject({
+        method: 'POST',
+        url: '/carousel',
+        payload: { title: '新轮播', pic, itemId: 1001, sortOrder: 0 },
+      });
+      assert.equal(added.statusCode, 200, added.body);
+      const first = (
+        await shop.app.inject('/tavik-mobile/content?categoryCode=1&pageNum=1&pageSize=10')
+      ).json().list[0];
+      assert.equal(first.title, '新轮播');
+      assert.equal(first.url, pic);
+      assert.equal(first.content, '1001');
+      assert.equal(
+        (await inject({ method: 'POST', url: '/carousel', payload: { title: '坏', pic, itemId: 99999 } }))
+          .statusCode,
+        400,
+      );
+    });
+  });
+
+  describe('blocking a shopper', () => {
+    it('ends their tokens and their logins until unblocked', async () => {
+      const shopper = await newUser(shop.app);
+      const profile = await shop.app.inject({
+        url: `/tavik-mobile/order?userId=${shopper.userId}`,
+        headers: shopper.auth,
+      });
+      assert.equal(profile.statusCode, 200);
+      assert.equal(
+        (await inject({ method: 'POST', url: `/users/${shopper.userId}/block`, payload: {} })).statusCode,
+        200,
+      );
+      const blockedCall = await shop.app.inject({
+        url: `/tavik-mobile/order?userId=${shopper.userId}`,
+        headers: shopper.auth,
+      });
+      assert.equal(blockedCall.statusCode, 401);
+      const users = (await inject({ method: 'GET', url: '/users?blocked=true' })).json().list as {
+        id: string;
+        name: string;
+      }[];
+      const blocked = users.find((user) => user.id === shopper.userId);
+      assert.ok(blocked);
+      const relogin = await shop.app.inject(loginRequest(blocked.name, 'Secret123', clientBasic));
+      assert.equal(relogin.statusCode, 403);
+      assert.match(relogin.json().messege, /停用/);
+      assert.equal(
+        (await inject({ method: 'POST', url: `/users/${shopper.userId}/unblock`, payload: {} })).statusCode,
+        200,
+      );
+      assert.equal(
+        (await shop.app.inject(loginRequest(blocked.name, 'Secret123', clientBasic))).statusCode,
+        200,
+      );
+    });
+  });
+});
