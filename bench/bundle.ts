@@ -10,17 +10,21 @@ import type { WebExport } from './webExport';
 interface Sizes {
   minified: number;
   gzipped: number;
+  /** The brotli copies written at build time: what the shop sends a browser that takes brotli. */
+  brotli: number;
 }
 
 function sizesOf(scripts: readonly string[]): Sizes {
   let minified = 0;
   let gzipped = 0;
+  let brotli = 0;
   for (const script of scripts) {
     const code = fs.readFileSync(script);
     minified += code.length;
     gzipped += gzipSync(code).length;
+    brotli += fs.existsSync(`${script}.br`) ? fs.statSync(`${script}.br`).size : Number.NaN;
   }
-  return { minified, gzipped };
+  return { minified, gzipped, brotli };
 }
 
 /** Package name for a file inside node_modules; our own files keep their path. */
@@ -86,6 +90,13 @@ export async function measureBundle(
         ratio: ratio(ours.gzipped, base.gzipped),
         target: '≤ 1.6×',
         met: ours.gzipped / base.gzipped <= 1.6,
+      },
+      {
+        measure: 'brotli JS (as served)',
+        ours: kib(ours.brotli),
+        floor: kib(base.brotli),
+        ratio: ratio(ours.brotli, base.brotli),
+        target: '',
       },
       {
         measure: 'minified JS',

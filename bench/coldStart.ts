@@ -1,6 +1,6 @@
-import { openThrottledPage } from './browser';
-import type { Section } from './report';
-import { median, ms, ratio } from './stats';
+import { openThrottledPage, SLOW_NETWORK, type NetworkProfile } from './browser';
+import type { Row, Section } from './report';
+import { kib, median, ms, ratio } from './stats';
 
 export const COLD_START_RUNS = 7;
 
@@ -29,7 +29,7 @@ function firstRowWatcher(title: string): string {
 })();`;
 }
 
-/** Milestones of one start, in ms since navigation start. */
+/** Milestones of one start, in ms since navigation start, and what it cost on the wire. */
 interface Start {
   painted: number;
   /** The main script downloaded. */
@@ -37,11 +37,13 @@ interface Start {
   /** The hot-list request sent, and its answer in. */
   hotAsked: number;
   hotAnswered: number;
+  /** Bytes of JavaScript on the wire (headers and compressed bodies) by the time the row was painted. */
+  scriptBytes: number;
 }
 
 /** One start in a fresh throttled browser. */
-async function coldStartOnce(url: string, firstHotTitle: string): Promise<Start> {
-  const run = await openThrottledPage(firstRowWatcher(firstHotTitle));
+async function coldStartOnce(url: string, firstHotTitle: string, network?: NetworkProfile): Promise<Start> {
+  const run = await openThrottledPage(firstRowWatcher(firstHotTitle), network);
   try {
     await run.page.goto(url, { waitUntil: 'commit' });
     await run.page.waitForFunction(
@@ -53,14 +55,19 @@ async function coldStartOnce(url: string, firstHotTitle: string): Promise<Start>
       },
     );
     return await run.page.evaluate(() => {
+      const painted = (window as { __firstRowPainted?: number }).__firstRowPainted ?? Number.NaN;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = entries.find((entry) => entry.name.includes('/_expo/static/js/'));
       const hot = entries.find((entry) => entry.name.includes('hotStatus=1'));
+      const scripts = entries.filter(
+        (entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= painted,
+      );
       return {
-        painted: (window as { __firstRowPainted?: number }).__firstRowPainted ?? Number.NaN,
+        painted,
         scriptLoaded: script?.responseEnd ?? Number.NaN,
         hotAsked: hot?.startTime ?? Number.NaN,
         hotAnswered: hot?.responseEnd ?? Number.NaN,
+        scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
       };
     });
   } finally {
@@ -73,7 +80,37 @@ export interface Contender {
   url: string;
 }
 
-/** Every contender and the floor, started in turn round after round, so drift falls on all alike. */
+interface Profile {
+  title: string;
+  network?: NetworkProfile;
+}
+
+const profiles: Profile[] = [
+  { title: '4× CPU slowdown' },
+  { title: `4× CPU slowdown and a ${SLOW_NETWORK.label}`, network: SLOW_NETWORK },
+];
+
+/** Starts of every contender, round after round in turn, so a drift of the machine falls on all alike. */
+async function interleavedStarts(
+  contenders: readonly Contender[],
+  firstHotTitle: string,
+  network?: NetworkProfile,
+): Promise<Map<string, Start[]>> {
+  const starts = new Map<string, Start[]>(contenders.map(({ label }) => [label, []]));
+  for (let run = 0; run < COLD_START_RUNS; run += 1) {
+    for (const { label, url } of contenders)
+      starts.get(label)?.push(await coldStartOnce(url, firstHotTitle, network));
+  }
+  return starts;
+}
+
+/** The ratio of each round's pair (ours over the floor started right after it): its lowest and highest. */
+function pairSpread(ours: readonly Start[], floor: readonly Start[]): string {
+  const ratios = ours.map((start, index) => start.painted / floor[index].painted).filter(Number.isFinite);
+  if (ratios.length === 0) return 'n/a';
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
+}
+
 export async function measureColdStart(
   app: string,
   floorUrl: string,
@@ -85,26 +122,19 @@ export async function measureColdStart(
     ...whatIfs,
     { label: 'floor', url: floorUrl },
   ];
-  const starts = new Map<string, Start[]>(contenders.map(({ label }) => [label, []]));
   // One run not counted, so neither side pays for the first launch of chromium on this machine.
   await coldStartOnce(floorUrl, firstHotTitle);
-  for (let run = 0; run < COLD_START_RUNS; run += 1) {
-    for (const { label, url } of contenders) starts.get(label)?.push(await coldStartOnce(url, firstHotTitle));
-  }
-  const paintedMedian = (label: string) => median((starts.get(label) ?? []).map((start) => start.painted));
-  const base = paintedMedian('floor');
-  const ours = paintedMedian('ours');
-  const list = (label: string) =>
-    (starts.get(label) ?? []).map((start) => start.painted.toFixed(0)).join(', ');
-  const milestones = (label: string) =>
-    (['scriptLoaded', 'hotAsked', 'hotAnswered', 'painted'] as const)
-      .map((key) => `${key} ${ms(median((starts.get(label) ?? []).map((start) => start[key])))}`)
-      .join(', ');
-  return {
-    title: '1. Cold start (web export, chromium, 4× CPU slowdown)',
-    rows: [
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  for (const profile of profiles) {
+    const starts = await interleavedStarts(contenders, firstHotTitle, profile.network);
+    const of = (label: string) => starts.get(label) ?? [];
+    const paintedMedian = (label: string) => median(of(label).map((start) => start.painted));
+    const base = paintedMedian('floor');
+    const ours = paintedMedian('ours');
+    rows.push(
       {
-        measure: `navigation start → first hot row painted, median of ${COLD_START_RUNS} each, interleaved`,
+        measure: `${profile.title}: navigation start → first hot row painted, median of ${COLD_START_RUNS} each, interleaved (pairs ${pairSpread(of('ours'), of('floor'))})`,
         ours: ms(ours),
         floor: ms(base),
         ratio: ratio(ours, base),
@@ -112,16 +142,38 @@ export async function measureColdStart(
         met: ours / base <= 1.25,
       },
       ...whatIfs.map(({ label }) => ({
-        measure: label,
+        measure: `${profile.title}: ${label}`,
         ours: ms(paintedMedian(label)),
         floor: ms(base),
         ratio: ratio(paintedMedian(label), base),
         target: '',
       })),
-    ],
-    notes: [
-      ...contenders.map(({ label }) => `runs in ms, ${label}: ${list(label)}.`),
-      ...['ours', 'floor'].map((label) => `medians since navigation start, ${label}: ${milestones(label)}.`),
-    ],
-  };
+    );
+    if (profile.network) {
+      const bytes = (label: string) => median(of(label).map((start) => start.scriptBytes));
+      rows.push({
+        measure: 'JavaScript transferred before the first row (compressed, with headers)',
+        ours: kib(bytes('ours')),
+        floor: kib(bytes('floor')),
+        ratio: ratio(bytes('ours'), bytes('floor')),
+        target: '≤ 1.6×',
+        met: bytes('ours') / bytes('floor') <= 1.6,
+      });
+    }
+    const list = (label: string) =>
+      of(label)
+        .map((start) => start.painted.toFixed(0))
+        .join(', ');
+    const milestones = (label: string) =>
+      (['scriptLoaded', 'hotAsked', 'hotAnswered', 'painted'] as const)
+        .map((key) => `${key} ${ms(median(of(label).map((start) => start[key])))}`)
+        .join(', ');
+    notes.push(
+      ...contenders.map(({ label }) => `${profile.title}, runs in ms, ${label}: ${list(label)}.`),
+      ...['ours', 'floor'].map(
+        (label) => `${profile.title}, medians since navigation start, ${label}: ${milestones(label)}.`,
+      ),
+    );
+  }
+  return { title: '1. Cold start (web export served compressed, chromium, 390×844)', rows, notes };
 }

@@ -42,7 +42,7 @@ export function measureDecoding(): Section {
     },
     { rounds: 15, repeat: 1, warmup: 3 },
   );
-  const met = times.ours / times.floor <= 3;
+  const met = times.ours / times.floor <= 2;
   return {
     title: '4. Decoding (node, 10,000-record page)',
     rows: [
@@ -51,7 +51,7 @@ export function measureDecoding(): Section {
         ours: ms(times.ours),
         floor: ms(times.floor),
         ratio: ratio(times.ours, times.floor),
-        target: '≤ 3×',
+        target: '≤ 2×',
         met,
       },
       {
@@ -63,7 +63,7 @@ export function measureDecoding(): Section {
       },
     ],
     notes: [
-      `breakdown: the app's parse alone ${ms(times.losslessParseOnly)} (${ratio(times.losslessParseOnly, times.floor)} of JSON.parse: a scan for fractions and exponents outside strings, then JSON.parse), records from the parsed value alone ${ms(times.recordsOnly)} (${ratio(times.recordsOnly, times.floor)}).`,
+      `breakdown: the app's parse alone ${ms(times.losslessParseOnly)} (${ratio(times.losslessParseOnly, times.floor)} of JSON.parse: one scan outside the strings for the nesting depth and for fractions and exponents, then JSON.parse), records from the parsed value alone ${ms(times.recordsOnly)} (${ratio(times.recordsOnly, times.floor)}).`,
     ],
   };
 }

@@ -175,7 +175,7 @@ function heapSteps(heap: ScrollRun['heap']): string {
     .join(', ');
 }
 
-/** The app's category tab against the floor app's plain paged list of the same category. */
+/** The app's category tab against the floor app's paged list of the same category on the same recycling list. */
 export async function measureLongList(
   app: ListContender,
   floor: ListContender,
@@ -201,15 +201,16 @@ export async function measureLongList(
         ours: ms(ours.scrolling.p50),
         floor: ms(base.scrolling.p50),
         ratio: ratio(ours.scrolling.p50, base.scrolling.p50),
-        target: '',
+        target: '≤ floor',
+        met: ours.scrolling.p50 <= base.scrolling.p50,
       },
       {
         measure: 'frame time p95 while scrolling',
         ours: ms(ours.scrolling.p95),
         floor: ms(base.scrolling.p95),
         ratio: ratio(ours.scrolling.p95, base.scrolling.p95),
-        target: '≤ 16.7 ms',
-        met: ours.scrolling.p95 <= FRAME_MS + 0.05,
+        target: '≤ floor',
+        met: ours.scrolling.p95 <= base.scrolling.p95,
       },
       {
         measure: 'dropped frames (60 Hz slots missed)',
@@ -234,7 +235,7 @@ export async function measureLongList(
       },
     ],
     notes: [
-      `floor: the floor app's plain FlatList of the same category, ten rows a page, the next page on onEndReached; wheel scrolling ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms over the list.`,
+      `floor: the floor app's rows on the same recycling list as ours (@shopify/flash-list), the same category ten rows a page, the next page on onEndReached; wheel scrolling ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms over the list.`,
       `pages in: ours ${ours.pagesIn} in ${ours.seconds.toFixed(0)} s, floor ${base.pagesIn} in ${base.seconds.toFixed(0)} s; idle frames before scrolling p95 ours ${ms(ours.idle.p95)}, floor ${ms(base.idle.p95)}.`,
       `heap after a full collection, ours: ${ours.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(ours.heap)}).`,
       `heap after a full collection, floor: ${base.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(base.heap)}).`,

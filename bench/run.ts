@@ -116,13 +116,8 @@ const parts: Part[] = [
     name: 'longlist',
     title: '3. Long list',
     measure: async () => {
-      const { shop, app, floor, floorFlash } = await browserStage();
+      const { shop, app, floorFlash } = await browserStage();
       const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
-      const floorList = (site: Site) => ({
-        url: `${site.url}?cid=${shop.bigCategoryId}`,
-        open: async () => {},
-        ...rows,
-      });
       return measureLongList(
         {
           url: app.url,
@@ -130,13 +125,9 @@ const parts: Part[] = [
           open: (page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
           ...rows,
         },
-        floorList(floor),
-        [
-          {
-            label: 'the floor app with the recycling list (@shopify/flash-list)',
-            contender: floorList(floorFlash),
-          },
-        ],
+        // The floor on the same recycling list as ours, so the rows are what is compared.
+        { url: `${floorFlash.url}?cid=${shop.bigCategoryId}`, open: async () => {}, ...rows },
+        [],
       );
     },
   },

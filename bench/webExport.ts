@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressWebExport } from '../server/src/webApp';
+
 const repoRoot = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 
@@ -38,30 +40,40 @@ function scriptsOf(dir: string): string[] {
 
 /**
  * Exports the app or the floor app for the web with the same Metro, with source maps, into
- * bench/out (never the shared dist/). Exports queue on one lock with everyone else's.
+ * bench/out (never the shared dist/), then writes the brotli and gzip copies the shop serves.
+ * Each export has a bundler cache of its own (Metro keeps it under the temporary folder), so no
+ * other build on this machine, and neither of the other exports, can hand it transformed modules.
  */
 export function exportWeb(name: ExportName, options: { reuse: boolean }): WebExport {
   const dir = path.join(OUT, `${name}-web`);
-  if (options.reuse && scriptsOf(dir).length > 0) return { name, dir, scripts: scriptsOf(dir) };
+  if (options.reuse && scriptsOf(dir).length > 0) {
+    if (!fs.existsSync(`${scriptsOf(dir)[0]}.br`)) precompressWebExport(dir);
+    return { name, dir, scripts: scriptsOf(dir) };
+  }
   fs.rmSync(dir, { recursive: true, force: true });
   const project = projects[name];
+  const cache = path.join(OUT, 'cache', name);
+  fs.mkdirSync(cache, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...project.env,
     EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
+    TMPDIR: cache,
   };
   // Without a configured address the web build talks to the origin that served it.
   delete env.EXPO_PUBLIC_DOMAIN;
-  const run = spawnSync(
-    'flock',
-    ['/tmp/export.lock', 'npx', 'expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'],
-    { cwd: project.root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'], {
+    cwd: project.root,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const scripts = scriptsOf(dir);
   if (run.status !== 0 || scripts.length === 0) {
     const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-8).join(' / ');
     throw new Error(`web export of the ${name} failed: ${tail}`);
   }
+  precompressWebExport(dir);
   return { name, dir, scripts };
 }

@@ -4,8 +4,8 @@ import { Constants } from '@/config/Constants';
 import { isJsonMap, toPlainJson } from '@/model/fields';
 
 import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
-import { checkJsonDepth } from './jsonDepth';
-import { writesOnlyIntegers } from './wireNumbers';
+import { JsonTooDeepError, MAX_JSON_DEPTH } from './jsonDepth';
+import { scanWireText } from './wireScan';
 
 /**
  * The one gate to the backend: addresses, time-out, error kinds, JSON that keeps each number's
@@ -62,10 +62,11 @@ export interface HttpRequest {
 
 /** JSON with numbers kept as written (15 vs 15.0); a repeated key keeps its last value, as JSON.parse does. */
 export function parseWireJson(text: string): unknown {
-  checkJsonDepth(text);
+  const scan = scanWireText(text, MAX_JSON_DEPTH);
+  if (scan.tooDeep) throw new JsonTooDeepError();
   // Most answers write only integers, and then the engine's parser (many times faster on a long
   // page) gives the records exactly what the lexemes say; only other numbers need their lexemes kept.
-  if (writesOnlyIntegers(text)) return JSON.parse(text);
+  if (scan.integersOnly) return JSON.parse(text);
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
