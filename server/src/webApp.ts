@@ -10,8 +10,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * (whose name never changes) checked again on every load.
  */
 
-/** Types worth compressing; pictures and fonts already are, or gain too little to matter. */
-const compressible = /\.(?:html|js|css|json|map|svg|txt|ttf|ico)$/;
+/** Text and the icon font; pictures are compressed already, and source maps only developers fetch. */
+const compressible = /\.(?:html|js|css|json|svg|txt|ttf|ico)$/;
 
 /** Metro names bundles and assets after a 32-digit content hash: "main-<hash>.js", "icon.<hash>@2x.png". */
 const contentHashed = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+(?:\.(?:br|gz))?$/;
