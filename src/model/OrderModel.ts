@@ -26,3 +26,19 @@ export class Order extends recordClass({
 }) {}
 
 export class OrderModel extends pageClass(Order) {}
+
+/**
+ * The backend's word on whether one order is paid (its status read). Older backends send only
+ * "status"; 2 is paid there.
+ */
+export class OrderPayment extends recordClass({
+  orderId: 'string',
+  status: 'integer',
+  paid: 'boolean',
+}) {
+  get isPaid(): boolean {
+    return this.paid ?? this.status === paidOrderStatus;
+  }
+}
+
+export const paidOrderStatus = 2;

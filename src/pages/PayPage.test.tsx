@@ -1,13 +1,39 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { Constants } from '@/config/Constants';
-import { setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import { storeLogin } from '@/test/login';
 import { renderApp } from '@/test/renderApp';
 import { alipayUnavailableText } from '@/services/payment/native';
-import { paySuccessText } from './Pay/payOrder';
+import { confirmDelaysMs } from './Pay/confirmPayment';
+import {
+  payCancelledText,
+  payConfirmingText,
+  payFailedText,
+  paySuccessText,
+  payUnconfirmedText,
+} from './Pay/payOrder';
 
 const backend = setupFakeBackend();
+
+// The waits between status reads pass at once here (their lengths are recorded); the real loop runs.
+const waited: number[] = [];
+jest.mock('./Pay/confirmPayment', () => {
+  const actual = jest.requireActual<typeof import('./Pay/confirmPayment')>('./Pay/confirmPayment');
+  return {
+    ...actual,
+    confirmPayment: (orderId: string, options?: import('./Pay/confirmPayment').ConfirmOptions) =>
+      actual.confirmPayment(orderId, {
+        ...options,
+        wait: async (ms) => {
+          waited.push(ms);
+        },
+      }),
+  };
+});
+beforeEach(() => {
+  waited.length = 0;
+});
 
 const wxAnswer = {
   appid: 'wx0000000000000000',
@@ -44,17 +70,26 @@ const paymentRequests = () => backend.requests.filter((request) => request.path.
  * A second tap on "支付" is taken only once the first payment has run to its end, so the page
  * has then shown whatever it was going to show.
  */
-async function expectEndedSilently(app: Awaited<ReturnType<typeof openPayPage>>, orderPath: string) {
+async function expectEndedWith(
+  app: Awaited<ReturnType<typeof openPayPage>>,
+  orderPath: string,
+  toast: string,
+) {
+  expect(await screen.findByText(toast)).toBeTruthy();
   await app.user.press(screen.getByRole('button', { name: '支付' }));
   await waitFor(() => expect(backend.requestsTo(orderPath)).toHaveLength(2));
   expect(screen.queryByText(paySuccessText)).toBeNull();
   expect(screen.getByText('本次打赏30.0元,感谢您的支持')).toBeTruthy();
 }
 
+const paidAnswer: FakeAnswer = { json: { orderId: 'o1', status: 2, paid: true } };
+const unpaidAnswer: FakeAnswer = { json: { orderId: 'o1', status: 1, paid: false } };
+
 describe('PayPage', () => {
   beforeEach(() => {
     backend.on('GET', '/tavik-mobile/alipay/:id', { text: 'app_id=1&sign=abc' });
     backend.on('GET', '/tavik-mobile/wxPay/:id', { json: wxAnswer });
+    backend.on('GET', '/tavik-mobile/order/:id', paidAnswer);
   });
 
   it('shows the amount and the two channels with Alipay chosen', async () => {
@@ -65,36 +100,96 @@ describe('PayPage', () => {
     expect(screen.getByRole('radio', { name: '微信支付' })).not.toBeChecked();
   });
 
-  it('pays through the Alipay sandbox after the sheet is confirmed and shows the success toast', async () => {
+  it('pays through the Alipay sandbox, has the backend confirm it, and offers my resources', async () => {
     backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000'));
     const app = await openPayPage();
     await payAndAnswer(app, '确认支付');
 
     expect(await screen.findByText(paySuccessText)).toBeTruthy();
     expect(backend.requestsTo('/tavik-mobile/alipay/o1')[0].headers.authorization).toBe('Bearer access-1');
+    expect(backend.requestsTo('/tavik-mobile/order/o1')[0].headers.authorization).toBe('Bearer access-1');
     expect(paymentRequests().map((request) => request.bodyText)).toEqual([
       '{"orderString":"app_id=1&sign=abc"}',
     ]);
+    // Paid is paid: the button is done and a second tap sends nothing.
+    expect(screen.getByRole('button', { name: '已支付' })).toBeDisabled();
+    await app.user.press(screen.getByRole('button', { name: '已支付' }));
+    expect(backend.requestsTo('/tavik-mobile/alipay/o1')).toHaveLength(1);
+
+    await app.user.press(screen.getByRole('button', { name: '查看我的资源' }));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/myResources'));
+    expect(app.currentRoute()?.params).toEqual({ userId: '1001' });
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['an empty result', { json: { resultStatus: '9000', result: '', memo: '' } }],
-    ['a result that is not JSON', { json: { resultStatus: '9000', result: 'paid', memo: '' } }],
-    ['a code other than 10000', alipayAnswer('10001')],
-    ['a refused payment', { status: 400, json: { resultStatus: '4000', result: '', memo: '订单金额不符' } }],
-    ['no answer from the sandbox', { networkError: true }],
-  ])('shows nothing for %s', async (_case, answer) => {
+  it("keeps the payment app's word against a backend without the status read", async () => {
+    backend.on('GET', '/tavik-mobile/order/:id', { status: 404, json: { msg: 'Not Found' } });
+    backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000'));
+    const app = await openPayPage();
+    await payAndAnswer(app, '确认支付');
+    expect(await screen.findByText(paySuccessText)).toBeTruthy();
+  });
+
+  it('says the result is being confirmed, and tells the user to look later when no word comes', async () => {
+    const firstRead = deferredAnswer();
+    let reads = 0;
+    backend.on('GET', '/tavik-mobile/order/:id', () => (++reads === 1 ? firstRead.handler() : unpaidAnswer));
+    backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000'));
+    const app = await openPayPage();
+    await payAndAnswer(app, '确认支付');
+    expect(await screen.findByText(payConfirmingText)).toBeTruthy();
+
+    firstRead.answer(unpaidAnswer);
+    expect(await screen.findByText(payUnconfirmedText)).toBeTruthy();
+    expect(reads).toBe(confirmDelaysMs.length + 1);
+    expect(waited).toEqual(confirmDelaysMs);
+    expect(screen.queryByText(paySuccessText)).toBeNull();
+    expect(screen.getByRole('button', { name: '查看我的资源' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '支付' })).toBeEnabled();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['an empty result', { json: { resultStatus: '9000', result: '', memo: '' } }, payFailedText],
+    [
+      'a result that is not JSON',
+      { json: { resultStatus: '9000', result: 'paid', memo: '' } },
+      payFailedText,
+    ],
+    ['a code other than 10000', alipayAnswer('10001'), payFailedText],
+    [
+      'a refused payment',
+      { status: 400, json: { resultStatus: '4000', result: '', memo: '订单金额不符' } },
+      payFailedText,
+    ],
+    [
+      'a cancel in the Alipay app',
+      { json: { resultStatus: '6001', result: '', memo: '' } },
+      payCancelledText,
+    ],
+    ['no answer from the sandbox', { networkError: true }, '请求异常'],
+  ])('tells the user about %s and asks the backend nothing', async (_case, answer, toast) => {
     backend.on('POST', '/sandbox/alipay/pay', answer);
     const log = jest.spyOn(console, 'log');
     const app = await openPayPage();
     await payAndAnswer(app, '确认支付');
 
-    await expectEndedSilently(app, '/tavik-mobile/alipay/o1');
+    await expectEndedWith(app, '/tavik-mobile/alipay/o1', toast);
     expect(paymentRequests()).toHaveLength(1);
+    expect(backend.requestsTo('/tavik-mobile/order/o1')).toHaveLength(0);
     if (_case === 'an empty result') {
       expect(log.mock.calls.some(([first]) => String(first).startsWith('[pay] alipay'))).toBe(false);
     }
     log.mockRestore();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['with its message', { status: 409, json: { msg: '订单已支付' } }, '订单已支付'],
+    ['without a message', { status: 500, text: 'oops' }, '请求异常'],
+  ])('shows a refused payment request %s', async (_case, answer, toast) => {
+    backend.on('GET', '/tavik-mobile/alipay/:id', answer);
+    const app = await openPayPage();
+    await app.user.press(screen.getByRole('button', { name: '支付' }));
+    await expectEndedWith(app, '/tavik-mobile/alipay/o1', toast);
+    expect(screen.queryByRole('button', { name: '确认支付' })).toBeNull();
   });
 
   it('succeeds on code 10000 whatever the rest of the answer says', async () => {
@@ -108,7 +203,7 @@ describe('PayPage', () => {
     backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000'));
     const app = await openPayPage();
     await payAndAnswer(app, '取消');
-    await expectEndedSilently(app, '/tavik-mobile/alipay/o1');
+    await expectEndedWith(app, '/tavik-mobile/alipay/o1', payCancelledText);
     expect(paymentRequests()).toHaveLength(0);
 
     await app.user.press(await screen.findByRole('button', { name: '确认支付' }));
@@ -120,7 +215,7 @@ describe('PayPage', () => {
     backend.on('POST', '/sandbox/wxpay/pay', { json: { errCode: 0 } });
     const app = await openPayPage();
     await app.user.press(screen.getByRole('button', { name: '支付' }));
-    await expectEndedSilently(app, '/tavik-mobile/alipay/o1');
+    await expectEndedWith(app, '/tavik-mobile/alipay/o1', 'boom');
     expect(screen.queryByRole('button', { name: '确认支付' })).toBeNull();
 
     await app.user.press(screen.getByRole('radio', { name: '微信支付' }));
@@ -134,15 +229,15 @@ describe('PayPage', () => {
     ]);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['refuses', { status: 400, json: { errCode: -1, errStr: '签名验证失败' } }],
-    ['reports a cancel', { json: { errCode: -2, errStr: '用户取消' } }],
-  ])('shows nothing when the WeChat sandbox %s', async (_case, answer) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['refuses', { status: 400, json: { errCode: -1, errStr: '签名验证失败' } }, payFailedText],
+    ['reports a cancel', { json: { errCode: -2, errStr: '用户取消' } }, payCancelledText],
+  ])('tells the user when the WeChat sandbox %s', async (_case, answer, toast) => {
     backend.on('POST', '/sandbox/wxpay/pay', answer);
     const app = await openPayPage();
     await app.user.press(screen.getByRole('radio', { name: '微信支付' }));
     await payAndAnswer(app, '确认支付');
-    await expectEndedSilently(app, '/tavik-mobile/wxPay/o1');
+    await expectEndedWith(app, '/tavik-mobile/wxPay/o1', toast);
     expect(paymentRequests()).toHaveLength(1);
   });
 
@@ -151,7 +246,10 @@ describe('PayPage', () => {
     const app = await openPayPage();
     await app.user.press(screen.getByRole('button', { name: '支付' }));
     await screen.findByRole('button', { name: '确认支付' });
-    await app.user.press(screen.getByRole('button', { name: '支付' }));
+    // While it runs the page shows its progress in place of the button.
+    const behindSheet = { includeHiddenElements: true };
+    expect(screen.getByRole('progressbar', { name: '支付中', ...behindSheet })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '支付', ...behindSheet })).toBeNull();
     await app.user.press(screen.getByRole('button', { name: '确认支付' }));
 
     expect(await screen.findByText(paySuccessText)).toBeTruthy();

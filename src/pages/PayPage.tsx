@@ -1,21 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Constants } from '@/config/Constants';
-import { useRouteArgs } from '@/navigation/navigation';
-import { isHttpError } from '@/services/http';
+import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
+import { ownItemKeys } from '@/queries/account';
+import { orderKeys } from '@/queries/orders';
+import { failureMessage, isHttpError } from '@/services/http';
 import { paymentBridges, PaymentUnavailableError } from '@/services/payment';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { confirmPayment } from './Pay/confirmPayment';
 import {
   alipayId,
+  payCancelledText,
+  payConfirmingText,
+  payFailedText,
+  payUnconfirmedText,
   payWithAlipay,
   payWithWeChat,
   paySuccessText,
   weChatPayId,
   type PayChannel,
+  type PayOutcome,
 } from './Pay/payOrder';
 import { displayText } from '@/widgets/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
@@ -34,16 +52,27 @@ const startChannels = (): PayChannel[] => [
   { payId: weChatPayId, title: '微信支付', chekced: false },
 ];
 
+/**
+ * Where a payment stands: `ready` to pay, `paying` while the order's request and the payment app
+ * run, `confirming` while the backend is asked for its word, `paid` once it has confirmed.
+ */
+type PayPhase = 'ready' | 'paying' | 'confirming' | 'paid';
+
 /** Pays one existing order through Alipay or WeChat Pay; opened with {"orderId", "payment"}. */
 export function PayPage() {
   const args = useRouteArgs<'/pay'>();
   const orderId = displayText(args?.orderId);
   const payment = displayText(args?.payment);
   const adapter = useScreenAdapter();
-  const { sendToLogin } = useLoginGuard();
+  const { sendToLogin, user } = useLoginGuard();
+  const openRoute = useOpenRoute();
+  const queryClient = useQueryClient();
   const bridges = useMemo(() => paymentBridges(), []);
   const [channels, setChannels] = useState(startChannels);
   const [chosenId, setChosenId] = useState(alipayId);
+  const [phase, setPhase] = useState<PayPhase>('ready');
+  // Offered once a payment went through, confirmed or not: that is where the resource shows up.
+  const [offerResources, setOfferResources] = useState(false);
   // One payment at a time, from its request to the bridge's answer, so two sheets never open.
   const runPayment = useSingleFlight();
 
@@ -60,21 +89,49 @@ export function PayPage() {
     setChosenId(payId);
   };
 
-  const pay = () =>
+  const payThroughChosen = (): Promise<PayOutcome> =>
+    chosenId === weChatPayId
+      ? payWithWeChat(orderId, bridges.wechat)
+      : payWithAlipay(orderId, bridges.alipay);
+
+  /** The paid order leaves the waiting list and its resources join the owned ones. */
+  const forgetStaleLists = () => {
+    void queryClient.invalidateQueries({ queryKey: orderKeys.all });
+    void queryClient.invalidateQueries({ queryKey: ownItemKeys.all });
+  };
+
+  const pay = () => {
+    if (phase === 'paid') return;
     runPayment(async () => {
       console.log('[pay] channel', chosenId);
+      setPhase('paying');
       try {
-        let paid = false;
-        if (chosenId === alipayId) paid = await payWithAlipay(orderId, bridges.alipay);
-        else if (chosenId === weChatPayId) paid = await payWithWeChat(orderId, bridges.wechat);
-        if (paid) showToast(paySuccessText, { long: true });
+        const outcome = await payThroughChosen();
+        console.log('[pay] outcome', outcome);
+        if (outcome !== 'success') {
+          showToast(outcome === 'cancelled' ? payCancelledText : payFailedText);
+          setPhase('ready');
+          return;
+        }
+        setPhase('confirming');
+        const confirmation = await confirmPayment(orderId);
+        forgetStaleLists();
+        setOfferResources(true);
+        if (confirmation === 'unconfirmed') {
+          showToast(payUnconfirmedText, { long: true });
+          setPhase('ready');
+          return;
+        }
+        showToast(paySuccessText, { long: true });
+        setPhase('paid');
       } catch (error) {
-        // A refused or broken payment says nothing; only a missing SDK and a lost login are told.
+        setPhase('ready');
         if (error instanceof PaymentUnavailableError) showToast(error.message);
         else if (isHttpError(error, 'unauthorized')) sendToLogin();
-        else console.log('[pay] payment ended', error instanceof Error ? error.message : error);
+        else showToast(failureMessage(error, 'msg'));
       }
     });
+  };
 
   const headingSize = adapter.width(40);
   return (
@@ -102,7 +159,33 @@ export function PayPage() {
             </Pressable>
           ))}
         </View>
-        <ColorButton text="支付" color={colors.red} height={74} onPress={pay} />
+        {phase === 'paying' || phase === 'confirming' ? (
+          <View
+            style={styles.progress}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="支付中"
+          >
+            <ActivityIndicator color={colors.primary} />
+            <Text style={styles.progressText}>{phase === 'paying' ? '支付中…' : payConfirmingText}</Text>
+          </View>
+        ) : (
+          <ColorButton
+            text={phase === 'paid' ? '已支付' : '支付'}
+            color={phase === 'paid' ? colors.grey : colors.red}
+            height={74}
+            disabled={phase === 'paid'}
+            onPress={pay}
+          />
+        )}
+        {offerResources && (
+          <ColorButton
+            text="查看我的资源"
+            color={colors.primary}
+            height={74}
+            onPress={() => openRoute('/myResources', { userId: user.user?.usrId })}
+          />
+        )}
       </ScrollView>
       <PaymentSheetHost amount={payment} />
     </View>
@@ -122,4 +205,6 @@ const styles = StyleSheet.create({
   },
   channelImage: { width: 40, height: 40, marginRight: 16 },
   channelTitle: { flex: 1, fontSize: 16, color: colors.black },
+  progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', margin: 5, padding: 16 },
+  progressText: { marginLeft: 8, fontSize: 14, color: colors.black },
 });

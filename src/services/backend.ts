@@ -2,9 +2,9 @@ import { ArticleModel } from '@/model/ArticleModel';
 import { ContentModel } from '@/model/ContentModel';
 import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '@/model/fields';
 import { GoodsModel } from '@/model/GoodsModel';
-import { OrderModel } from '@/model/OrderModel';
+import { OrderModel, OrderPayment } from '@/model/OrderModel';
 import { OrderRequest } from '@/model/OrderRequest';
-import { UserOwnItemModel } from '@/model/UserOwnItemModel';
+import { UserOwnItem, UserOwnItemModel } from '@/model/UserOwnItemModel';
 import {
   clientAuthorization,
   describeRequest,
@@ -225,6 +225,42 @@ export function deleteOrder(orderId: string): Promise<void> {
       target: `${BASE}/order/${segment(orderId, 'DELETE /tavik-mobile/order/:id')}`,
     }),
     sendIgnoringAnswer,
+  );
+}
+
+/**
+ * Whether the order is paid, as the backend knows it; for an unpaid order the backend asks the
+ * gateway once before answering, so a lost notification does not lose the payment.
+ */
+export function fetchOrderPayment(orderId: string): Promise<OrderPayment> {
+  return asUser(
+    () => get(`${BASE}/order/${segment(orderId, 'GET /tavik-mobile/order/:id')}`),
+    (request) => readRecord(request, OrderPayment),
+  );
+}
+
+/** Whether the logged-in user owns the resource; `record` is what its download page shows. */
+export interface Ownership {
+  owned: boolean;
+  record?: UserOwnItem;
+}
+
+export function fetchOwnership(itemId: string): Promise<Ownership> {
+  return asUser(
+    () => get(`${BASE}/userOwn/${segment(itemId, 'GET /tavik-mobile/userOwn/:itemId')}`),
+    async (request) => {
+      const answer = await sendForJson(request);
+      try {
+        const map = isJsonMap(answer) ? answer : undefined;
+        if (map === undefined || typeof map.owned !== 'boolean') throw new DecodeError('owned', 'boolean');
+        if (!map.owned) return { owned: false };
+        return { owned: true, record: UserOwnItem.fromJson(map.record) };
+      } catch (error) {
+        if (error instanceof DecodeError)
+          throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
+        throw error;
+      }
+    },
   );
 }
 

@@ -9,15 +9,20 @@ interface Props {
   /** Height in vertical design units. */
   height: number;
   onPress: () => void;
+  /** A done or unavailable action: shown, but it takes no tap. */
+  disabled?: boolean;
 }
 
 /** Full-width button with curved corners and white text; it answers every tap, owners guard repeats. */
-export function ColorButton({ text, color, height, onPress }: Props) {
+export function ColorButton({ text, color, height, onPress, disabled = false }: Props) {
   const adapter = useScreenAdapter();
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: color, height: adapter.height(height), opacity: pressed ? 0.85 : 1 },

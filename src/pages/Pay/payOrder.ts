@@ -4,6 +4,7 @@ import {
   weChatPayRequestKeys,
   type AlipayBridge,
   type WeChatPayBridge,
+  type WeChatPayOutcome,
   type WeChatPayRequest,
 } from '@/services/payment';
 import { displayText } from '@/widgets/displayText';
@@ -19,6 +20,16 @@ export const alipayId = '1';
 export const weChatPayId = '2';
 
 export const paySuccessText = '支付成功，请到【我的】->【我的资源】中查收';
+export const payConfirmingText = '支付结果确认中…';
+export const payUnconfirmedText = '暂未收到支付结果，请稍后到【我的资源】中查看';
+export const payCancelledText = '已取消支付';
+export const payFailedText = '支付未完成，请重试';
+
+/** What the payment app said: paid, cancelled by the user, or anything else. */
+export type PayOutcome = WeChatPayOutcome;
+
+/** The Alipay app's status for a payment the user backed out of. */
+const alipayCancelledStatus = '6001';
 
 /**
  * Whether the Alipay app's "result" reports a paid order: only "code" "10000" inside
@@ -55,17 +66,18 @@ export function weChatPayRequestFrom(answer: JsonMap): WeChatPayRequest {
   return request;
 }
 
-/** Pays the order through Alipay; resolves whether the app reported it paid. */
-export async function payWithAlipay(orderId: string, bridge: AlipayBridge): Promise<boolean> {
+/** Pays the order through Alipay; resolves what the app reported. */
+export async function payWithAlipay(orderId: string, bridge: AlipayBridge): Promise<PayOutcome> {
   const orderString = await fetchAlipayOrder(orderId);
   const answer = await bridge.pay(orderString);
-  return alipayPaid(answer.result);
+  if (alipayPaid(answer.result)) return 'success';
+  return answer.resultStatus === alipayCancelledStatus ? 'cancelled' : 'failed';
 }
 
-/** Pays the order through WeChat Pay; resolves whether the app reported success. */
-export async function payWithWeChat(orderId: string, bridge: WeChatPayBridge): Promise<boolean> {
+/** Pays the order through WeChat Pay; resolves what the app reported. */
+export async function payWithWeChat(orderId: string, bridge: WeChatPayBridge): Promise<PayOutcome> {
   console.log('[pay] wxPay order', orderId);
   const request = weChatPayRequestFrom(await fetchWxPayOrder(orderId));
   console.log('[pay] wxPay request', request);
-  return (await bridge.pay(request)) === 'success';
+  return bridge.pay(request);
 }
