@@ -5,6 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import type { Ref } from 'react';
+import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '@/theme';
@@ -15,8 +16,20 @@ import { routes } from './Routes';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
+/** On the web the navigation's own texts (the tab labels) take the Chinese font stack of index.html too. */
+const fonts: Theme['fonts'] =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(DefaultTheme.fonts).map(([weight, font]) => [
+          weight,
+          { ...font, fontFamily: 'var(--zh-font)' },
+        ]),
+      ) as Theme['fonts'])
+    : DefaultTheme.fonts;
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
+  fonts,
   dark: false,
   colors: {
     ...DefaultTheme.colors,

@@ -15,18 +15,13 @@ const pinAspectRatio = 2;
 export type RowFooter = 'spinner' | 'end' | 'none';
 
 /**
- * The footer under one community row. While the next page number is below the last answer's
- * "pages" every row carries the spinner; otherwise the last row of at least seven shows the end text.
+ * The footer under one community row: only the last row has one, the spinner while further pages
+ * exist, else the end text when there are at least seven rows.
  */
-export function articleRowFooter(
-  index: number,
-  rowCount: number,
-  nextPageNumber: number,
-  lastPages: number | undefined,
-): RowFooter {
-  if (nextPageNumber < (lastPages ?? 0)) return 'spinner';
-  if (index === rowCount - 1 && index > 5) return 'end';
-  return 'none';
+export function articleRowFooter(index: number, rowCount: number, showMore: boolean): RowFooter {
+  if (index !== rowCount - 1) return 'none';
+  if (showMore) return 'spinner';
+  return index > 5 ? 'end' : 'none';
 }
 
 interface Props {

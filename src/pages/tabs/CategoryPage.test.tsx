@@ -172,18 +172,28 @@ describe('CategoryPage', () => {
     expect(backend.requests.slice(sent).filter((request) => /itemCat|item$/.test(request.path))).toEqual([]);
   });
 
-  it('shows an empty area under the strip for a category without resources', async () => {
+  it('says so under the strip for a category without resources', async () => {
     backend.on('GET', '/tavik-mobile/itemCat/getLeaf', { json: categories });
     backend.on('GET', '/tavik-mobile/item', catalogue({}));
     await openCategoryTab();
     await waitFor(() => expect(pageRequests()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(screen.queryByTestId('list-grid')).toBeNull();
+    expect(screen.getByText('该分类下暂无资源')).toBeTruthy();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
+  it('says that there are no categories instead of offering a retry that cannot help', async () => {
+    backend.on('GET', '/tavik-mobile/itemCat/getLeaf', { json: [] });
+    await openCategoryTab();
+    expect(await screen.findByText('暂无分类')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(screen.queryByText('该分类下暂无资源')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(pageRequests()).toHaveLength(0);
+  });
+
   it.each([
-    ['no categories', { json: [] }],
     ['a failed strip', { status: 500, json: { msg: 'boom' } }],
     ['a malformed strip', { json: { list: [] } }],
   ])('after %s shows the retry row without the overlay, and the retry loads', async (_name, failure) => {

@@ -11,12 +11,15 @@ import { colors } from '@/theme';
 import { catalogueKeys } from '@/queries/catalogue';
 import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
-import { ListGrid } from '@/widgets/ListGrid';
+import { EmptyState, ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { usePagedList } from '@/widgets/usePagedList';
 
 const doNothing = () => {};
+
+export const noCategoriesText = '暂无分类';
+export const emptyCategoryText = '该分类下暂无资源';
 
 /** The second tab: the leaf categories on a strip, and the chosen one's resources ten a page. */
 export function CategoryPage() {
@@ -46,10 +49,12 @@ export function CategoryPage() {
     paged.restart();
   };
 
-  // Without a category no page can be asked for, so an empty strip is a failure like any other.
+  // An empty strip is an answer, not a failure: asking again would bring the same.
   const noCategories = categories.isSuccess && cid === undefined;
+  const emptyCategory =
+    cid !== undefined && paged.items.length === 0 && !paged.isFirstPageLoading && !paged.firstPageFailed;
   let retry: (() => void) | undefined;
-  if (categories.isError || noCategories) retry = () => void categories.refetch();
+  if (categories.isError) retry = () => void categories.refetch();
   else if (paged.firstPageFailed) retry = paged.restart;
   else if (paged.nextPageFailed) retry = paged.retryNextPage;
   const loading = (categories.isPending && categories.isFetching) || paged.isFirstPageLoading;
@@ -68,6 +73,8 @@ export function CategoryPage() {
               onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
             />
           )}
+          {noCategories && <EmptyState text={noCategoriesText} />}
+          {emptyCategory && <EmptyState text={emptyCategoryText} />}
         </View>
         <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
         {loading && <Loading />}

@@ -37,18 +37,19 @@ describe('CommunityPage', () => {
     expect(backend.requests.filter((r) => r.path === articlesPath).map((r) => r.url)).toEqual([
       'http://localhost:8080/tavik-mobile/article?&pageNum=1&pageSize=10',
     ]);
-    // Next page 2 < 3 pages: every row carries the spinner.
-    expect(spinnerCount()).toBe(10);
+    // More pages to come: one spinner, under the last row only.
+    expect(spinnerCount()).toBe(1);
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
 
     await scrollToEnd('community-list');
     expect(await screen.findByText('文章20')).toBeOnTheScreen();
-    // Next page 3 is not below 3: no spinner, and the twentieth row ends with the end text.
-    expect(spinnerCount()).toBe(0);
-    expect(screen.getAllByText('--我是有底线的--')).toHaveLength(1);
+    // Page 3 of 3 is still to come: still the one spinner, and no end text yet.
+    expect(spinnerCount()).toBe(1);
+    expect(screen.queryByText('--我是有底线的--')).toBeNull();
 
     await scrollToEnd('community-list');
     expect(await screen.findByText('文章23')).toBeOnTheScreen();
+    expect(spinnerCount()).toBe(0);
     expect(backend.requestsTo(articlesPath).map((r) => r.query)).toEqual(
       [1, 2, 3].map((n) => [
         ['pageNum', String(n)],

@@ -38,7 +38,7 @@ export function CommunityPage() {
     [openRoute],
   );
 
-  const { items, nextPageNumber, lastPages } = paged;
+  const { items, showMore } = paged;
   const rows = useMemo(() => {
     const keys = rowKeys(items);
     return items.map((article, index) => ({ article, key: keys[index] }));
@@ -54,7 +54,7 @@ export function CommunityPage() {
           renderItem={({ item, index }) => (
             <ArticleRow
               article={item.article}
-              footer={articleRowFooter(index, items.length, nextPageNumber, lastPages)}
+              footer={articleRowFooter(index, items.length, showMore)}
               onCollect={collect}
               onOpen={open}
             />
