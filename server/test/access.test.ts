@@ -167,7 +167,7 @@ describe('refresh tokens', () => {
   });
   after(() => shop.close());
 
-  it('work once: reuse after rotation is refused, and the reuse does not spoil the rotated pair', async () => {
+  it('work once: of parallel renewals one wins, and a reuse after rotation ends the whole session', async () => {
     const session = await login(shop.app);
     const renewals = await Promise.all(
       [1, 2, 3].map(() => shop.app.inject(refreshRequest(session.refreshToken))),
@@ -181,12 +181,13 @@ describe('refresh tokens', () => {
     const reused = await shop.app.inject(refreshRequest(session.refreshToken));
     tally.count(true, reused.statusCode === 401);
     assert.equal(reused.statusCode, 401);
+    // someone holds a copy of a rotated token: neither the copy nor the pair it was rotated into works on
     const own = await shop.app.inject({
       url: `/tavik-mobile/userOwn?userId=${session.userId}`,
       headers: { authorization: `Bearer ${rotated.access_token}` },
     });
-    assert.equal(own.statusCode, 200);
-    assert.equal((await shop.app.inject(refreshRequest(rotated.refresh_token))).statusCode, 200);
+    assert.equal(own.statusCode, 401);
+    assert.equal((await shop.app.inject(refreshRequest(rotated.refresh_token))).statusCode, 401);
   });
 });
 

@@ -194,7 +194,7 @@ describe('tokens', () => {
   const ownItems = (session: { userId: string; auth: { authorization: string } }) =>
     shop.app.inject({ url: `/tavik-mobile/userOwn?userId=${session.userId}`, headers: session.auth });
 
-  it('renews with a refresh token once: the old one and the old access token stop working', async () => {
+  it('renews with a refresh token once: the old pair stops working, and showing the old refresh token again ends the session', async () => {
     const session = await login(shop.app);
     const renewed = await shop.app.inject(refreshRequest(session.refreshToken));
     assert.equal(renewed.statusCode, 200);
@@ -208,13 +208,12 @@ describe('tokens', () => {
     ]);
     assert.notEqual(token.refresh_token, session.refreshToken);
 
-    assert.equal((await shop.app.inject(refreshRequest(session.refreshToken))).statusCode, 401);
     assert.equal((await ownItems(session)).statusCode, 401);
-    assert.equal(
-      (await ownItems({ ...session, auth: { authorization: `Bearer ${token.access_token}` } })).statusCode,
-      200,
-    );
-    assert.equal((await shop.app.inject(refreshRequest(token.refresh_token))).statusCode, 200);
+    const renewedAuth = { ...session, auth: { authorization: `Bearer ${token.access_token}` } };
+    assert.equal((await ownItems(renewedAuth)).statusCode, 200);
+    assert.equal((await shop.app.inject(refreshRequest(session.refreshToken))).statusCode, 401);
+    assert.equal((await ownItems(renewedAuth)).statusCode, 401);
+    assert.equal((await shop.app.inject(refreshRequest(token.refresh_token))).statusCode, 401);
   });
 
   it('lets access tokens and refresh tokens expire', async () => {

@@ -10,11 +10,16 @@ declare module 'fastify' {
 
 export const notLoggedIn = '未登录或登录已过期，请重新登录';
 
+/** The token of an "Authorization: Bearer …" header, if that is what it holds. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
+}
+
 /** preHandler of every user-scoped route: a valid Bearer access token or 401. */
 export function bearerGuard(tokens: TokenStore): preHandlerAsyncHookHandler {
   return async (request) => {
-    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const owner = match ? await tokens.ownerOf(match[1]) : undefined;
+    const token = bearerToken(request.headers.authorization);
+    const owner = token ? await tokens.ownerOf(token) : undefined;
     if (!owner) throw refuse(401, notLoggedIn);
     request.owner = owner;
   };

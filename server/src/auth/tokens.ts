@@ -39,7 +39,7 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Access and refresh tokens; a refresh replaces both, so each refresh token works once. */
+/** Access and refresh tokens; a refresh replaces both, so each refresh token works once. One session row is one token family. */
 export class TokenStore {
   constructor(
     private readonly db: ShopDb,
@@ -81,22 +81,90 @@ export class TokenStore {
     return tokens.answer;
   }
 
-  /** New tokens for a valid refresh token; undefined when it is unknown, used or expired. */
-  /** One conditional update, so two processes handed the same refresh token renew it once. */
+  /**
+   * New tokens for a valid refresh token; undefined when it is unknown, used or expired. A token
+   * that was already rotated away is a copy in someone else's hands (or theirs in ours): its whole
+   * session ends, so neither copy keeps working.
+   */
   async refresh(refreshToken: string): Promise<TokenAnswer | undefined> {
-    const tokens = this.fresh();
-    const changed = await this.db
-      .updateTable('session')
-      .set({
-        access_hash: tokens.accessHash,
-        access_expires: tokens.accessExpires,
-        refresh_hash: tokens.refreshHash,
-        refresh_expires: tokens.refreshExpires,
-      })
-      .where('refresh_hash', '=', digest(refreshToken))
-      .where('refresh_expires', '>', this.clock())
+    const hash = digest(refreshToken);
+    const now = this.clock();
+    const session = await this.db
+      .selectFrom('session')
+      .select(['id', 'refresh_expires'])
+      .where('refresh_hash', '=', hash)
       .executeTakeFirst();
-    return changed.numUpdatedRows === 1n ? tokens.answer : undefined;
+    if (!session) {
+      await this.endFamilyOfRetired(hash);
+      return undefined;
+    }
+    if (session.refresh_expires <= now) return undefined;
+    const tokens = this.fresh();
+    const rotated = await this.db.transaction().execute(async (trx) => {
+      // conditional, so of two processes handed the same token only one renews it
+      const changed = await trx
+        .updateTable('session')
+        .set({
+          access_hash: tokens.accessHash,
+          access_expires: tokens.accessExpires,
+          refresh_hash: tokens.refreshHash,
+          refresh_expires: tokens.refreshExpires,
+        })
+        .where('id', '=', session.id)
+        .where('refresh_hash', '=', hash)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows !== 1n) return false;
+      await trx
+        .insertInto('retired_refresh')
+        .values({ refresh_hash: hash, session_id: session.id })
+        .execute();
+      return true;
+    });
+    if (!rotated) {
+      // lost a race to another renewal with the same token: that is a reuse too
+      await this.endFamilyOfRetired(hash);
+      return undefined;
+    }
+    return tokens.answer;
+  }
+
+  private async endFamilyOfRetired(refreshHash: string): Promise<void> {
+    const retired = await this.db
+      .selectFrom('retired_refresh')
+      .select('session_id')
+      .where('refresh_hash', '=', refreshHash)
+      .executeTakeFirst();
+    if (retired) await this.db.deleteFrom('session').where('id', '=', retired.session_id).execute();
+  }
+
+  /** Logout: ends the session an access or refresh token belongs to, expired or not; true if one ended. */
+  async revoke(token: { access?: string; refresh?: string }): Promise<boolean> {
+    const hashes = [token.access, token.refresh].filter((t): t is string => !!t).map(digest);
+    if (hashes.length === 0) return false;
+    const ended = await this.db
+      .deleteFrom('session')
+      .where((eb) =>
+        eb.or([
+          eb('access_hash', 'in', hashes),
+          eb('refresh_hash', 'in', hashes),
+          eb(
+            'id',
+            'in',
+            eb.selectFrom('retired_refresh').select('session_id').where('refresh_hash', 'in', hashes),
+          ),
+        ]),
+      )
+      .executeTakeFirst();
+    return ended.numDeletedRows > 0n;
+  }
+
+  /** Sessions past their refresh time can never be used again; their rows (and retired tokens) go. */
+  async pruneExpired(): Promise<number> {
+    const pruned = await this.db
+      .deleteFrom('session')
+      .where('refresh_expires', '<=', this.clock())
+      .executeTakeFirst();
+    return Number(pruned.numDeletedRows);
   }
 
   async ownerOf(accessToken: string): Promise<SessionOwner | undefined> {

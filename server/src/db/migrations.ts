@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { nameKey } from '../names';
 import type { Engine } from './engine';
 
 /** An integer key the database numbers itself: SQLite's rowid alias, a PostgreSQL identity column. */
@@ -168,6 +169,54 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addColumn('expires', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('orders_paid_at').on('orders').columns(['status', 'paid_at']).execute();
+    '0003-account-safety': {
+      async up(db: Kysely<unknown>) {
+        // a refresh token that was rotated away: shown again, it ends its whole session (family)
+        await db.schema
+          .createTable('retired_refresh')
+          .addColumn('refresh_hash', 'text', (c) => c.primaryKey())
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('session.id').onDelete('cascade'))
+          .execute();
+        await db.schema
+          .createIndex('retired_refresh_session')
+          .on('retired_refresh')
+          .column('session_id')
+          .execute();
+        await db.schema
+          .createIndex('session_refresh_expires')
+          .on('session')
+          .column('refresh_expires')
+          .execute();
+        // one-time codes that prove a password reset comes from the account's own phone or mailbox
+        await db.schema
+          .createTable('reset_code')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires', 'bigint', (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('reset_code_user').on('reset_code').column('user_id').execute();
+        // names that read alike ("Demo", "ｄｅｍｏ") share one key, so only the first can have it
+        await db.schema.alterTable('user').addColumn('name_key', 'text').execute();
+        const users = await db
+          .selectFrom('user' as never)
+          .select(['id' as never, 'usr_nm' as never])
+          .orderBy('id' as never)
+          .execute();
+        const seen = new Set<string>();
+        for (const user of users as { id: number; usr_nm: string }[]) {
+          let key = nameKey(user.usr_nm);
+          // look-alikes registered before the key existed keep their names; only new ones are refused
+          if (seen.has(key)) key = `${key}#${user.id}`;
+          seen.add(key);
+          await db
+            .updateTable('user' as never)
+            .set({ name_key: key } as never)
+            .where('id' as never, '=', user.id as never)
+            .execute();
+        }
+        await db.schema.createIndex('user_name_key').unique().on('user').column('name_key').execute();
       },
     },
   };

@@ -64,6 +64,8 @@ export interface UserTable {
   ref_tel_no: Generated<string>;
   device_id: Generated<string>;
   created: string;
+  /** The name folded for comparison (compatibility forms, case); unique. */
+  name_key: string | null;
   /** 'shopper' or 'owner' (the console's accounts). */
   role: Generated<string>;
   /** 1 when the owner blocked this shopper. */
@@ -85,6 +87,19 @@ export interface SessionTable {
   access_expires: number;
   refresh_hash: string;
   refresh_expires: number;
+}
+
+export interface RetiredRefreshTable {
+  refresh_hash: string;
+  session_id: number;
+}
+
+export interface ResetCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  expires: number;
+  tries: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -128,6 +143,8 @@ export interface ShopTables {
   article: ArticleTable;
   user: UserTable;
   session: SessionTable;
+  retired_refresh: RetiredRefreshTable;
+  reset_code: ResetCodeTable;
   orders: OrdersTable;
   order_item: OrderItemTable;
   user_own: UserOwnTable;

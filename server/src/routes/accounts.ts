@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
-import { requireSameUser } from '../auth/guard';
+import { bearerToken, requireSameUser } from '../auth/guard';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
+import { nameKey, nameProblem, storedName } from '../names';
 import { LoginThrottle } from '../limits/loginThrottle';
 import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
@@ -81,20 +82,32 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     async (request) => {
       await registrations.take(request.ip);
       const body = request.body;
-      const problem = identityProblem(body) ?? newPasswordProblem(body);
+      const problem = nameProblem(body.usrNm) ?? identityProblem(body) ?? newPasswordProblem(body);
       if (problem) throw refuse(400, problem);
-      // stored exactly as typed, because the login compares it exactly as typed
-      const usrNm = body.usrNm;
-      const taken = (column: 'usr_nm' | 'move_tel_no', value: string) =>
-        db.selectFrom('user').select('id').where(column, '=', value).executeTakeFirst();
-      if (await taken('usr_nm', usrNm)) throw refuse(400, '用户名已存在');
-      if (await taken('move_tel_no', body.moveTelNo)) throw refuse(400, '该手机号码已注册');
+      const usrNm = storedName(body.usrNm);
+      const key = nameKey(usrNm);
+      // one namespace: a name is taken by a look-alike name, and a number by a name that reads as it
+      const nameTaken = await db
+        .selectFrom('user')
+        .select('id')
+        .where((eb) =>
+          eb.or([eb('name_key', '=', key), eb('usr_nm', '=', usrNm), eb('move_tel_no', '=', usrNm)]),
+        )
+        .executeTakeFirst();
+      if (nameTaken) throw refuse(400, '用户名已存在');
+      const numberTaken = await db
+        .selectFrom('user')
+        .select('id')
+        .where((eb) => eb.or([eb('move_tel_no', '=', body.moveTelNo), eb('usr_nm', '=', body.moveTelNo)]))
+        .executeTakeFirst();
+      if (numberTaken) throw refuse(400, '该手机号码已注册');
       const pwdHash = await hashPassword(body.usrPwd, shop.passwordCost);
       try {
         const { id } = await db
           .insertInto('user')
           .values({
             usr_nm: usrNm,
+            name_key: key,
             move_tel_no: body.moveTelNo,
             email_adr: body.emailAdr,
             pwd_hash: pwdHash,
@@ -122,7 +135,9 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
     async (request) => {
       clientChecked(request.headers.authorization);
-      const { username, password } = request.body;
+      const { password } = request.body;
+      // the name as it was stored, however the keyboard composed its accents
+      const username = storedName(request.body.username);
       if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
       // a user name wins over another account's mobile number that reads the same
       const user = await db
@@ -170,6 +185,16 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       return renewed;
     },
   );
+
+  // Always the same answer: ending a session that is already gone is still a logout.
+  // Always the same answer: ending a session that is already gone is still a logout. The body is
+  // optional (the app may send none), so it is read by hand rather than by a schema.
+  app.post<{ Body: unknown }>('/user/logout', async (request) => {
+    const body = request.body as { refresh_token?: unknown } | undefined;
+    const refresh = typeof body?.refresh_token === 'string' ? body.refresh_token : undefined;
+    await tokens.revoke({ access: bearerToken(request.headers.authorization), refresh });
+    return { msg: '已退出登录' };
+  });
 
   app.post<{ Body: Identity & NewPassword }>(
     '/user/resetPwd',
@@ -219,7 +244,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const user = await db
         .selectFrom('user')
         .select(userColumns)
-        .where('usr_nm', '=', body.usrNm)
+        .where('usr_nm', '=', storedName(body.usrNm))
         .executeTakeFirst();
       const owner = requireSameUser(request, user?.id ?? '');
       const problem = newPasswordProblem(body);

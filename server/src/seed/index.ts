@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { hashPassword, recommendedCost, verifyPassword, type ScryptCost } from '../auth/passwords';
 import { developmentSecrets } from '../config';
+import { nameKey } from '../names';
 import type { Engine, ShopDb, ShopTables } from '../db';
 import { carouselPictureCount } from '../pictures';
 import { formatShopTime } from '../time';
@@ -194,6 +195,7 @@ export async function seedIfEmpty(
         .values({
           id: demoUser.usrId,
           usr_nm: demoUser.usrNm,
+          name_key: nameKey(demoUser.usrNm),
           move_tel_no: demoUser.moveTelNo,
           email_adr: demoUser.emailAdr,
           pwd_hash: demoHash,
