@@ -169,6 +169,8 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addColumn('expires', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('orders_paid_at').on('orders').columns(['status', 'paid_at']).execute();
+      },
+    },
     '0003-account-safety': {
       async up(db: Kysely<unknown>) {
         // a refresh token that was rotated away: shown again, it ends its whole session (family)
