@@ -170,21 +170,59 @@ describe('GoodsDetail', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, json: { msg: 'boom' } }],
-    ['no network', { networkError: true as const }],
-    ['an answer that is not an object', { json: ['o9'] }],
-  ])('toasts "请求异常" after %s and stays, ready to tip again', async (_name, failure) => {
+    ['a server error without a message', { status: 500, text: 'oops' }, '请求异常'],
+    [
+      'a refusal with its message',
+      { status: 409, json: { msg: '已拥有该资源，请在我的资源中查看' } },
+      '已拥有该资源，请在我的资源中查看',
+    ],
+    ['no network', { networkError: true as const }, '请求异常'],
+    ['an answer that is not an object', { json: ['o9'] }, '请求异常'],
+  ])('after %s toasts what went wrong and stays, ready to tip again', async (_name, failure, toast) => {
     backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
     backend.on('POST', '/tavik-mobile/order', failure);
     const app = await openDetail();
     await screen.findByText('高清纪录片合集');
     await fireEvent.press(tipButton());
-    expect(await screen.findByText('请求异常')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(app.currentRoute()?.name).toBe('/ProductDetail');
 
     backend.on('POST', '/tavik-mobile/order', { json: { orderId: 'o1', payment: '12.0' } });
     await fireEvent.press(tipButton());
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/pay'));
+  });
+
+  it('offers the download page instead of tipping for a resource the user owns', async () => {
+    backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
+    const owned = {
+      id: '7',
+      userId: '1001',
+      title: '高清纪录片合集',
+      itemId: '42',
+      url: 'https://pan.example/x',
+      password: 'ab12',
+    };
+    backend.on('GET', '/tavik-mobile/userOwn/:itemId', { json: { owned: true, record: owned } });
+    const app = await openDetail();
+    await app.user.press(await screen.findByRole('button', { name: '已拥有 · 查看' }));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('/myResDetail'));
+    expect(app.currentRoute()?.params).toMatchObject(owned);
+    expect(backend.requestsTo('/tavik-mobile/userOwn/42')[0].headers.authorization).toBe('Bearer access-1');
+    expect(orderRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['not owned', { json: { owned: false, record: null } }],
+    ['a backend without the read', { status: 404, json: { msg: 'Not Found' } }],
+    ['a malformed answer', { json: { owned: 'yes' } }],
+  ])('keeps the tip buttons for %s', async (_name, answer) => {
+    backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
+    backend.on('GET', '/tavik-mobile/userOwn/:itemId', answer);
+    await openDetail();
+    await screen.findByText('高清纪录片合集');
+    await waitFor(() => expect(backend.requestsTo('/tavik-mobile/userOwn/42')).toHaveLength(1));
+    expect(tipButton()).toBeEnabled();
+    expect(screen.queryByRole('button', { name: '已拥有 · 查看' })).toBeNull();
   });
 
   it('answers a refused token with the login guard', async () => {

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
@@ -8,10 +8,11 @@ import { useHolder } from '@/provider/HolderContext';
 import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { createOrder, fetchItemDesc, orderBodyFromDetail } from '@/services/backend';
-import { isHttpError } from '@/services/http';
+import { failureMessage, isHttpError } from '@/services/http';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { useOwnership } from '@/queries/account';
 import { catalogueKeys } from '@/queries/catalogue';
 import { DetailBottomBar, detailBarHeight } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
@@ -44,6 +45,10 @@ export function GoodsDetail() {
   const cart = useHolder(CartProvider);
   const { requireLogin, sendToLogin, user } = useLoginGuard();
   const ordering = useRef(false);
+  const [ordered, setOrdered] = useState(false);
+  const loggedInId =
+    user.user !== undefined && user.token !== undefined ? textOf(user.user.usrId) : undefined;
+  const owned = useOwnership(loggedInId, id);
 
   // Each opening loads its own record once; nothing refreshes it behind the user's back.
   const description = useQuery({
@@ -76,14 +81,16 @@ export function GoodsDetail() {
   const buyNow = async () => {
     if (record === undefined || ordering.current || !requireLogin()) return;
     ordering.current = true;
+    setOrdered(true);
     try {
       const answer = await createOrder(orderBodyFromDetail(record, user.user?.usrId));
       openRoute('/pay', answer);
     } catch (error) {
       if (isHttpError(error, 'unauthorized')) sendToLogin();
-      else showToast('请求异常');
+      else showToast(failureMessage(error, 'msg'));
     } finally {
       ordering.current = false;
+      setOrdered(false);
     }
   };
 
@@ -108,7 +115,13 @@ export function GoodsDetail() {
             <DetailWeb itemDesc={itemDesc ?? emptyDescription} />
           </ScrollView>
         )}
-        <DetailBottomBar price={priceOf(record)} addCart={addCart} buyNow={() => void buyNow()} />
+        <DetailBottomBar
+          price={priceOf(record)}
+          addCart={addCart}
+          buyNow={() => void buyNow()}
+          ordering={ordered}
+          openOwned={owned && (() => openRoute('/myResDetail', owned.toJson()))}
+        />
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatYuan } from '@/services/money';
@@ -11,27 +11,39 @@ interface Props {
   price: number | undefined;
   addCart: () => void;
   buyNow: () => void;
+  /** While the order for "打赏" is on its way. */
+  ordering?: boolean;
+  /** Set when the user already owns the resource: the bar then only leads to its download page. */
+  openOwned?: () => void;
 }
 
 export const detailBarHeight = 100;
 
 /** The bar at the foot of a resource: into the tip cart, or tip for it at once. */
-export function DetailBottomBar({ price, addCart, buyNow }: Props) {
+export function DetailBottomBar({ price, addCart, buyNow, ordering = false, openOwned }: Props) {
   useScreenAdapter();
   const insets = useSafeAreaInsets();
   const ready = price !== undefined;
   const state = { disabled: !ready };
+  const barStyle = [
+    styles.bar,
+    {
+      width: ScreenAdapter.getScreenWidth(),
+      height: ScreenAdapter.height(detailBarHeight) + insets.bottom,
+    },
+    { paddingBottom: insets.bottom },
+  ];
+  if (openOwned !== undefined) {
+    return (
+      <View style={barStyle}>
+        <Pressable onPress={openOwned} accessibilityRole="button" style={[styles.action, styles.ownedAction]}>
+          <Text style={styles.actionText}>已拥有 · 查看</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          width: ScreenAdapter.getScreenWidth(),
-          height: ScreenAdapter.height(detailBarHeight) + insets.bottom,
-        },
-        { paddingBottom: insets.bottom },
-      ]}
-    >
+    <View style={barStyle}>
       <Pressable
         onPress={addCart}
         disabled={!ready}
@@ -58,7 +70,10 @@ export function DetailBottomBar({ price, addCart, buyNow }: Props) {
         accessibilityState={state}
         style={[styles.action, !ready && styles.waiting]}
       >
-        <Text style={styles.actionText}>{ready ? `打赏(￥${formatYuan(price)})` : '打赏'}</Text>
+        <View style={styles.actionLabel}>
+          {ordering && <ActivityIndicator color={colors.white} style={styles.spinner} />}
+          <Text style={styles.actionText}>{ready ? `打赏(￥${formatYuan(price)})` : '打赏'}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -77,6 +92,9 @@ const styles = StyleSheet.create({
   cartCell: { alignItems: 'center', justifyContent: 'center' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
   addAction: { marginHorizontal: 1 },
+  ownedAction: { backgroundColor: colors.green },
   waiting: { backgroundColor: colors.grey },
   actionText: { color: colors.white, fontSize: 18 },
+  actionLabel: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: 6 },
 });
