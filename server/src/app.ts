@@ -21,11 +21,12 @@ import { securityHeaders } from './http/securityHeaders';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
 import { MemoryCounterStore, type CounterStore } from './limits/counterStore';
-import { AlipaySigner, loadOrCreateAlipayKeys } from './payments/alipay';
+import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
+import { paymentNotifyRoutes } from './routes/paymentNotify';
 import { paymentRoutes } from './routes/payments';
 import { sandboxRoutes } from './routes/sandbox';
 import { userOwnRoutes } from './routes/userOwn';
@@ -75,6 +76,16 @@ function isPagePath(url: string): boolean {
   return !isApiPath(url) && !path.extname(url.split('?')[0]);
 }
 
+/** This shop's own address as a loopback caller (a gateway simulator) reaches it. */
+function listeningOrigin(server: FastifyInstance['server'] | undefined): string {
+  const address = server?.address();
+  // not listening (a test driving it through inject): no notification can arrive, as with a shop offline
+  if (!address || typeof address !== 'object') return 'http://127.0.0.1:0';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 /** The whole shop on one database: API, payment sandbox, pictures and the web app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { clock = systemClock, logger = false, connectionLimits, counters, ...overrides } = options;
@@ -95,6 +106,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的店主账户 owner（删除它或改掉密码）');
   }
   const tokens = new TokenStore(db, clock, settings);
+  const listening: { server?: FastifyInstance['server'] } = {};
+  const payments = await setUpPayments({
+    settings,
+    clock,
+    ownOrigin: () => listeningOrigin(listening.server),
+  });
   const shop: Shop = {
     db,
     engine,
@@ -103,7 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens,
     counters: counters ?? new MemoryCounterStore(),
     passwordCost,
-    alipay: new AlipaySigner(loadOrCreateAlipayKeys(settings.dataDir), settings.alipayAppId),
+    payments,
     requireLogin: bearerGuard(tokens),
   };
 
@@ -120,7 +137,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify(serverOptions);
   capConnections(app, limits);
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.destroy());
+  listening.server = app.server;
+  app.addHook('onClose', async () => {
+    await payments.close();
+    await db.destroy();
+  });
   allowAnyOrigin(app);
   await securityHeaders(app);
   answerErrors(app);
@@ -132,6 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       await accountRoutes(api, shop);
       await orderRoutes(api, shop);
       await paymentRoutes(api, shop);
+      await paymentNotifyRoutes(api, shop);
       await userOwnRoutes(api, shop);
     },
     { prefix: apiPrefix },

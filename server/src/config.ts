@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { paymentConfigFrom, type PaymentConfig } from './payments/config';
 import type { DatabaseSettings } from './db';
 
 /**
@@ -41,6 +42,8 @@ export interface ShopSettings extends DatabaseSettings {
   paymentSandbox: boolean;
   /** scrypt cost N of new password hashes (r = 8, p = 1); older hashes are made again at the next login. */
   passwordCostN: number;
+  /** The gateways' keys and addresses; in demo mode the simulators stand in for them. */
+  payment: PaymentConfig;
   /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
   trustProxy: TrustProxy;
 }
@@ -152,6 +155,7 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
     passwordCostN: overrides.passwordCostN ?? positiveInt(env.PASSWORD_SCRYPT_N, 2 ** 17),
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
+    payment: paymentConfigFrom(env, (name) => secretFrom(env, name), overrides.payment),
   };
 }
 

@@ -4,7 +4,7 @@ import type { Engine, ShopDb } from './db';
 import type { ScryptCost } from './auth/passwords';
 import type { TokenStore } from './auth/tokens';
 import type { CounterStore } from './limits/counterStore';
-import type { AlipaySigner } from './payments/alipay';
+import type { Payments } from './payments/setup';
 import type { Clock } from './time';
 
 /** What the route modules share: one database (and which engine it is), the settings, the clock, the token and counter stores. */
@@ -18,7 +18,8 @@ export interface Shop {
   counters: CounterStore;
   /** The cost new password hashes are made at. */
   passwordCost: ScryptCost;
-  alipay: AlipaySigner;
+  /** The payment channels (and, in demo mode, the gateway simulators behind them). */
+  payments: Payments;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;
 }

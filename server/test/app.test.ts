@@ -130,7 +130,7 @@ describe('the database', () => {
   it('keeps its data, its seed and its signing key across restarts', async () => {
     const shop = await freshShop();
     const session = await login(shop.app);
-    const keyBefore = fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8');
+    const keyBefore = fs.readFileSync(path.join(shop.dir, 'demo-gateway-keys.json'), 'utf8');
     const itemCount = async (db: ShopDb) =>
       (
         await db
@@ -152,7 +152,7 @@ describe('the database', () => {
         const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(again.shop.db);
         assert.equal(rows[0].journal_mode, 'wal');
       }
-      assert.equal(fs.readFileSync(path.join(shop.dir, 'alipay-private.pem'), 'utf8'), keyBefore);
+      assert.equal(fs.readFileSync(path.join(shop.dir, 'demo-gateway-keys.json'), 'utf8'), keyBefore);
       const res = await again.inject({
         url: `/tavik-mobile/userOwn?userId=${session.userId}`,
         headers: session.auth,

@@ -10,7 +10,7 @@ describe('owner console', () => {
   let owner: OwnerSession;
 
   before(async () => {
-    shop = await freshShop({ loginFreeFailures: 3 });
+    shop = await freshShop({ loginFreeFailures: 3 }, { listen: true });
     owner = await ownerLogin(shop.app);
   });
   after(() => shop.close());

@@ -7,6 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Engine } from '../src/db';
+import { demoKeysFileName, loadOrCreateDemoKeys } from '../src/payments/keys';
 
 export interface TestShop {
   app: FastifyInstance;
@@ -47,9 +48,26 @@ async function freshDatabase(): Promise<{ databaseUrl: string; drop: () => Promi
 
 export const testPasswordCostN = 2 ** 10;
 
-/** A shop on its own temporary database and data folder. */
-export async function freshShop(options: Partial<BuildOptions> = {}): Promise<TestShop> {
+let demoKeysFile: string | undefined;
+
+/** Four RSA key pairs per test shop would cost more than the tests: one set per test process, copied into each shop's folder. */
+function shareDemoGatewayKeys(dir: string): void {
+  if (!demoKeysFile) {
+    const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-keys-'));
+    loadOrCreateDemoKeys(keysDir);
+    demoKeysFile = path.join(keysDir, demoKeysFileName);
+    process.once('exit', () => fs.rmSync(keysDir, { recursive: true, force: true }));
+  }
+  fs.copyFileSync(demoKeysFile, path.join(dir, demoKeysFileName));
+}
+
+/** A shop on its own temporary database and data folder; `listen` when payments must settle through notifications. */
+export async function freshShop(
+  options: Partial<BuildOptions> = {},
+  { listen = false }: { listen?: boolean } = {},
+): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-test-'));
+  shareDemoGatewayKeys(dir);
   const { databaseUrl, drop } = await freshDatabase();
   const database = { dbPath: path.join(dir, 'shop.db'), databaseUrl };
   const app = await buildServer({
@@ -60,6 +78,8 @@ export async function freshShop(options: Partial<BuildOptions> = {}): Promise<Te
     passwordCostN: testPasswordCostN,
     ...options,
   });
+  // the gateway simulators deliver their notifications over loopback, so a shop that is paid needs a port
+  if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
     dir,

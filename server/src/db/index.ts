@@ -164,5 +164,9 @@ export function keywordFilter<DB, TB extends keyof DB>(
 /** A unique constraint refused the row (SQLite and PostgreSQL name it differently). */
 export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error) || !('code' in err)) return false;
-  return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
+  return (
+    err.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    err.code === '23505'
+  );
 }

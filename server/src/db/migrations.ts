@@ -221,5 +221,51 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('user_name_key').unique().on('user').column('name_key').execute();
       },
     },
+    '0004-payments': {
+      async up(db: Kysely<unknown>) {
+        // the gateway's transaction id and time; one gateway transaction settles one order at most
+        await db.schema.alterTable('orders').addColumn('trade_no', 'text').execute();
+        await db.schema.alterTable('orders').addColumn('trade_time', 'text').execute();
+        await db.schema
+          .createIndex('orders_trade')
+          .unique()
+          .on('orders')
+          .columns(['paid_by', 'trade_no'])
+          .execute();
+        // which channels a payment was started on, so the status check knows which gateway to ask
+        await db.schema
+          .createTable('payment_attempt')
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('payment_attempt_pk', ['order_id', 'channel'])
+          .execute();
+        // one row per settled payment, and per payment that needs a refund; kept when orders go
+        await db.schema
+          .createTable('payment_audit')
+          .addColumn('id', 'integer', id)
+          .addColumn('order_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('amount_fen', 'integer', (c) => c.notNull())
+          .addColumn('trade_no', 'text', (c) => c.notNull())
+          .addColumn('trade_time', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('created', 'text', (c) => c.notNull())
+          .addUniqueConstraint('payment_audit_trade_event', ['channel', 'trade_no', 'event'])
+          .execute();
+        await db.schema.createIndex('payment_audit_order').on('payment_audit').column('order_id').execute();
+        await db.schema
+          .createTable('idempotency_key')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('answer', 'text', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key'])
+          .execute();
+      },
+    },
   };
 }

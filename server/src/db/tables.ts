@@ -111,6 +111,9 @@ export interface OrdersTable {
   mod_tm: string;
   paid_at: string | null;
   paid_by: string | null;
+  /** The gateway's transaction id and payment time, once paid. */
+  trade_no: string | null;
+  trade_time: string | null;
 }
 
 export interface OrderItemTable {
@@ -136,6 +139,37 @@ export interface WxPrepayTable {
   amount: string;
 }
 
+export interface PaymentAttemptTable {
+  order_id: string;
+  channel: string;
+  created: number;
+}
+
+/** Who paid what, how much (fen), on which channel, under which gateway transaction; and what became of it. */
+export interface PaymentAuditTable {
+  id: Generated<number>;
+  order_id: string;
+  user_id: number | null;
+  channel: string;
+  amount_fen: number;
+  trade_no: string;
+  trade_time: string;
+  /** "notify" or "query": how the gateway told us. */
+  source: string;
+  /** "paid"; "duplicate" (a second payment of a paid order) or "orphan" (of an order that is gone): to refund. */
+  event: string;
+  created: string;
+}
+
+/** The first answer to an order creation under a client's Idempotency-Key. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  answer: string;
+  created: number;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -150,4 +184,7 @@ export interface ShopTables {
   user_own: UserOwnTable;
   wx_prepay: WxPrepayTable;
   owner_session: OwnerSessionTable;
+  payment_attempt: PaymentAttemptTable;
+  payment_audit: PaymentAuditTable;
+  idempotency_key: IdempotencyKeyTable;
 }

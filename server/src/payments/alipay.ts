@@ -1,114 +1,112 @@
-import {
-  createSign,
-  createVerify,
-  generateKeyPairSync,
-  type KeyObject,
-  createPrivateKey,
-  createPublicKey,
-} from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { AlipaySdk } from 'alipay-sdk';
+import type { KeyObject } from 'node:crypto';
+import { privatePem, publicPem } from './keys';
+import { fenOfYuanText, yuanTextOfFen } from './money';
+import type { PaymentReport, TradeState } from './report';
 
-export interface AlipayKeys {
+export interface AlipaySettings {
+  appId: string;
+  /** Our application private key. */
   privateKey: KeyObject;
-  publicKey: KeyObject;
+  /** Alipay's public key, which signs its notifications and answers. */
+  alipayPublicKey: KeyObject;
+  /** The OpenAPI gateway ("…/gateway.do"). */
+  gateway: string;
+  notifyUrl: () => string;
+  timeoutMs: number;
 }
 
-/** The signing key pair lives in the data folder, made on first start so no key ships with the code. */
-export function loadOrCreateAlipayKeys(dataDir: string): AlipayKeys {
-  const privatePath = path.join(dataDir, 'alipay-private.pem');
-  if (!fs.existsSync(privatePath)) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    fs.writeFileSync(privatePath, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
-  }
-  const privateKey = createPrivateKey(fs.readFileSync(privatePath));
-  return { privateKey, publicKey: createPublicKey(privateKey) };
-}
-
-export interface AlipayOrder {
+export interface PayableOrder {
   orderId: string;
-  /** "30.00" */
-  amount: string;
+  amountFen: number;
   subject: string;
 }
 
-export type AlipayCheck =
-  { ok: true; outTradeNo: string; totalAmount: string } | { ok: false; reason: string };
+/** The states in which Alipay has taken the buyer's money. */
+const paidStates = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
-/** The text that gets signed: every pair but the signature, sorted by key, values as they are. */
-function signedContent(pairs: Map<string, string>): string {
-  return [...pairs.keys()]
-    .filter((key) => key !== 'sign')
-    .sort()
-    .map((key) => `${key}=${pairs.get(key)}`)
-    .join('&');
-}
+export type AlipayNotification =
+  { kind: 'paid'; report: PaymentReport } | { kind: 'not-paid' } | { kind: 'refused'; reason: string };
 
-function parseOrderString(text: string): Map<string, string> | undefined {
-  const pairs = new Map<string, string>();
-  for (const piece of text.split('&')) {
-    const eq = piece.indexOf('=');
-    if (eq <= 0) return undefined;
-    try {
-      pairs.set(decodeURIComponent(piece.slice(0, eq)), decodeURIComponent(piece.slice(eq + 1)));
-    } catch {
-      return undefined;
-    }
-  }
-  return pairs;
-}
+/** Alipay through its own SDK: app-pay order strings, notification checks and trade queries. */
+export class AlipayGateway {
+  private readonly sdk: AlipaySdk;
 
-/** Signs app-pay order strings (RSA2) and checks them again in the payment sandbox. */
-export class AlipaySigner {
-  constructor(
-    private readonly keys: AlipayKeys,
-    private readonly appId: string,
-  ) {}
-
-  orderString(order: AlipayOrder, timestamp: string): string {
-    const pairs = new Map<string, string>([
-      ['app_id', this.appId],
-      [
-        'biz_content',
-        JSON.stringify({
-          out_trade_no: order.orderId,
-          total_amount: order.amount,
-          subject: order.subject,
-          product_code: 'QUICK_MSECURITY_PAY',
-        }),
-      ],
-      ['charset', 'utf-8'],
-      ['format', 'JSON'],
-      ['method', 'alipay.trade.app.pay'],
-      ['sign_type', 'RSA2'],
-      ['timestamp', timestamp],
-      ['version', '1.0'],
-    ]);
-    const sign = createSign('RSA-SHA256').update(signedContent(pairs)).sign(this.keys.privateKey, 'base64');
-    pairs.set('sign', sign);
-    return [...pairs.entries()].map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  constructor(private readonly settings: AlipaySettings) {
+    this.sdk = new AlipaySdk({
+      appId: settings.appId,
+      privateKey: privatePem(settings.privateKey),
+      keyType: 'PKCS8',
+      alipayPublicKey: publicPem(settings.alipayPublicKey),
+      gateway: settings.gateway,
+      timeout: settings.timeoutMs,
+    });
   }
 
-  check(orderString: string): AlipayCheck {
-    const pairs = parseOrderString(orderString);
-    const sign = pairs?.get('sign');
-    if (!pairs || !sign) return { ok: false, reason: '订单信息格式错误' };
-    if (pairs.get('sign_type') !== 'RSA2') return { ok: false, reason: '签名类型错误' };
-    const verified = createVerify('RSA-SHA256')
-      .update(signedContent(pairs))
-      .verify(this.keys.publicKey, sign, 'base64');
-    if (!verified) return { ok: false, reason: '签名验证失败' };
-    if (pairs.get('app_id') !== this.appId) return { ok: false, reason: '应用编号错误' };
-    let biz: unknown;
-    try {
-      biz = JSON.parse(pairs.get('biz_content') ?? '');
-    } catch {
-      return { ok: false, reason: '订单信息格式错误' };
-    }
-    const { out_trade_no: outTradeNo, total_amount: totalAmount } = (biz ?? {}) as Record<string, unknown>;
-    if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string')
-      return { ok: false, reason: '订单信息格式错误' };
-    return { ok: true, outTradeNo, totalAmount };
+  readonly channel = 'alipay' as const;
+
+  /** What a settled payment must name: our app id. */
+  get merchant(): string {
+    return this.settings.appId;
+  }
+
+  /** The signed `alipay.trade.app.pay` request that the app hands to the Alipay app. */
+  orderString(order: PayableOrder): string {
+    return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      notifyUrl: this.settings.notifyUrl(),
+      bizContent: {
+        outTradeNo: order.orderId,
+        totalAmount: yuanTextOfFen(order.amountFen),
+        subject: order.subject,
+        productCode: 'QUICK_MSECURITY_PAY',
+        timeoutExpress: '30m',
+      },
+    });
+  }
+
+  /** Reads an asynchronous notification (the form fields as posted); only a verified one counts. */
+  readNotification(fields: Record<string, string>): AlipayNotification {
+    if (!this.sdk.checkNotifySignV2(fields)) return { kind: 'refused', reason: 'bad-signature' };
+    if (!paidStates.has(fields.trade_status ?? '')) return { kind: 'not-paid' };
+    const amountFen = fenOfYuanText(fields.total_amount ?? '');
+    if (amountFen === undefined || !fields.out_trade_no || !fields.trade_no)
+      return { kind: 'refused', reason: 'malformed' };
+    return {
+      kind: 'paid',
+      report: {
+        channel: 'alipay',
+        orderId: fields.out_trade_no,
+        amountFen,
+        merchant: fields.app_id ?? '',
+        tradeNo: fields.trade_no,
+        paidAt: fields.gmt_payment ?? fields.notify_time ?? '',
+        source: 'notify',
+      },
+    };
+  }
+
+  /** `alipay.trade.query` with a verified answer; throws when Alipay cannot be reached or the answer is not signed by it. */
+  async queryTrade(orderId: string): Promise<TradeState> {
+    const answer = (await this.sdk.exec(
+      'alipay.trade.query',
+      { bizContent: { outTradeNo: orderId } },
+      { validateSign: true },
+    )) as unknown as Record<string, string | undefined>;
+    if (answer.code !== '10000' || !paidStates.has(answer.tradeStatus ?? '')) return { paid: false };
+    const amountFen = fenOfYuanText(answer.totalAmount ?? '');
+    if (amountFen === undefined || answer.outTradeNo !== orderId || !answer.tradeNo) return { paid: false };
+    return {
+      paid: true,
+      report: {
+        channel: 'alipay',
+        orderId,
+        amountFen,
+        // the query answer is signed for our app: it carries no app id of its own
+        merchant: this.settings.appId,
+        tradeNo: answer.tradeNo,
+        paidAt: answer.sendPayDate ?? '',
+        source: 'query',
+      },
+    };
   }
 }

@@ -1,10 +1,12 @@
-import { randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
-import type { ShopDb } from '../db';
+import { isUniqueViolation, type ShopDb } from '../db';
 import { queryPage } from '../paging';
-import { orderStatus } from '../payments/settle';
+import { confirmWithGateways } from '../payments/confirm';
+import { newOrderId } from '../payments/ids';
+import { orderStatus, ownedItemIds } from '../payments/settle';
 import { orderRecord, yuanText, type OrderItemRow, type OrderRow } from '../records';
 import { refuse } from '../refusal';
 import { idText, integerIdText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
@@ -40,9 +42,33 @@ export async function orderItems(db: ShopDb, orderId: string): Promise<OrderItem
   return (await itemsOf(db, [orderId])).get(orderId) ?? [];
 }
 
-/** Readable and sortable, with a random tail so two orders in one second do not collide. */
-function newOrderId(now: number): string {
-  return `${formatShopTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+export const alreadyOwned = '已拥有该资源，请在我的资源中查看';
+
+/** Refuses an order or a payment that would charge the user again for a resource they own. */
+export async function refuseOwned(db: ShopDb, userId: number, itemIds: number[]): Promise<void> {
+  if ((await ownedItemIds(db, userId, itemIds)).length > 0) throw refuse(409, alreadyOwned);
+}
+
+/** A client's retry key: visible ASCII and bounded, as such keys are usually UUIDs. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,128}$/.test(value))
+    throw refuse(400, 'Idempotency-Key 格式错误（1 到 128 个可见 ASCII 字符）');
+  return value;
+}
+
+/** The order as the status check answers it: the list record, plus whether, how and when it was paid. */
+export function orderStatusRecord(
+  order: OrderRow & { paid_by: string | null; paid_at: string | null },
+  items: OrderItemRow[],
+) {
+  return {
+    ...orderRecord(order, items),
+    paid: order.status === orderStatus.paid,
+    payChannel: order.paid_by,
+    paidTime: order.paid_at,
+  };
 }
 
 export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
@@ -70,10 +96,30 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
     async (request) => {
       const owner = requireSameUser(request, request.body.userId);
+      const key = idempotencyKeyOf(request);
+      // a resource named twice is one line
       const itemIds = [...new Set(request.body.orderItemList.map((line) => line.itemId ?? line.id))];
       if (itemIds.length === 0) throw refuse(400, '请选择要打赏的资源');
       if (itemIds.includes(undefined)) throw refuse(400, '资源不存在或已下架');
       const keys = itemIds.map(Number);
+      const fingerprint = createHash('sha256')
+        .update(JSON.stringify([...keys].sort((a, b) => a - b)))
+        .digest('hex');
+      const storedAnswer = async () => {
+        if (key === undefined) return undefined;
+        const stored = await db
+          .selectFrom('idempotency_key')
+          .select(['fingerprint', 'answer'])
+          .where('user_id', '=', owner.userId)
+          .where('key', '=', key)
+          .executeTakeFirst();
+        if (stored && stored.fingerprint !== fingerprint)
+          throw refuse(422, '这个 Idempotency-Key 已用于另一笔订单');
+        return stored && (JSON.parse(stored.answer) as unknown);
+      };
+      const repeated = await storedAnswer();
+      if (repeated) return repeated;
+
       const found = await db
         .selectFrom('item')
         .select(['id', 'title', 'price'])
@@ -82,51 +128,92 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
         .execute();
       const byId = new Map(found.map((item) => [item.id, item]));
       // the lines keep the order they were sent in
-      const items = keys.map((key) => {
-        const item = byId.get(key);
+      const items = keys.map((id) => {
+        const item = byId.get(id);
         if (!item) throw refuse(400, '资源不存在或已下架');
         return item;
       });
+      await refuseOwned(db, owner.userId, keys);
       // the amount is ours to compute: the client's "payment" is only a hint
       const payment = items.reduce((sum, item) => sum + item.price, 0);
       const now = clock();
       const modTm = formatShopTime(now);
       const orderId = newOrderId(now);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('orders')
-          .values({
-            id: orderId,
-            user_id: owner.userId,
-            payment,
-            status: orderStatus.awaitingPayment,
-            created: now,
-            mod_tm: modTm,
-          })
-          .execute();
-        await trx
-          .insertInto('order_item')
-          .values(
-            items.map((item) => ({
-              order_id: orderId,
-              item_id: item.id,
-              title: item.title,
-              price: item.price,
+      try {
+        return await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('orders')
+            .values({
+              id: orderId,
+              user_id: owner.userId,
+              payment,
+              status: orderStatus.awaitingPayment,
+              created: now,
               mod_tm: modTm,
-            })),
-          )
-          .execute();
-      });
-      const order = await db
+            })
+            .execute();
+          await trx
+            .insertInto('order_item')
+            .values(
+              items.map((item) => ({
+                order_id: orderId,
+                item_id: item.id,
+                title: item.title,
+                price: item.price,
+                mod_tm: modTm,
+              })),
+            )
+            .execute();
+          const order = await trx
+            .selectFrom('orders')
+            .selectAll()
+            .where('id', '=', orderId)
+            .executeTakeFirstOrThrow();
+          const lines = await trx
+            .selectFrom('order_item')
+            .selectAll()
+            .where('order_id', '=', orderId)
+            .orderBy('id')
+            .execute();
+          const answer = { orderId, payment: yuanText(payment), order: orderRecord(order, lines) };
+          // the key's row commits with the order or not at all; a racing twin loses on the primary key
+          if (key !== undefined) {
+            await trx
+              .insertInto('idempotency_key')
+              .values({
+                user_id: owner.userId,
+                key,
+                fingerprint,
+                answer: JSON.stringify(answer),
+                created: now,
+              })
+              .execute();
+          }
+          return answer;
+        });
+      } catch (err) {
+        const first = key !== undefined && isUniqueViolation(err) ? await storedAnswer() : undefined;
+        if (first) return first;
+        throw err;
+      }
+    },
+  );
+
+  app.get<{ Params: { orderId: string } }>(
+    '/order/:orderId',
+    {
+      preHandler: shop.requireLogin,
+      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } },
+    },
+    async (request) => {
+      const order = await ownedOrder(db, request, request.params.orderId);
+      await confirmWithGateways(shop, order, request.log);
+      const current = await db
         .selectFrom('orders')
         .selectAll()
-        .where('id', '=', orderId)
+        .where('id', '=', order.id)
         .executeTakeFirstOrThrow();
-      return {
-        orderId,
-        payment: yuanText(payment),
-        order: orderRecord(order, await orderItems(db, orderId)),
-      };
+      return orderStatusRecord(current, await orderItems(db, order.id));
     },
   );
 

@@ -1,40 +1,54 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Shop } from '../context';
-import { orderStatus } from '../payments/settle';
-import { wechatSign } from '../payments/wechat';
-import { yuanText, type OrderRow } from '../records';
+import { WechatGatewayError } from '../payments/wechat/gateway';
+import type { PayableOrder } from '../payments/alipay';
+import { orderFen, orderStatus, recordAttempt } from '../payments/settle';
+import type { OrderRow } from '../records';
 import { refuse } from '../refusal';
 import { idText } from '../schemas';
-import { formatShopTime } from '../time';
-import { orderItems, ownedOrder } from './orders';
+import { orderItems, ownedOrder, refuseOwned } from './orders';
 
 const orderParams = { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } };
 
 function subjectOf(titles: string[]): string {
-  return titles.length > 1 ? `${titles[0]} 等${titles.length}项` : (titles[0] ?? '打赏');
+  const subject = titles.length > 1 ? `${titles[0]} 等${titles.length}项` : (titles[0] ?? '打赏');
+  // both gateways cap the subject (WeChat's description at 127 bytes)
+  return subject.length > 40 ? `${subject.slice(0, 39)}…` : subject;
 }
 
 /** Signed payment requests for one's own unpaid order, one per channel. */
 export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
-  const { db, settings, clock } = shop;
+  const { db, clock } = shop;
 
-  function payableOrder(order: OrderRow): OrderRow {
-    if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '订单已支付');
-    return order;
+  /** The order as a gateway is asked to charge it: the requester's, unpaid, and buying nothing they own. */
+  async function payableOrder(
+    request: FastifyRequest<{ Params: { orderId: string } }>,
+  ): Promise<PayableOrder> {
+    const order: OrderRow = await ownedOrder(db, request, request.params.orderId);
+    if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '订单已支付，请勿重复支付');
+    const lines = await orderItems(db, order.id);
+    await refuseOwned(
+      db,
+      order.user_id,
+      lines.map((line) => line.item_id),
+    );
+    if (order.payment <= 0) throw refuse(400, '订单金额为零，无需支付');
+    return {
+      orderId: order.id,
+      amountFen: orderFen(order),
+      subject: subjectOf(lines.map((line) => line.title)),
+    };
   }
 
   app.get<{ Params: { orderId: string } }>(
     '/alipay/:orderId',
     { preHandler: shop.requireLogin, schema: orderParams },
     async (request, reply) => {
-      const order = payableOrder(await ownedOrder(db, request, request.params.orderId));
-      const subject = subjectOf((await orderItems(db, order.id)).map((line) => line.title));
-      const text = shop.alipay.orderString(
-        { orderId: order.id, amount: yuanText(order.payment), subject },
-        formatShopTime(clock()),
-      );
-      return reply.type('text/plain; charset=utf-8').send(text);
+      const gateway = shop.payments.alipay;
+      if (!gateway) throw refuse(503, '暂未开通支付宝支付');
+      const order = await payableOrder(request);
+      await recordAttempt(db, order.orderId, 'alipay', clock);
+      return reply.type('text/plain; charset=utf-8').send(gateway.orderString(order));
     },
   );
 
@@ -42,29 +56,18 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
     '/wxPay/:orderId',
     { preHandler: shop.requireLogin, schema: orderParams },
     async (request) => {
-      const order = payableOrder(await ownedOrder(db, request, request.params.orderId));
-      const prepayId = `wx${randomBytes(14).toString('hex')}`;
-      await db
-        .insertInto('wx_prepay')
-        .values({ prepay_id: prepayId, order_id: order.id, amount: yuanText(order.payment) })
-        .execute();
-      const payRequest = {
-        appid: settings.wechatAppId,
-        partnerid: settings.wechatMchId,
-        prepayid: prepayId,
-        package: 'Sign=WXPay',
-        noncestr: randomBytes(16).toString('hex'),
-        timestamp: String(Math.floor(clock() / 1000)),
-      };
-      return {
-        appid: payRequest.appid,
-        mch_id: payRequest.partnerid,
-        prepay_id: payRequest.prepayid,
-        package: payRequest.package,
-        nonce_str: payRequest.noncestr,
-        timestamp: payRequest.timestamp,
-        sign: wechatSign(payRequest, settings.wechatSandboxKey),
-      };
+      const gateway = shop.payments.wechat;
+      if (!gateway) throw refuse(503, '暂未开通微信支付');
+      const order = await payableOrder(request);
+      await recordAttempt(db, order.orderId, 'wxpay', clock);
+      try {
+        return await gateway.appPayRequest(order);
+      } catch (err) {
+        if (err instanceof WechatGatewayError && err.code === 'ORDERPAID')
+          throw refuse(409, '订单已支付，请勿重复支付');
+        request.log.error({ err, orderId: order.orderId }, 'wechat prepay failed');
+        throw refuse(502, '微信支付暂时无法下单，请稍后再试');
+      }
     },
   );
 }

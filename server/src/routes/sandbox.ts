@@ -1,30 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Shop } from '../context';
-import { settleOrder } from '../payments/settle';
-import { wechatSignValid, type WechatPayRequest } from '../payments/wechat';
-import { yuanText } from '../records';
-
-/** Lets a test or a developer say how the payment app should end when it does not succeed. */
-type Outcome = 'pay' | 'cancel';
+import { refuse } from '../refusal';
 
 const outcomeProperty = { type: 'string', enum: ['pay', 'cancel'] } as const;
 const text = { type: 'string', maxLength: 4096 } as const;
 
 /**
- * Plays the Alipay and WeChat apps for development and tests: checks the signed request the
- * app got from us, then settles the order, answering as the real app's bridge would.
+ * The demo's stand-in for the Alipay and WeChat apps: it hands the signed request the app got
+ * from us to the gateway simulator, which takes the (pretend) money and notifies this shop as the
+ * real gateway would, then answers what the payment app would answer.
  */
 export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
-  const { db, settings, clock } = shop;
+  const simulators = () => {
+    const running = shop.payments.simulators;
+    if (!running) throw refuse(404, '支付模拟器未运行');
+    return running;
+  };
 
-  async function orderPayment(orderId: string): Promise<string | undefined> {
-    const row = await db.selectFrom('orders').select('payment').where('id', '=', orderId).executeTakeFirst();
-    return row && yuanText(row.payment);
+  async function forward(reply: FastifyReply, path: string, body: unknown) {
+    const response = await fetch(`${simulators().url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(shop.settings.payment.gatewayTimeoutMs * 2),
+    });
+    return reply
+      .code(response.status)
+      .type('application/json; charset=utf-8')
+      .send(await response.text());
   }
 
   app.get('/health', async () => ({ ok: true }));
 
-  app.post<{ Body: { orderString: string; outcome?: Outcome } }>(
+  app.post<{ Body: { orderString: string; outcome?: string } }>(
     '/alipay/pay',
     {
       schema: {
@@ -35,39 +43,16 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
         },
       },
     },
-    async (request, reply) => {
-      const refused = (memo: string) => reply.code(400).send({ resultStatus: '4000', result: '', memo });
-      const checked = shop.alipay.check(request.body.orderString);
-      if (!checked.ok) return refused(checked.reason);
-      const payment = await orderPayment(checked.outTradeNo);
-      if (payment === undefined) return refused('订单不存在');
-      if (payment !== checked.totalAmount) return refused('订单金额不符');
-      if (request.body.outcome === 'cancel')
-        return { resultStatus: '6001', result: '', memo: '用户中途取消' };
-      await settleOrder(db, checked.outTradeNo, 'alipay', clock);
-      const response = {
-        code: '10000',
-        msg: 'Success',
-        app_id: settings.alipayAppId,
-        out_trade_no: checked.outTradeNo,
-        total_amount: payment,
-      };
-      return {
-        resultStatus: '9000',
-        result: JSON.stringify({ alipay_trade_app_pay_response: response }),
-        memo: '',
-      };
-    },
+    async (request, reply) => forward(reply, '/alipay/app-pay', request.body),
   );
 
-  app.post<{ Body: WechatPayRequest & { outcome?: Outcome } }>(
+  app.post<{ Body: Record<string, string> }>(
     '/wxpay/pay',
     {
       schema: {
         body: {
           type: 'object',
           required: ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
-          // anything else would change what the signature covers
           additionalProperties: false,
           properties: {
             appid: text,
@@ -82,22 +67,21 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
         },
       },
     },
-    async (request, reply) => {
-      const refused = (errStr: string) => reply.code(400).send({ errCode: -1, errStr });
-      const { outcome, ...payRequest } = request.body;
-      if (!wechatSignValid(payRequest, settings.wechatSandboxKey)) return refused('签名验证失败');
-      if (payRequest.appid !== settings.wechatAppId || payRequest.partnerid !== settings.wechatMchId)
-        return refused('商户信息错误');
-      const prepay = await db
-        .selectFrom('wx_prepay')
-        .select(['order_id', 'amount'])
-        .where('prepay_id', '=', payRequest.prepayid)
-        .executeTakeFirst();
-      if (!prepay) return refused('预支付交易不存在');
-      if ((await orderPayment(prepay.order_id)) !== prepay.amount) return refused('订单金额不符');
-      if (outcome === 'cancel') return { errCode: -2, errStr: '用户取消' };
-      await settleOrder(db, prepay.order_id, 'wxpay', clock);
-      return { errCode: 0 };
+    async (request, reply) => forward(reply, '/wxpay/app-pay', request.body),
+  );
+
+  /** Whether the simulators deliver their notifications; off plays a lost one, which the status check must recover. */
+  app.get('/notifications', async () => ({ deliver: simulators().notifications.deliver }));
+  app.put<{ Body: { deliver: boolean } }>(
+    '/notifications',
+    {
+      schema: {
+        body: { type: 'object', required: ['deliver'], properties: { deliver: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      simulators().notifications.deliver = request.body.deliver;
+      return { deliver: request.body.deliver };
     },
   );
 }

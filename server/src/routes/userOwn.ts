@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSameUser } from '../auth/guard';
+import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
 import { keywordFilter, type ShopTables } from '../db';
 import { queryPage } from '../paging';
@@ -55,6 +55,35 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
         pageOf(request.query),
         ownRecord,
       );
+    },
+  );
+
+  /** Whether the logged-in user owns one resource, with the record its download page shows. */
+  app.get<{ Params: { itemId: string } }>(
+    '/userOwn/:itemId',
+    {
+      preHandler: shop.requireLogin,
+      schema: { params: { type: 'object', required: ['itemId'], properties: { itemId: integerIdText } } },
+    },
+    async (request) => {
+      const row = await shop.db
+        .selectFrom('user_own')
+        .innerJoin('item', 'item.id', 'user_own.item_id')
+        .select([
+          'user_own.id',
+          'user_own.user_id',
+          'item.title',
+          'item.summary',
+          'item.cid',
+          'item.url',
+          'user_own.item_id',
+          'item.password',
+          'user_own.mod_tm',
+        ])
+        .where('user_own.user_id', '=', ownerOf(request).userId)
+        .where('user_own.item_id', '=', Number(request.params.itemId))
+        .executeTakeFirst();
+      return row ? { owned: true, record: ownRecord(row) } : { owned: false, record: null };
     },
   );
 }

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { createPrivateKey, createPublicKey, createSign, type KeyObject } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { loadOrCreateDemoKeys } from '../src/payments/keys';
+import { encryptResource, signatureHeaders } from '../src/payments/wechat/v3';
+import type { SentNotification } from '../src/simulators/delivery';
+import { createOrder, freshShop, type Session, type TestShop } from './helpers';
+
+/** A demo shop listening on loopback, so its simulators can deliver notifications to it. */
+export function payingShop(): Promise<TestShop> {
+  return freshShop({}, { listen: true });
+}
+
+export function simulatorsOf(app: FastifyInstance) {
+  const simulators = app.shop.payments.simulators;
+  assert.ok(simulators, 'demo shops run the gateway simulators');
+  return simulators;
+}
+
+/** The keys of both sides, as the demo made them in the shop's data folder. */
+export function demoKeysOf(shop: TestShop) {
+  const keys = loadOrCreateDemoKeys(shop.dir);
+  return {
+    alipayMerchantPublic: createPublicKey(createPrivateKey(keys.alipayMerchantPrivate)),
+    alipayPlatform: createPrivateKey(keys.alipayPlatformPrivate),
+    wechatMerchantPublic: createPublicKey(createPrivateKey(keys.wechatMerchantPrivate)),
+    wechatPlatform: createPrivateKey(keys.wechatPlatformPrivate),
+    wechatPlatformSerial: keys.wechatPlatformSerial,
+    apiV3Key: keys.wechatApiV3Key,
+  };
+}
+
+export function orderStringPairs(text: string): Map<string, string> {
+  return new Map(new URLSearchParams(text));
+}
+
+/** What the app's bridges build from the wxPay answer. */
+export function wechatRequestFrom(answer: Record<string, string>) {
+  return {
+    appid: answer.appid,
+    partnerid: answer.mch_id,
+    prepayid: answer.prepay_id,
+    package: answer.package,
+    noncestr: answer.nonce_str,
+    timestamp: answer.timestamp,
+    sign: answer.sign,
+  };
+}
+
+/** Signs notification fields as Alipay does: sorted, without sign and sign_type, RSA2. */
+export function signAlipayFields(fields: Record<string, string>, key: KeyObject): string {
+  const { sign: _sign, ...rest } = fields;
+  const content = Object.keys(rest)
+    .filter((name) => name !== 'sign_type')
+    .sort()
+    .map((name) => `${name}=${rest[name]}`)
+    .join('&');
+  const signed = { ...rest, sign: createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64') };
+  return new URLSearchParams(signed).toString();
+}
+
+/** A WeChat notification carrying `transaction`, encrypted with `apiV3Key` and signed with `key`. */
+export function wechatNotification(
+  transaction: Record<string, unknown>,
+  options: { apiV3Key: string; key: KeyObject; serial: string; timestamp?: number },
+) {
+  const body = JSON.stringify({
+    id: 'test-notification',
+    create_time: '2026-12-20T12:00:00+08:00',
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: encryptResource(JSON.stringify(transaction), options.apiV3Key, 'transaction'),
+  });
+  const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000));
+  return {
+    body,
+    headers: {
+      'content-type': 'application/json',
+      ...signatureHeaders(body, options.key, options.serial, timestamp),
+    },
+  };
+}
+
+export async function deliver(
+  app: FastifyInstance,
+  note: { url?: string; headers: Record<string, string>; body: string },
+) {
+  const url = new URL(note.url ?? 'http://x/tavik-mobile/wxPay/notify');
+  return app.inject({ method: 'POST', url: url.pathname, headers: note.headers, payload: note.body });
+}
+
+/** What changed for an order: its row, its owned lines and its audit rows. */
+export async function ledgerOf(app: FastifyInstance, orderId: string) {
+  const db = app.shop.db;
+  return {
+    order: await db
+      .selectFrom('orders')
+      .select(['status', 'paid_by', 'trade_no', 'trade_time'])
+      .where('id', '=', orderId)
+      .executeTakeFirst(),
+    owned: (await db.selectFrom('user_own').select('id').where('order_id', '=', orderId).execute()).length,
+    audit: await db
+      .selectFrom('payment_audit')
+      .select(['channel', 'amount_fen', 'trade_no', 'source', 'event'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
+  };
+}
+
+/** Pays through the sandbox with notifications switched off and hands back the one that was held. */
+export async function payHoldingNotification(
+  app: FastifyInstance,
+  channel: 'alipay' | 'wxpay',
+  session: Session,
+  itemIds: string[],
+): Promise<{ orderId: string; note: SentNotification }> {
+  const { orderId } = await createOrder(app, session, itemIds);
+  const simulators = simulatorsOf(app);
+  simulators.notifications.deliver = false;
+  try {
+    if (channel === 'alipay') {
+      const orderString = (
+        await app.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: session.auth })
+      ).body;
+      const paid = await app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } });
+      assert.equal(paid.json().resultStatus, '9000', paid.body);
+    } else {
+      const answer = (
+        await app.inject({ url: `/tavik-mobile/wxPay/${orderId}`, headers: session.auth })
+      ).json();
+      const paid = await app.inject({
+        method: 'POST',
+        url: '/sandbox/wxpay/pay',
+        payload: wechatRequestFrom(answer),
+      });
+      assert.deepEqual(paid.json(), { errCode: 0 });
+    }
+  } finally {
+    simulators.notifications.deliver = true;
+  }
+  const note = simulators.notifications.last();
+  assert.ok(note && note.status === undefined, 'the notification was held back');
+  return { orderId, note };
+}
