@@ -95,6 +95,7 @@ describe('CartPage', () => {
     backend.on('POST', '/tavik-mobile/order', later.handler);
     const app = await openCart([line('1', 10, true)]);
     await app.user.press(await screen.findByRole('button', { name: '打赏(￥10.0)' }));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await app.user.press(tipButton());
     later.answer({ json: { orderId: 'o1', payment: '10.0' } });
 
@@ -103,13 +104,19 @@ describe('CartPage', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, json: { msg: '服务器错误' } }],
-    ['no answer', { networkError: true as const }],
-  ])('keeps the cart and stays put after %s', async (_case, failure) => {
+    ['an error status', { status: 500, json: { msg: '服务器错误' } }, '服务器错误'],
+    [
+      'an owned resource',
+      { status: 409, json: { msg: '已拥有该资源，请在我的资源中查看' } },
+      '已拥有该资源，请在我的资源中查看',
+    ],
+    ['no answer', { networkError: true as const }, '请求异常'],
+  ])('keeps the cart, stays put and says why after %s', async (_case, failure, toast) => {
     backend.on('POST', '/tavik-mobile/order', failure);
     const lines = [line('1', 10, true), line('2', 20, true)];
     const app = await openCart(lines);
     await app.user.press(await screen.findByRole('button', { name: '打赏(￥30.0)' }));
+    expect(await screen.findByText(toast)).toBeTruthy();
     // A second request goes out only once the first has run to its end.
     await app.user.press(tipButton());
     await waitFor(() => expect(orderRequests()).toHaveLength(2));

@@ -6,15 +6,17 @@ import { CartProvider, type CartLine } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { createOrder, orderBodyFromCart } from '@/services/backend';
-import { isHttpError } from '@/services/http';
+import { failureMessage, isHttpError } from '@/services/http';
 import { formatYuan } from '@/services/money';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { BoxButton } from '@/pages/Cart/BoxButton';
 import { CartItem } from '@/pages/Cart/CartItem';
 import { ConfirmDialog } from '@/pages/Cart/ConfirmDialog';
 import { useSingleFlight } from '@/pages/Pay/useSingleFlight';
 import { CheckBox } from '@/widgets/CheckBox';
+import { Loading } from '@/widgets/Loading';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
@@ -29,6 +31,7 @@ export function CartPage() {
   const adapter = useScreenAdapter();
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [ordering, setOrdering] = useState(false);
   // One order request at a time, so a double tap creates one order.
   const runOrder = useSingleFlight();
   const lines = cart.cartList;
@@ -38,13 +41,17 @@ export function CartPage() {
     if (!requireLogin()) return;
     runOrder(async () => {
       const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
+      setOrdering(true);
       try {
         const answer = await createOrder(body);
         void cart.removeSelected();
         openRoute('/pay', answer);
       } catch (error) {
-        // Any other failure leaves the cart as it is, unannounced.
+        // The cart stays as it is; the user is told why (an owned resource, a resource gone…).
         if (isHttpError(error, 'unauthorized')) sendToLogin();
+        else showToast(failureMessage(error, 'msg'));
+      } finally {
+        setOrdering(false);
       }
     });
   };
@@ -107,6 +114,7 @@ export function CartPage() {
         onCancel={() => setConfirmingDelete(false)}
         onConfirm={removeTicked}
       />
+      {ordering && <Loading />}
     </View>
   );
 }
