@@ -56,7 +56,7 @@ function buildConsole(): string {
   const outDir = path.join(repoRoot, 'e2e', 'artifacts', 'console');
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--config', 'admin/vite.config.ts', '--outDir', outDir, '--logLevel', 'warn'],
+    ['vite', 'build', '--config', 'admin/vite.config.mts', '--outDir', outDir, '--logLevel', 'warn'],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Button, Layout, Menu, Result, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
-import { api, ApiError, setCsrfToken, whenSignedOut } from './api';
+import { api, setCsrfToken, whenSignedOut } from './api';
 import { LoginPage } from './pages/LoginPage';
 import { sectionOf, sections, type SectionKey } from './sections';
 
@@ -39,23 +39,22 @@ export function ConsoleApp() {
   const me = useQuery({
     queryKey: ['me'],
     queryFn: async () => {
-      try {
-        const answer = await api.get<Me>('/me');
-        setCsrfToken(answer.csrfToken);
-        return answer;
-      } catch (error) {
-        if (error instanceof ApiError && error.status === 401) return null;
-        throw error;
-      }
+      const answer = await api.get<Me | { name: null }>('/session');
+      setCsrfToken(answer.name === null ? '' : answer.csrfToken);
+      return answer.name === null ? null : answer;
     },
   });
 
+  /** The cached lists belong to the session that fetched them. */
+  const changeSession = (next: Me | null) => {
+    setCsrfToken(next?.csrfToken ?? '');
+    queryClient.setQueryData(['me'], next);
+    queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== 'me' });
+  };
+
   useEffect(() => {
-    whenSignedOut(() => {
-      setCsrfToken('');
-      queryClient.setQueryData(['me'], null);
-    });
-  }, [queryClient]);
+    whenSignedOut(() => changeSession(null));
+  });
 
   if (me.isPending) return <Spin fullscreen />;
   if (me.isError)
@@ -67,24 +66,13 @@ export function ConsoleApp() {
         extra={<Button onClick={() => void me.refetch()}>重试</Button>}
       />
     );
-  if (!me.data)
-    return (
-      <LoginPage
-        onLoggedIn={(answer) => {
-          setCsrfToken(answer.csrfToken);
-          queryClient.clear();
-          queryClient.setQueryData(['me'], answer);
-        }}
-      />
-    );
+  if (!me.data) return <LoginPage onLoggedIn={changeSession} />;
 
   const logout = async () => {
     try {
       await api.post('/logout');
     } finally {
-      setCsrfToken('');
-      queryClient.clear();
-      queryClient.setQueryData(['me'], null);
+      changeSession(null);
     }
   };
   const Page = pages[section];

@@ -32,7 +32,6 @@ describe('owner console', () => {
 
   describe('who may use it', () => {
     const routes = [
-      ['GET', '/admin/api/me'],
       ['GET', '/admin/api/items'],
       ['GET', '/admin/api/orders'],
       ['GET', '/admin/api/dashboard'],
@@ -104,10 +103,14 @@ describe('owner console', () => {
 
     it('ends the session on logout', async () => {
       const other = await ownerLogin(shop.app);
+      const live = await shop.app.inject(asOwner(other, { method: 'GET', url: '/session' }));
+      assert.deepEqual(live.json(), { name: 'owner', csrfToken: other.csrfToken });
       const out = await shop.app.inject(asOwner(other, { method: 'POST', url: '/logout', payload: {} }));
       assert.equal(out.statusCode, 200);
-      const after = await shop.app.inject(asOwner(other, { method: 'GET', url: '/me' }));
-      assert.equal(after.statusCode, 401);
+      const after = await shop.app.inject(asOwner(other, { method: 'GET', url: '/session' }));
+      assert.deepEqual(after.json(), { name: null });
+      const refused = await shop.app.inject(asOwner(other, { method: 'GET', url: '/items' }));
+      assert.equal(refused.statusCode, 401);
     });
   });
 

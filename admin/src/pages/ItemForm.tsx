@@ -112,7 +112,12 @@ export function ItemForm({ itemId, onClose }: Props) {
               <InputNumber min={0} max={999999} precision={2} step={1} prefix="¥" />
             </Form.Item>
             <Form.Item label="分类" name="cid" rules={[{ required: true, message: '请选择分类' }]}>
-              <Select style={{ width: 200 }} options={categories.data ?? []} loading={categories.isPending} />
+              <Select
+                style={{ width: 200 }}
+                showSearch={{ optionFilterProp: 'label' }}
+                options={categories.data ?? []}
+                loading={categories.isPending}
+              />
             </Form.Item>
             <Form.Item label="上架" name="onSale" valuePropName="checked">
               <Switch />

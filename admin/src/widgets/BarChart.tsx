@@ -33,7 +33,13 @@ export function BarChart({ bars, height = 220, format, title }: Props) {
               <title>{`${bar.label}：${format(bar.value)}`}</title>
             </rect>
             {i % 5 === 0 || i === bars.length - 1 ? (
-              <text x={x + slot * 0.35} y={height - 8} fontSize={11} textAnchor="middle" fill="#888">
+              <text
+                x={x + slot * 0.35}
+                y={height - 8}
+                fontSize={11}
+                textAnchor={i === bars.length - 1 ? 'end' : i === 0 ? 'start' : 'middle'}
+                fill="#888"
+              >
                 {bar.label.slice(5)}
               </text>
             ) : null}

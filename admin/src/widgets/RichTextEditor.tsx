@@ -62,7 +62,7 @@ export function RichTextEditor({ value = '', onChange, label }: Props) {
         {tool('小标题', 'H', active?.heading ?? false, () => chain().toggleHeading({ level: 3 }).run())}
         {tool('项目列表', '•', active?.bullet ?? false, () => chain().toggleBulletList().run())}
         {tool('编号列表', '1.', active?.ordered ?? false, () => chain().toggleOrderedList().run())}
-        {tool('链接', '🔗', active?.link ?? false, setLink)}
+        {tool('链接', '链', active?.link ?? false, setLink)}
         {tool('撤销', '↶', false, () => chain().undo().run())}
         {tool('重做', '↷', false, () => chain().redo().run())}
       </Space>

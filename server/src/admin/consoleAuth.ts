@@ -72,8 +72,15 @@ export function consoleAuth(app: FastifyInstance, shop: Shop) {
     request.consoleSession = session;
   }
 
-  /** Open to anyone: the login. */
+  /** Open to anyone: who is logged in (the page reads its CSRF token here after a reload), and the login. */
   function publicRoutes(api: FastifyInstance): void {
+    // answered 200 either way: a page that is not logged in yet is no error
+    api.get('/session', async (request) => {
+      const token = request.cookies[sessionCookie];
+      const session = token ? await sessions.find(token) : undefined;
+      return session ? { name: session.name, csrfToken: session.csrfToken } : { name: null };
+    });
+
     api.post<{ Body: { username: string; password: string } }>(
       '/login',
       {
@@ -108,12 +115,8 @@ export function consoleAuth(app: FastifyInstance, shop: Shop) {
     );
   }
 
-  /** Behind the guard: who is logged in (the page reads its CSRF token here after a reload), and logout. */
+  /** Behind the guard: logout. */
   function sessionRoutes(api: FastifyInstance): void {
-    api.get('/me', async (request) => {
-      const session = consoleSessionOf(request);
-      return { name: session.name, csrfToken: session.csrfToken };
-    });
     api.post('/logout', async (request, reply) => {
       await sessions.close(consoleSessionOf(request).sessionId);
       reply.clearCookie(sessionCookie, cookieOptions);
