@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPassword, recommendedCost, type ScryptCost } from '../auth/passwords';
 import type { ShopDb } from '../db';
+import { nameKey } from '../names';
 import { passwordRule } from '../rules';
 import { formatShopTime, type Clock } from '../time';
 
@@ -42,12 +43,19 @@ export async function createOwner(
 ): Promise<number> {
   const problem = ownerNameProblem(name) ?? ownerPasswordProblem(password);
   if (problem) throw new Error(problem);
-  const taken = await db.selectFrom('user').select('id').where('usr_nm', '=', name).executeTakeFirst();
+  // one namespace with the shoppers, look-alikes included, so nobody can pose as the owner
+  const key = nameKey(name);
+  const taken = await db
+    .selectFrom('user')
+    .select('id')
+    .where((eb) => eb.or([eb('usr_nm', '=', name), eb('name_key', '=', key)]))
+    .executeTakeFirst();
   if (taken) throw new Error(`用户名 ${name} 已存在`);
   const row = await db
     .insertInto('user')
     .values({
       usr_nm: name,
+      name_key: key,
       move_tel_no: placeholderMobile(name),
       email_adr: '',
       pwd_hash: await hashPassword(password, cost),
