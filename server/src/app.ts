@@ -24,6 +24,8 @@ import { MemoryCounterStore, type CounterStore } from './limits/counterStore';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
+import { passwordResetRoutes } from './routes/passwordReset';
+import { notifierFor } from './notify';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { paymentNotifyRoutes } from './routes/paymentNotify';
@@ -54,6 +56,8 @@ export interface BuildOptions extends Partial<ShopSettings> {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where the abuse limits count; one process's memory unless given. */
   counters?: CounterStore;
+  /** Where the demo outbox's log lines go. */
+  print?: (line: string) => void;
 }
 
 function isApiPath(url: string): boolean {
@@ -88,7 +92,14 @@ function listeningOrigin(server: FastifyInstance['server'] | undefined): string 
 
 /** The whole shop on one database: API, payment sandbox, pictures and the web app. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = systemClock, logger = false, connectionLimits, counters, ...overrides } = options;
+  const {
+    clock = systemClock,
+    logger = false,
+    connectionLimits,
+    counters,
+    print = console.log,
+    ...overrides
+  } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
   const refusals = productionRefusals(settings);
@@ -121,6 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     counters: counters ?? new MemoryCounterStore(),
     passwordCost,
     payments,
+    notifier: notifierFor(settings, print),
     requireLogin: bearerGuard(tokens),
   };
 
@@ -151,6 +163,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       await catalogueRoutes(api, shop);
       await accountRoutes(api, shop);
+      await passwordResetRoutes(api, shop);
       await orderRoutes(api, shop);
       await paymentRoutes(api, shop);
       await paymentNotifyRoutes(api, shop);

@@ -40,6 +40,12 @@ export interface ShopSettings extends DatabaseSettings {
   registrationsPerAddressPerHour: number;
   /** Serve /sandbox/, which settles orders without real money: demo mode only. */
   paymentSandbox: boolean;
+  /** Mail for one-time codes in production: smtp(s)://user:password@host:port. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Text messages for one-time codes in production: the shop's SMS adapter, POST {mobile, text}. */
+  smsHookUrl: string;
+  smsHookToken: string;
   /** scrypt cost N of new password hashes (r = 8, p = 1); older hashes are made again at the next login. */
   passwordCostN: number;
   /** The gateways' keys and addresses; in demo mode the simulators stand in for them. */
@@ -153,6 +159,10 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     registrationsPerAddressPerHour:
       overrides.registrationsPerAddressPerHour ?? positiveInt(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 20),
     paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
+    smtpUrl: overrides.smtpUrl ?? secretFrom(env, 'SMTP_URL') ?? '',
+    mailFrom: overrides.mailFrom ?? env.MAIL_FROM ?? '打赏资源铺 <no-reply@localhost>',
+    smsHookUrl: overrides.smsHookUrl ?? env.SMS_HOOK_URL ?? '',
+    smsHookToken: overrides.smsHookToken ?? secretFrom(env, 'SMS_HOOK_TOKEN') ?? '',
     passwordCostN: overrides.passwordCostN ?? positiveInt(env.PASSWORD_SCRYPT_N, 2 ** 17),
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
     payment: paymentConfigFrom(env, (name) => secretFrom(env, name), overrides.payment),

@@ -5,6 +5,7 @@ import type { ScryptCost } from './auth/passwords';
 import type { TokenStore } from './auth/tokens';
 import type { CounterStore } from './limits/counterStore';
 import type { Payments } from './payments/setup';
+import type { Notifier } from './notify';
 import type { Clock } from './time';
 
 /** What the route modules share: one database (and which engine it is), the settings, the clock, the token and counter stores. */
@@ -16,6 +17,8 @@ export interface Shop {
   tokens: TokenStore;
   /** Every abuse limit counts here; one store, so several processes can share it. */
   counters: CounterStore;
+  /** Sends one-time codes; none in a production shop that has no mail or SMS configured. */
+  notifier: Notifier | undefined;
   /** The cost new password hashes are made at. */
   passwordCost: ScryptCost;
   /** The payment channels (and, in demo mode, the gateway simulators behind them). */

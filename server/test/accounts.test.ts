@@ -256,53 +256,16 @@ describe('tokens', () => {
   }
 });
 
-describe('password reset and change', () => {
+describe('password change', () => {
   let shop: TestShop;
   before(async () => {
     shop = await freshShop();
   });
   after(() => shop.close());
 
-  const reset = (body: Record<string, string>) =>
-    shop.app.inject({
-      method: 'POST',
-      url: '/tavik-mobile/user/resetPwd',
-      payload: {
-        usrNm: 'demo',
-        moveTelNo: '13800000000',
-        emailAdr: 'demo@example.com',
-        usrPwd: 'Reset1234',
-        usrPwd1: 'Reset1234',
-        ...body,
-      },
-    });
-
-  it('refuses a reset whose name, mobile and e-mail do not belong together', async () => {
-    const mismatches: Record<string, string>[] = [
-      { moveTelNo: '13800000001' },
-      { emailAdr: 'other@example.com' },
-      { usrNm: 'someone' },
-    ];
-    for (const change of mismatches) {
-      const res = await reset(change);
-      assert.equal(res.statusCode, 400);
-      assert.equal(res.json().msg, '用户名、手机号码与电子邮箱不匹配');
-    }
-    assert.equal((await reset({ usrPwd1: 'Reset12345' })).json().msg, '两次输入密码不一致');
-    await login(shop.app, 'demo', 'Demo1234');
-  });
-
-  it('resets the password and ends the old sessions', async () => {
-    const before = await login(shop.app);
-    assert.equal((await reset({})).statusCode, 200);
-    assert.equal((await shop.app.inject(loginRequest('demo', 'Demo1234'))).statusCode, 400);
-    await login(shop.app, 'demo', 'Reset1234');
-    assert.equal((await shop.app.inject(refreshRequest(before.refreshToken))).statusCode, 401);
-  });
-
   it('changes the password of the logged-in user after checking the old one', async () => {
     const session = await newUser(shop.app);
-    const other = await login(shop.app, 'demo', 'Reset1234');
+    const other = await login(shop.app, 'demo', 'Demo1234');
     const ownName = await shop.app.shop.db
       .selectFrom('user')
       .select('usr_nm')

@@ -76,6 +76,8 @@ export async function freshShop(
     databasePoolSize: 4,
     // a cheap hash keeps hundreds of logins fast; the shop's own cost is tested where it matters
     passwordCostN: testPasswordCostN,
+    // the demo outbox writes its file; its log line would only clutter (and upset) the test report
+    print: () => undefined,
     ...options,
   });
   // the gateway simulators deliver their notifications over loopback, so a shop that is paid needs a port

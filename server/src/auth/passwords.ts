@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Shop } from '../context';
 
 /** scrypt's memory-hardness: N is the cost, r the block size, p the parallelism. */
 export interface ScryptCost {
@@ -46,4 +47,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function needsRehash(stored: string, cost: ScryptCost = recommendedCost): boolean {
   const parsed = parse(stored);
   return !parsed || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p;
+}
+
+/** Sets a user's password, hashed at the shop's current cost. */
+export async function storePassword(
+  shop: Pick<Shop, 'db' | 'passwordCost'>,
+  userId: number,
+  password: string,
+) {
+  const pwdHash = await hashPassword(password, shop.passwordCost);
+  await shop.db.updateTable('user').set({ pwd_hash: pwdHash }).where('id', '=', userId).execute();
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { bearerToken, requireSameUser } from '../auth/guard';
-import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, storePassword, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
 import { nameKey, nameProblem, storedName } from '../names';
@@ -11,13 +11,10 @@ import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
 import { formatShopTime } from '../time';
+import { field, identityProperties, passwordProperties } from './accountFields';
 import { formFieldsAsBody } from './formFields';
 
 const userColumns = ['id', 'usr_nm', 'move_tel_no', 'email_adr', 'pwd_hash', 'blocked'] as const;
-
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const identityProperties = { usrNm: field(32), moveTelNo: field(20), emailAdr: field(100) };
-const passwordProperties = { usrPwd: field(64), usrPwd1: field(64) };
 
 /** The multipart forms of the login and the token refresh, once `formFieldsAsBody` made them a body. */
 function formBody(required: string[], optional: string[] = []) {
@@ -37,12 +34,6 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     windowMs: 3600_000,
     message: '注册过于频繁，请{seconds}秒后再试',
   });
-  const resetTries = new SlidingLimit(counters, clock, {
-    name: 'reset-tries',
-    max: 10,
-    windowMs: 3600_000,
-    message: '重置密码过于频繁，请{seconds}秒后再试',
-  });
   // someone holding a stolen token must not be able to guess the current password at leisure
   const passwordChangeFailures = new SlidingLimit(counters, clock, {
     name: 'password-change-failures',
@@ -53,10 +44,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
   // Checked when no such user exists, so a wrong name costs as long as a wrong password.
   const unknownUserHash = await hashPassword('not-a-password', shop.passwordCost);
 
-  async function setPassword(userId: number, password: string): Promise<void> {
-    const pwdHash = await hashPassword(password, shop.passwordCost);
-    await db.updateTable('user').set({ pwd_hash: pwdHash }).where('id', '=', userId).execute();
-  }
+  const setPassword = (userId: number, password: string) => storePassword(shop, userId, password);
 
   function clientChecked(authorization: string | undefined): void {
     if (!clientCredentialsValid(authorization, settings.oauthClientId, settings.oauthClientSecret))
@@ -195,37 +183,6 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     await tokens.revoke({ access: bearerToken(request.headers.authorization), refresh });
     return { msg: '已退出登录' };
   });
-
-  app.post<{ Body: Identity & NewPassword }>(
-    '/user/resetPwd',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'],
-          properties: { ...identityProperties, ...passwordProperties },
-        },
-      },
-    },
-    async (request) => {
-      await resetTries.take(request.ip);
-      const body = request.body;
-      const problem = newPasswordProblem(body);
-      if (problem) throw refuse(400, problem);
-      const user = await db
-        .selectFrom('user')
-        .select('id')
-        .where('role', '=', 'shopper')
-        .where('usr_nm', '=', body.usrNm)
-        .where('move_tel_no', '=', body.moveTelNo)
-        .where('email_adr', '=', body.emailAdr)
-        .executeTakeFirst();
-      if (!user) throw refuse(400, '用户名、手机号码与电子邮箱不匹配');
-      await setPassword(user.id, body.usrPwd);
-      await tokens.revokeAll(user.id);
-      return { msg: '重置成功' };
-    },
-  );
 
   app.post<{ Body: NewPassword & { oldUsrPwd: string; usrNm: string } }>(
     '/user/modifyPwd',
