@@ -229,3 +229,12 @@ export async function categoryItems(cid: string): Promise<CatalogueItem[]> {
 export async function resourceTitle(itemId: string): Promise<string> {
   return String(object(await call(`/tavik-mobile/itemDesc?${new URLSearchParams({ itemId })}`)).title);
 }
+
+/** Whether the demo gateways deliver their notifications; off plays one that got lost on the way. */
+export async function deliverNotifications(deliver: boolean): Promise<void> {
+  await call('/sandbox/notifications', {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deliver }),
+  });
+}

@@ -40,10 +40,10 @@ test('orders awaiting payment: pay one with WeChat Pay, delete another', async (
   await expectToast(page, '支付成功，请到【我的】->【我的资源】中查收');
   expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
   expect(await shop.pendingOrders(user.session)).toEqual([]);
-  // the list is not reloaded on return: the paid order stays until the screen is opened again
+  // the paid order has left the list by the time the user is back on it
   await goBack(page);
   await expectScreen(page, '待打赏');
-  await expect(shown(page, first.title)).toBeVisible();
+  await expect(shown(page, first.title)).toBeHidden();
   await goBack(page);
 
   await orderAndLeave(page, second);
