@@ -62,7 +62,7 @@ export function GoodsDetail() {
     description.data === undefined ? undefined : { ...description.data, id };
 
   const addCart = () => {
-    if (record === undefined || !requireLogin()) return;
+    if (record === undefined || !requireLogin(addCart)) return;
     if (cart.cartList.some((line) => sameJsonValue(line.id, record.id))) {
       showToast(alreadyInCartText);
       closeScreen();
@@ -79,7 +79,7 @@ export function GoodsDetail() {
   };
 
   const buyNow = async () => {
-    if (record === undefined || ordering.current || !requireLogin()) return;
+    if (record === undefined || ordering.current || !requireLogin(() => void buyNow())) return;
     ordering.current = true;
     setOrdered(true);
     try {

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resumeAfterLogin } from '@/navigation/afterLogin';
 
 import { BASIC_AUTHORIZATION, renderOver, topScreen } from '@/test/accountScreens';
 import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
@@ -82,6 +84,58 @@ describe('LoginPage', () => {
     answer({ json: loginAnswer() });
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     expect(backend.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  it('moves on from field to field with the return key and sends the form from the last', async () => {
+    backend.on('POST', LOGIN_PATH, { json: loginAnswer() });
+    const app = await renderOver('/login');
+    const name = screen.getByPlaceholderText('请输入用户名或手机号码');
+    const password = screen.getByPlaceholderText('请输入密码');
+    expect(name.props.returnKeyType).toBe('next');
+    expect(password.props.returnKeyType).toBe('done');
+    await typeCredentials(app, 'demo', 'Demo1234');
+    await fireEvent(name, 'submitEditing');
+    expect(backend.requestsTo(LOGIN_PATH)).toHaveLength(0);
+    await fireEvent(password, 'submitEditing');
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    expect(backend.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  it('shows the password on request', async () => {
+    await renderOver('/login');
+    const password = screen.getByPlaceholderText('请输入密码');
+    expect(password.props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(password.props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(password.props.secureTextEntry).toBe(true);
+  });
+
+  it('says 登录成功 and then does what asked for the login, with the login stored by then', async () => {
+    backend.on('POST', LOGIN_PATH, { json: loginAnswer() });
+    const app = await renderOver('/login');
+    const seen: boolean[] = [];
+    resumeAfterLogin(() => seen.push(app.holders.user.isLoggedIn()));
+    await typeCredentials(app, 'demo', 'Demo1234');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('登录成功')).toBeTruthy();
+    await waitFor(() => expect(seen).toEqual([true]));
+  });
+
+  it('forgets what asked for the login when it is closed without one', async () => {
+    backend.on('POST', LOGIN_PATH, { json: loginAnswer() });
+    const app = await renderOver('/login');
+    const seen: string[] = [];
+    resumeAfterLogin(() => seen.push('done'));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    await act(async () => {
+      app.navigation.navigate('/login');
+    });
+    await typeCredentials(app, 'demo', 'Demo1234');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    expect(seen).toEqual([]);
   });
 
   it('closes by its close icon without logging in', async () => {

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '@/provider/HolderContext';
 import { isJsonObject } from '@/provider/json';
 import { UserProvider } from '@/provider/UserProvider';
+import { takeActionAfterLogin } from '@/navigation/afterLogin';
 import { useCloseScreen, useOpenRoute } from '@/navigation/navigation';
 import { login } from '@/services/backend';
 import { failureMessage } from '@/services/http';
@@ -31,7 +33,12 @@ const fields: readonly FieldSpec[] = [
   { name: 'password', hint: '请输入密码', icon: 'lock', secure: true, rule: notEmpty(messages.password) },
 ];
 
-/** Signs a user in and hands the whole login answer to the login state, then goes back. */
+export const loginDoneText = '登录成功';
+
+/**
+ * Signs a user in and hands the whole login answer to the login state, then goes back and carries
+ * out what asked for the login, once the login is stored (it checks the login again).
+ */
 export function LoginPage() {
   const adapter = useScreenAdapter();
   const user = useHolder(UserProvider);
@@ -40,17 +47,25 @@ export function LoginPage() {
   const close = useCloseScreen();
   const openRoute = useOpenRoute();
 
+  // Left without logging in: what asked for the login is not done later behind the user's back.
+  useEffect(() => () => void takeActionAfterLogin(), []);
+
   const onValid = async (values: Record<string, string>) => {
     const outcome = await submit(() => login(values.username ?? '', values.password ?? ''));
     if (outcome === undefined) return;
     if (outcome.ok && isJsonObject(outcome.value)) {
-      void user.save(outcome.value);
+      const then = takeActionAfterLogin();
+      await user.save(outcome.value);
+      showToast(loginDoneText);
       close();
+      then?.();
     } else {
       // A 2xx answer that is not a login record stores nothing and reads as a failed request.
       showToast(outcome.ok ? '请求异常' : failureMessage(outcome.error, 'messege'));
     }
   };
+
+  const sendForm = () => void form.handleSubmit(onValid)();
 
   // Square on every screen shape: the logo is a square picture.
   const logoSize = { width: adapter.width(160), height: adapter.width(160) };
@@ -62,14 +77,9 @@ export function LoginPage() {
           <Image source={logo} style={logoSize} resizeMode="cover" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.gap20} />
-        <FormFields form={form} fields={fields} />
+        <FormFields form={form} fields={fields} onSubmit={sendForm} />
         <View style={styles.gap10} />
-        <ColorButton
-          text="登录"
-          color={colors.primary}
-          height={74}
-          onPress={() => void form.handleSubmit(onValid)()}
-        />
+        <ColorButton text="登录" color={colors.primary} height={74} onPress={sendForm} />
         <View style={styles.gap20} />
         <View style={styles.links}>
           <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('/resetPswd')}>

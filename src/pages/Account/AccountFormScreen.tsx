@@ -30,11 +30,24 @@ export function FormColumn({ children }: { children: ReactNode }) {
   );
 }
 
-export function FormFields({ form, fields }: { form: AccountForm; fields: readonly FieldSpec[] }) {
+interface FieldsProps {
+  form: AccountForm;
+  fields: readonly FieldSpec[];
+  /** What the last field's return key does: the form's own button. */
+  onSubmit: () => void;
+}
+
+export function FormFields({ form, fields, onSubmit }: FieldsProps) {
   return (
     <>
-      {fields.map((field) => (
-        <FormField key={field.name} form={form} field={field} />
+      {fields.map((field, index) => (
+        <FormField
+          key={field.name}
+          form={form}
+          field={field}
+          next={fields[index + 1]?.name}
+          onSubmit={onSubmit}
+        />
       ))}
     </>
   );
@@ -47,6 +60,8 @@ interface Props {
   successText: string;
   /** Sends the typed values, keyed in screen order; resolves once the backend said yes. */
   send: (values: Record<string, string>) => Promise<void>;
+  /** Drawn under the button (the registration's agreement line). */
+  footer?: ReactNode;
 }
 
 /**
@@ -54,7 +69,7 @@ interface Props {
  * button that sends the form and reports the outcome by toast. The screen closes on success and
  * keeps the typed values on failure.
  */
-export function AccountFormScreen({ title, fields, buttonText, successText, send }: Props) {
+export function AccountFormScreen({ title, fields, buttonText, successText, send, footer }: Props) {
   const form = useAccountForm(fields);
   const { loading, submit } = useSubmission();
   const close = useCloseScreen();
@@ -72,20 +87,17 @@ export function AccountFormScreen({ title, fields, buttonText, successText, send
       showToast(failureMessage(outcome.error, 'msg'));
     }
   };
+  const sendForm = () => void form.handleSubmit(onValid)();
 
   return (
     <View style={styles.screen}>
       <TitleBar title={title} />
       <FormColumn>
-        <FormFields form={form} fields={fields} />
+        <FormFields form={form} fields={fields} onSubmit={sendForm} />
         <Text style={styles.rule}>{passwordRuleText}</Text>
         <View style={styles.gap} />
-        <ColorButton
-          text={buttonText}
-          color={colors.primary}
-          height={80}
-          onPress={() => void form.handleSubmit(onValid)()}
-        />
+        <ColorButton text={buttonText} color={colors.primary} height={80} onPress={sendForm} />
+        {footer}
       </FormColumn>
       {loading ? <Loading /> : null}
     </View>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Controller, type UseFormReturn, useForm } from 'react-hook-form';
-import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { colors } from '@/theme';
 import type { FieldSpec, FormValues } from './formRules';
@@ -19,6 +19,9 @@ export function useAccountForm(fields: readonly FieldSpec[]): AccountForm {
 interface Props {
   form: AccountForm;
   field: FieldSpec;
+  /** The keyboard's return key: on to this field, or, without one, send the form. */
+  next: string | undefined;
+  onSubmit: () => void;
 }
 
 /**
@@ -26,7 +29,7 @@ interface Props {
  * typed anywhere each failing field shows its message, and a repeated password is checked again
  * as soon as the first one changes.
  */
-export function FormField({ form, field }: Props) {
+export function FormField({ form, field, next, onSubmit }: Props) {
   const rule = field.rule;
   return (
     <Controller
@@ -38,6 +41,9 @@ export function FormField({ form, field }: Props) {
       render={({ field: input, fieldState }) => (
         <FieldLine
           field={field}
+          inputRef={input.ref}
+          isLast={next === undefined}
+          onReturn={() => (next === undefined ? onSubmit() : form.setFocus(next))}
           value={input.value}
           error={fieldState.error?.message}
           onChangeText={(text) => {
@@ -53,6 +59,9 @@ export function FormField({ form, field }: Props) {
 
 interface LineProps {
   field: FieldSpec;
+  inputRef: (element: TextInput | null) => void;
+  isLast: boolean;
+  onReturn: () => void;
   value: string;
   error: string | undefined;
   onChangeText: (text: string) => void;
@@ -60,8 +69,10 @@ interface LineProps {
 }
 
 /** The input over its underline (blue while focused, red while failing) and the message under it. */
-function FieldLine({ field, value, error, onChangeText, onBlur }: LineProps) {
+function FieldLine({ field, inputRef, isLast, onReturn, value, error, onChangeText, onBlur }: LineProps) {
   const [focused, setFocused] = useState(false);
+  const [shown, setShown] = useState(false);
+  const secure = field.secure === true;
   return (
     <View style={styles.field}>
       <View style={[styles.line, focused && styles.lineFocused, error !== undefined && styles.lineFailed]}>
@@ -69,6 +80,7 @@ function FieldLine({ field, value, error, onChangeText, onBlur }: LineProps) {
           <MaterialIcons name={field.icon} size={24} color={colors.textGrey} style={styles.icon} />
         ) : null}
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -78,11 +90,26 @@ function FieldLine({ field, value, error, onChangeText, onBlur }: LineProps) {
           }}
           placeholder={field.hint}
           placeholderTextColor={colors.textGrey}
-          secureTextEntry={field.secure === true}
+          secureTextEntry={secure && !shown}
+          inputMode={field.inputMode ?? 'text'}
+          returnKeyType={isLast ? 'done' : 'next'}
+          enterKeyHint={isLast ? 'done' : 'next'}
+          submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}
+          onSubmitEditing={onReturn}
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.input}
         />
+        {secure ? (
+          <Pressable
+            onPress={() => setShown((now) => !now)}
+            accessibilityRole="button"
+            accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+            style={styles.eye}
+          >
+            <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={colors.textGrey} />
+          </Pressable>
+        ) : null}
       </View>
       {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -104,6 +131,7 @@ const styles = StyleSheet.create({
   lineFocused: { borderBottomColor: colors.primary, borderBottomWidth: 2 },
   lineFailed: { borderBottomColor: colors.red },
   icon: { marginRight: 12 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, fontSize: 16, paddingVertical: 10, color: 'rgba(0,0,0,0.87)', ...noFocusFrame },
   error: { color: colors.red, fontSize: 12, marginTop: 6 },
 });

@@ -60,6 +60,8 @@ export interface FieldSpec {
   name: string;
   hint: string;
   secure?: boolean;
+  /** The keyboard a phone opens for it: the phone keypad for mobile numbers. */
+  inputMode?: 'tel' | 'email';
   icon?: FieldIcon;
   rule?: FieldRule;
 }
@@ -74,8 +76,8 @@ export function valuesInOrder(fields: readonly FieldSpec[], values: FormValues):
 /** Fields shared by registration and password reset, in screen order. */
 export const identityFields: readonly FieldSpec[] = [
   { name: 'usrNm', hint: '请输入用户名', rule: notEmpty(messages.userName) },
-  { name: 'moveTelNo', hint: '请输入电话号码', rule: mobileRule },
-  { name: 'emailAdr', hint: '请输入电子邮箱', rule: emailRule },
+  { name: 'moveTelNo', hint: '请输入电话号码', inputMode: 'tel', rule: mobileRule },
+  { name: 'emailAdr', hint: '请输入电子邮箱', inputMode: 'email', rule: emailRule },
   { name: 'usrPwd', hint: '请输入密码', secure: true, rule: passwordRule },
   { name: 'usrPwd1', hint: '请再次输入密码', secure: true, rule: confirmationOf('usrPwd') },
 ];

@@ -61,7 +61,7 @@ export function AccountPage() {
 
   const openQuickEntry = (position: number) => {
     const title = quickEntries[position]?.title;
-    if (title === undefined || !requireLogin()) return;
+    if (title === undefined || !requireLogin(() => openQuickEntry(position))) return;
     const userId = user.user?.usrId;
     if (title === '我的资源') openRoute('/myResources', { userId });
     else if (title === '我的收藏') openRoute('/myFavorites');
@@ -69,7 +69,7 @@ export function AccountPage() {
   };
 
   const openMenuEntry = (entry: MenuEntry) => {
-    if (entry.needsLogin && !requireLogin()) return;
+    if (entry.needsLogin && !requireLogin(() => openMenuEntry(entry))) return;
     openRoute(entry.route);
   };
 

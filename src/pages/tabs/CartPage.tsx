@@ -38,7 +38,7 @@ export function CartPage() {
   const barHeight = adapter.height(100);
 
   const tip = () => {
-    if (!requireLogin()) return;
+    if (!requireLogin(tip)) return;
     runOrder(async () => {
       const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
       setOrdering(true);
