@@ -156,6 +156,14 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   await orderRow.click();
   const detail = owner.getByRole('dialog', { name: '订单详情' });
   await expect(detail.getByRole('cell', { name: title })).toBeVisible();
+  const orderId = (await detail.locator('.ant-descriptions-item-content').first().textContent()) ?? '';
+  const tradeNo = await owner.evaluate(
+    async (id) => (await (await fetch(`/admin/api/orders/${id}`)).json()).tradeNo as string,
+    orderId,
+  );
+  expect(tradeNo, 'the gateway transaction id').toBeTruthy();
+  await expect(detail.getByText(tradeNo).first()).toBeVisible();
+  await expect(detail.getByRole('cell', { name: '支付成功' })).toBeVisible();
   await snap(owner, 'order-detail');
   await owner.keyboard.press('Escape');
   await expect(detail).toBeHidden();

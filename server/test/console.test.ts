@@ -399,6 +399,20 @@ describe('owner console', () => {
       assert.equal(orders.json().total, 1);
       const detail = await inject({ method: 'GET', url: `/orders/${orderId}` });
       assert.equal(detail.json().status, 2);
+      const { tradeNo, audit } = detail.json() as {
+        tradeNo: string;
+        audit: { tradeNo: string; event: string; amountFen: number }[];
+      };
+      assert.ok(tradeNo, 'the gateway transaction id');
+      assert.deepEqual(
+        audit.map((entry) => [entry.event, entry.tradeNo, entry.amountFen]),
+        [['paid', tradeNo, 2500]],
+      );
+      const byTrade = await inject({ method: 'GET', url: `/orders?q=${encodeURIComponent(tradeNo)}` });
+      assert.deepEqual(
+        byTrade.json().list.map((order: { orderId: string }) => order.orderId),
+        [orderId],
+      );
       assert.deepEqual(
         detail.json().lines.map((line: { itemId: string }) => line.itemId),
         [id],

@@ -4,7 +4,7 @@ import type { Dayjs } from 'dayjs';
 import { useState } from 'react';
 
 import { api } from '../api';
-import { yuan } from '../money';
+import { yuan, yuanOfFen } from '../money';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { SearchBox } from '../widgets/SearchBox';
 import { usePagedTable } from '../widgets/usePagedTable';
@@ -18,12 +18,33 @@ interface OrderRow {
   created: string;
   paidAt: string | null;
   channel: string | null;
+  tradeNo: string | null;
+  tradeTime: string | null;
   lineCount: number;
+}
+
+interface AuditEntry {
+  id: string;
+  channel: string;
+  amountFen: number;
+  tradeNo: string;
+  tradeTime: string;
+  source: string;
+  event: string;
+  created: string;
 }
 
 interface OrderDetail extends OrderRow {
   lines: { id: string; itemId: string; title: string; price: number }[];
+  audit: AuditEntry[];
 }
+
+const auditEvents: Record<string, string> = {
+  paid: '支付成功',
+  duplicate: '重复支付（待退款）',
+  orphan: '订单已不存在（待退款）',
+};
+const auditSources: Record<string, string> = { notify: '支付通知', query: '主动查询' };
 
 export const statusNames: Record<number, string> = { 1: '待支付', 2: '已支付' };
 export const channelNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -40,7 +61,7 @@ function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: ()
   });
   const order = detail.data;
   return (
-    <Drawer title="订单详情" open={orderId !== null} onClose={onClose} size={640}>
+    <Drawer title="订单详情" open={orderId !== null} onClose={onClose} size={820}>
       <LoadFailure error={detail.error} retry={() => void detail.refetch()} />
       {order ? (
         <>
@@ -53,6 +74,8 @@ function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: ()
             </Descriptions.Item>
             <Descriptions.Item label="下单时间">{order.created}</Descriptions.Item>
             <Descriptions.Item label="支付时间">{order.paidAt ?? '—'}</Descriptions.Item>
+            <Descriptions.Item label="交易号">{order.tradeNo ?? '—'}</Descriptions.Item>
+            <Descriptions.Item label="交易时间">{order.tradeTime ?? '—'}</Descriptions.Item>
             <Descriptions.Item label="支付渠道">
               {order.channel ? (channelNames[order.channel] ?? order.channel) : '—'}
             </Descriptions.Item>
@@ -67,6 +90,29 @@ function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: ()
               { title: '资源', dataIndex: 'title' },
               { title: '编号', dataIndex: 'itemId', width: 100 },
               { title: '金额', dataIndex: 'price', width: 110, render: (price: number) => yuan(price) },
+            ]}
+          />
+          <Table<AuditEntry>
+            style={{ marginTop: 16 }}
+            title={() => '支付记录'}
+            rowKey="id"
+            size="small"
+            pagination={false}
+            dataSource={order.audit}
+            columns={[
+              { title: '时间', dataIndex: 'created', width: 170 },
+              { title: '事件', dataIndex: 'event', render: (event: string) => auditEvents[event] ?? event },
+              {
+                title: '来源',
+                dataIndex: 'source',
+                render: (source: string) => auditSources[source] ?? source,
+              },
+              { title: '交易号', dataIndex: 'tradeNo' },
+              {
+                title: '金额',
+                dataIndex: 'amountFen',
+                render: (fen: number) => `¥${(fen / 100).toFixed(2)}`,
+              },
             ]}
           />
         </>
@@ -95,7 +141,7 @@ export default function OrdersPage() {
   return (
     <Card title="订单">
       <Space wrap style={{ marginBottom: 12 }}>
-        <SearchBox placeholder="搜索订单号" onSearch={(q) => filter({ q })} />
+        <SearchBox placeholder="搜索订单号或交易号" onSearch={(q) => filter({ q })} />
         <Input.Search
           allowClear
           placeholder="用户名或用户编号"
@@ -147,6 +193,7 @@ export default function OrdersPage() {
             dataIndex: 'channel',
             render: (channel: string | null) => (channel ? (channelNames[channel] ?? channel) : '—'),
           },
+          { title: '交易号', dataIndex: 'tradeNo', render: (tradeNo: string | null) => tradeNo ?? '—' },
           { title: '资源数', dataIndex: 'lineCount', width: 80 },
           { title: '下单时间', dataIndex: 'created', key: 'created', sorter: true, width: 180 },
           {

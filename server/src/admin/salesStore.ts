@@ -22,6 +22,8 @@ interface OrderListRow {
   created: number;
   paid_at: string | null;
   paid_by: string | null;
+  trade_no: string | null;
+  trade_time: string | null;
   line_count: number;
 }
 
@@ -34,11 +36,14 @@ const orderListRecord = (row: OrderListRow) => ({
   created: formatShopTime(Number(row.created)),
   paidAt: row.paid_at,
   channel: row.paid_by,
+  /** The gateway's own transaction id and time, once it reported the payment. */
+  tradeNo: row.trade_no,
+  tradeTime: row.trade_time,
   lineCount: Number(row.line_count),
 });
 
 const orderColumns =
-  'o.id, o.user_id, u.usr_nm, o.payment, o.status, o.created, o.paid_at, o.paid_by, (SELECT COUNT(*) FROM order_item oi WHERE oi.order_id = o.id) AS line_count';
+  'o.id, o.user_id, u.usr_nm, o.payment, o.status, o.created, o.paid_at, o.paid_by, o.trade_no, o.trade_time, (SELECT COUNT(*) FROM order_item oi WHERE oi.order_id = o.id) AS line_count';
 const orderTables = 'orders o LEFT JOIN "user" u ON u.id = o.user_id';
 
 export interface OrderFilter extends ListQuery {
@@ -61,7 +66,7 @@ export async function listOrders(
   if (query.from) where.push(sql`o.created >= ${shopDayStart(query.from)}`);
   if (query.to) where.push(sql`o.created < ${shopDayStart(query.to) + shopDayMs}`);
   if (query.user) where.push(sql`(u.usr_nm = ${query.user} OR CAST(o.user_id AS TEXT) = ${query.user})`);
-  if (query.q) where.push(containsAny(engine, ['o.id'], query.q));
+  if (query.q) where.push(containsAny(engine, ['o.id', 'o.trade_no'], query.q));
   return listPage(
     db,
     {
@@ -87,8 +92,24 @@ export async function findOrder(db: ShopDb, orderId: string) {
     .where('order_id', '=', orderId)
     .orderBy('id')
     .execute();
+  const audit = await db
+    .selectFrom('payment_audit')
+    .select(['id', 'channel', 'amount_fen', 'trade_no', 'trade_time', 'source', 'event', 'created'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   return {
     ...orderListRecord(row),
+    audit: audit.map((entry) => ({
+      id: String(entry.id),
+      channel: entry.channel,
+      amountFen: Number(entry.amount_fen),
+      tradeNo: entry.trade_no,
+      tradeTime: entry.trade_time,
+      source: entry.source,
+      event: entry.event,
+      created: entry.created,
+    })),
     lines: lines.map((line) => ({
       id: String(line.id),
       itemId: String(line.item_id),
