@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import plist from '@expo/plist';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkedOptions } = require('../plugin/withTipShopPayments') as {
+  checkedOptions: (options: Record<string, string>) => unknown;
+};
+
+/** `expo prebuild` of this app into a temporary copy (never into the tree), offline. */
+function prebuildCopy(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-prebuild-'));
+  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'src/assets', 'modules']) {
+    fs.cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef' },
+    stdio: 'pipe',
+  });
+  return dir;
+}
+
+describe('the payments config plugin, through expo prebuild', () => {
+  let dir: string;
+  before(() => {
+    dir = prebuildCopy();
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const read = (...parts: string[]) => fs.readFileSync(path.join(dir, ...parts), 'utf8');
+  const iosFile = (name: string) => {
+    const app = fs
+      .readdirSync(path.join(dir, 'ios'))
+      .find((entry) => fs.existsSync(path.join(dir, 'ios', entry, name)));
+    assert.ok(app, `ios/*/${name}`);
+    return plist.parse(read('ios', app, name)) as Record<string, unknown>;
+  };
+
+  it('lets Android see both payment apps and declares the WeChat pay entry activity in the app package', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    for (const app of ['com.eg.android.AlipayGphone', 'com.tencent.mm'])
+      assert.ok(queries.includes(`<package android:name="${app}"/>`), app);
+    const activity = /<activity android:name="\.wxapi\.WXPayEntryActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    for (const attribute of [
+      'android:exported="true"',
+      'android:launchMode="singleTask"',
+      'android:taskAffinity="com.tipshop.app"',
+    ])
+      assert.ok(activity.includes(attribute), attribute);
+    const entry = read(
+      'android',
+      'app',
+      'src',
+      'main',
+      'java',
+      'com',
+      'tipshop',
+      'app',
+      'wxapi',
+      'WXPayEntryActivity.kt',
+    );
+    assert.match(entry, /^package com\.tipshop\.app\.wxapi$/m);
+    assert.match(entry, /TipShopWeChatPayModule\.deliver\(resp\)/);
+  });
+
+  it('gives iOS the query schemes, the wx<appid> and Alipay return schemes and the universal link domain', () => {
+    const info = iosFile('Info.plist');
+    const queried = info.LSApplicationQueriesSchemes as string[];
+    for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays'])
+      assert.ok(queried.includes(scheme), scheme);
+    const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    assert.ok(schemes.includes('wx1234567890abcdef'), 'the WeChat app id as a scheme');
+    assert.ok(schemes.includes('tipshopalipay'), 'the Alipay return scheme');
+    assert.equal(info.TipShopAlipayScheme, 'tipshopalipay');
+    assert.equal(info.TipShopWeChatUniversalLink, 'https://tipshop.example.com/wechat/');
+    const entitlements = iosFile('app.entitlements');
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
+      'applinks:tipshop.example.com',
+    ]);
+  });
+});
+
+describe('the payments config plugin options', () => {
+  const good = {
+    wechatAppId: 'wx1234567890abcdef',
+    wechatUniversalLink: 'https://a.example/wx/',
+    alipayScheme: 'shopalipay',
+  };
+  it('refuses an app id, universal link or scheme that cannot work', () => {
+    assert.deepEqual(checkedOptions(good), good);
+    const bad: [string, Record<string, string>][] = [
+      ['a short app id', { ...good, wechatAppId: 'wx123' }],
+      ['an app id without wx', { ...good, wechatAppId: '1234567890abcdef12' }],
+      ['a plain-http universal link', { ...good, wechatUniversalLink: 'http://a.example/wx/' }],
+      [
+        'a universal link without the closing slash',
+        { ...good, wechatUniversalLink: 'https://a.example/wx' },
+      ],
+      ['a scheme with a colon', { ...good, alipayScheme: 'shop:pay' }],
+    ];
+    for (const [name, options] of bad)
+      assert.throws(() => checkedOptions(options), /tip-shop-payments/, name);
+  });
+});
