@@ -75,7 +75,8 @@ export function pageEnvelope<T>(list: T[], total: number, page: PageRequest): Pa
 
 /**
  * One page of a filtered listing: `filtered` holds the tables and conditions, `rows` adds the
- * columns and the order. The count and the page are two queries over the same conditions.
+ * columns and the order. The rows carry the whole count beside them (a window count), so a page
+ * costs one query; only a page past the end, which has no row to carry it, counts again.
  */
 export async function queryPage<TB extends keyof ShopTables, Row, T>(
   filtered: SelectQueryBuilder<ShopTables, TB, object>,
@@ -83,16 +84,21 @@ export async function queryPage<TB extends keyof ShopTables, Row, T>(
   page: PageRequest,
   toRecord: (row: Row) => T,
 ): Promise<PageEnvelope<T>> {
-  const [counted, list] = await Promise.all([
-    filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    rows(filtered)
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
-  ]);
+  const list = await rows(filtered)
+    .select((eb) => eb.fn.countAll<number>().over().as('listing_total'))
+    .limit(page.pageSize)
+    .offset((page.pageNum - 1) * page.pageSize)
+    .execute();
+  let total = list.length > 0 ? Number(list[0].listing_total) : 0;
+  if (list.length === 0 && page.pageNum > 1) {
+    const counted = await filtered
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    total = Number(counted.total);
+  }
   return pageEnvelope(
-    list.map((row) => toRecord(row as Row)),
-    Number(counted.total),
+    list.map(({ listing_total: _total, ...row }) => toRecord(row as Row)),
+    total,
     page,
   );
 }
