@@ -20,7 +20,8 @@ import {
 import { securityHeaders } from './http/securityHeaders';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
-import { MemoryCounterStore, type CounterStore } from './limits/counterStore';
+import type { CounterStore } from './limits/counterStore';
+import { DatabaseCounterStore } from './limits/databaseCounterStore';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
@@ -54,7 +55,7 @@ export interface BuildOptions extends Partial<ShopSettings> {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   connectionLimits?: Partial<ConnectionLimits>;
-  /** Where the abuse limits count; one process's memory unless given. */
+  /** Where the abuse limits count; the shop database (shared by its processes) unless given. */
   counters?: CounterStore;
   /** Where the demo outbox's log lines go. */
   print?: (line: string) => void;
@@ -129,7 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     clock,
     tokens,
-    counters: counters ?? new MemoryCounterStore(),
+    counters: counters ?? new DatabaseCounterStore(db),
     passwordCost,
     payments,
     notifier: notifierFor(settings, print),

@@ -263,7 +263,24 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addColumn('fingerprint', 'text', (c) => c.notNull())
           .addColumn('answer', 'text', (c) => c.notNull())
           .addColumn('created', 'bigint', (c) => c.notNull())
-          .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key'])
+          .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key']);
+      },
+    },
+    '0005-counter-events': {
+      // the abuse limits' events, shared by every process on the database
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('counter_event')
+          .addColumn('id', 'integer', id)
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counter_event_key').on('counter_event').columns(['key', 'at']).execute();
+        await db.schema
+          .createIndex('counter_event_expires')
+          .on('counter_event')
+          .column('expires_at')
           .execute();
       },
     },

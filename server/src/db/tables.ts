@@ -168,6 +168,11 @@ export interface IdempotencyKeyTable {
   fingerprint: string;
   answer: string;
   created: number;
+export interface CounterEventTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+  expires_at: number;
 }
 
 export interface ShopTables {
@@ -187,4 +192,5 @@ export interface ShopTables {
   payment_attempt: PaymentAttemptTable;
   payment_audit: PaymentAuditTable;
   idempotency_key: IdempotencyKeyTable;
+  counter_event: CounterEventTable;
 }

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { DatabaseCounterStore } from '../src/limits/databaseCounterStore';
+import {
+  createOrder,
+  freshShop,
+  login,
+  loginRequest,
+  refreshRequest,
+  testEngine,
+  testPasswordCostN,
+  type TestShop,
+} from './helpers';
+
+// Two shops on one database stand for two server processes behind a load balancer: whatever one
+// of them learns (a failed login, a used refresh token, a payment) the other must know as well.
+
+const minute = 60_000;
+
+describe('two shops on one database', () => {
+  let first: TestShop;
+  let second: FastifyInstance;
+  let now = Date.UTC(2026, 11, 1);
+  const clock = () => now;
+
+  before(async () => {
+    first = await freshShop({ clock });
+    second = await buildServer({
+      ...first.database,
+      // the same data folder: one signing key, as every process of a shop must have
+      dataDir: first.dir,
+      distDir: path.join(first.dir, 'no-dist'),
+      databasePoolSize: 4,
+      passwordCostN: testPasswordCostN,
+      clock,
+    });
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  const from = (address: string, app: FastifyInstance, password: string) =>
+    app.inject({ ...loginRequest('demo', password), remoteAddress: address });
+
+  it('count failed logins together: the free failures are spent over both, then both make the guesser wait', async () => {
+    const guesser = '198.51.100.20';
+    const shops = [first.app, second, first.app, second, first.app];
+    for (const [n, app] of shops.entries())
+      assert.equal((await from(guesser, app, `Wrong${n}`)).statusCode, 400, `failure ${n + 1}`);
+    for (const app of [second, first.app]) {
+      const refused = await from(guesser, app, 'Demo1234');
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.json().messege, /请\d+秒后再试/);
+    }
+    now += minute;
+    assert.equal((await from(guesser, second, 'Demo1234')).statusCode, 200);
+  });
+
+  it('renew a refresh token once, whichever shop sees it first', async () => {
+    const session = await login(first.app);
+    const renewed = await second.inject(refreshRequest(session.refreshToken));
+    assert.equal(renewed.statusCode, 200);
+    assert.equal((await first.app.inject(refreshRequest(session.refreshToken))).statusCode, 401);
+    const access = { authorization: `Bearer ${renewed.json().access_token}` };
+    const mine = await first.app.inject({
+      url: `/tavik-mobile/userOwn?userId=${session.userId}`,
+      headers: access,
+    });
+    assert.equal(mine.statusCode, 200);
+  });
+
+  it('settle a payment reported to both once, and grant its resources once', async () => {
+    const session = await login(second);
+    const { orderId } = await createOrder(first.app, session, ['1001', '1002']);
+    const orderString = (
+      await second.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: session.auth })
+    ).body;
+    for (const app of [first.app, second, first.app]) {
+      const paid = await app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } });
+      assert.equal(paid.json().resultStatus, '9000');
+    }
+    const grants = await first.app.shop.db
+      .selectFrom('user_own')
+      .select('item_id')
+      .where('order_id', '=', orderId)
+      .orderBy('item_id')
+      .execute();
+    assert.deepEqual(
+      grants.map((row) => row.item_id),
+      [1001, 1002],
+    );
+  });
+});
+
+describe('DatabaseCounterStore', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await freshShop();
+  });
+  after(() => shop.close());
+
+  it('answers a key its events in its window, oldest first, and sweeps events past their time', async () => {
+    const store = new DatabaseCounterStore(shop.app.shop.db);
+    const at = Date.UTC(2026, 11, 1);
+    await store.add('login-pair:a', at, minute);
+    await store.add('login-pair:a', at + 10, minute);
+    await store.add('login-pair:b', at + 20, minute);
+    assert.deepEqual(await store.since('login-pair:a', at), [at, at + 10]);
+    assert.deepEqual(await store.since('login-pair:a', at + 5), [at + 10]);
+    await store.clear('login-pair:a');
+    assert.deepEqual(await store.since('login-pair:a', 0), []);
+    assert.deepEqual(await store.since('login-pair:b', 0), [at + 20]);
+
+    // a flood of made-up names long after: the old events do not stay behind
+    for (let i = 0; i < 500; i++) await store.add(`guess${i}`, at + 2 * minute + i, minute);
+    const { rows } = await shop.app.shop.db
+      .selectFrom('counter_event')
+      .select((eb) => eb.fn.countAll<number>().as('rows'))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(rows), 500, `${testEngine}: only the flood's own events are left`);
+  });
+});
