@@ -60,17 +60,18 @@ describe('two shops on one database', () => {
     assert.equal((await from(guesser, second, 'Demo1234')).statusCode, 200);
   });
 
-  it('renew a refresh token once, whichever shop sees it first', async () => {
+  it('renew a refresh token once, whichever shop sees it first, and end the family on both when it comes back', async () => {
     const session = await login(first.app);
     const renewed = await second.inject(refreshRequest(session.refreshToken));
     assert.equal(renewed.statusCode, 200);
-    assert.equal((await first.app.inject(refreshRequest(session.refreshToken))).statusCode, 401);
     const access = { authorization: `Bearer ${renewed.json().access_token}` };
-    const mine = await first.app.inject({
-      url: `/tavik-mobile/userOwn?userId=${session.userId}`,
-      headers: access,
-    });
-    assert.equal(mine.statusCode, 200);
+    const mine = () =>
+      first.app.inject({ url: `/tavik-mobile/userOwn?userId=${session.userId}`, headers: access });
+    assert.equal((await mine()).statusCode, 200);
+    // the rotated-away token shown to the other shop: refused, and the renewed pair ends with it
+    assert.equal((await first.app.inject(refreshRequest(session.refreshToken))).statusCode, 401);
+    assert.equal((await mine()).statusCode, 401);
+    assert.equal((await second.inject(refreshRequest(renewed.json().refresh_token))).statusCode, 401);
   });
 
   it('settle a payment reported to both once, and grant its resources once', async () => {

@@ -7,10 +7,12 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type DatabaseIntrospector,
   type Expression,
   type ExpressionBuilder,
   type SqlBool,
   type SqliteDatabase,
+  type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
@@ -88,6 +90,27 @@ function sslOptions(settings: DatabaseSettings): pg.PoolConfig['ssl'] {
     : { rejectUnauthorized: true };
 }
 
+/**
+ * Looks only at the schema the shop's tables live in (search_path). The stock introspector reads
+ * every schema of the database, which fails when another schema is dropped meanwhile, and the
+ * migrator needs nothing but the names of our own tables.
+ */
+class ShopPostgresDialect extends PostgresDialect {
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const getTables = async (): Promise<TableMetadata[]> => {
+      const { rows } = await sql<{ name: string; schema: string }>`
+        SELECT table_name AS name, table_schema AS schema FROM information_schema.tables
+        WHERE table_schema = current_schema()`.execute(db);
+      return rows.map((row) => ({ name: row.name, schema: row.schema, isView: false, columns: [] }));
+    };
+    return {
+      getSchemas: async () => [],
+      getTables,
+      getMetadata: async () => ({ tables: await getTables() }),
+    };
+  }
+}
+
 function openPostgres(settings: DatabaseSettings): ShopDb {
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
@@ -101,7 +124,7 @@ function openPostgres(settings: DatabaseSettings): ShopDb {
   });
   // An idle connection the server dropped must not take the process down; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<ShopTables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<ShopTables>({ dialect: new ShopPostgresDialect({ pool }) });
 }
 
 export function engineOf(settings: Pick<DatabaseSettings, 'databaseUrl'>): Engine {
