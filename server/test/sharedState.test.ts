@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { DatabaseCounterStore } from '../src/limits/databaseCounterStore';
+import type { PaymentReport } from '../src/payments/report';
+import { settlePayment } from '../src/payments/settle';
 import {
   createOrder,
   freshShop,
@@ -74,25 +76,52 @@ describe('two shops on one database', () => {
     assert.equal((await second.inject(refreshRequest(renewed.json().refresh_token))).statusCode, 401);
   });
 
-  it('settle a payment reported to both once, and grant its resources once', async () => {
+  it('settle a payment reported to both at once exactly once, and keep a second payment for a refund', async () => {
     const session = await login(second);
     const { orderId } = await createOrder(first.app, session, ['1001', '1002']);
-    const orderString = (
-      await second.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: session.auth })
-    ).body;
-    for (const app of [first.app, second, first.app]) {
-      const paid = await app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } });
-      assert.equal(paid.json().resultStatus, '9000');
-    }
-    const grants = await first.app.shop.db
+    const report: PaymentReport = {
+      channel: 'alipay',
+      orderId,
+      amountFen: 0,
+      merchant: 'merchant-1',
+      tradeNo: '2026120122001400000001',
+      paidAt: '2026-12-01 08:00:00',
+      source: 'notify',
+    };
+    const { payment } = await first.app.shop.db
+      .selectFrom('orders')
+      .select('payment')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    report.amountFen = payment * 100;
+    const settle = (app: FastifyInstance, reported: PaymentReport) =>
+      settlePayment(app.shop.db, reported, 'merchant-1', clock);
+    // PostgreSQL takes both at once (the row lock orders them); two SQLite connections in one
+    // process would wait on each other's lock, so there they come one after the other
+    const outcomes =
+      testEngine === 'postgres'
+        ? await Promise.all([settle(first.app, report), settle(second, report)])
+        : [await settle(first.app, report), await settle(second, report)];
+    assert.deepEqual(outcomes.map((outcome) => outcome.kind).sort(), ['already-settled', 'settled']);
+    const again = await settle(first.app, { ...report, tradeNo: '2026120122001400000002' });
+    assert.equal(again.kind, 'needs-refund');
+
+    const db = second.shop.db;
+    const grants = await db
       .selectFrom('user_own')
       .select('item_id')
       .where('order_id', '=', orderId)
-      .orderBy('item_id')
+      .execute();
+    assert.deepEqual(grants.map((row) => row.item_id).sort(), [1001, 1002]);
+    const audit = await db
+      .selectFrom('payment_audit')
+      .select(['event', 'trade_no'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
       .execute();
     assert.deepEqual(
-      grants.map((row) => row.item_id),
-      [1001, 1002],
+      audit.map((row) => row.event),
+      ['paid', 'duplicate'],
     );
   });
 });

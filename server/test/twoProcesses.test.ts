@@ -140,8 +140,9 @@ describe('two server processes on one PostgreSQL database', { skip: testEngine !
     const tokens = logins.map((login) => (login.body.token as { access_token: string }).access_token);
     const userId = (logins[0].body.loginInfo as { usrId: string }).usrId;
 
-    // The burst: 32 one-resource orders in eight rounds of four, each paid through one process and its
-    // payment reported to both at once; process b is killed while the fifth round is under way.
+    // The burst: 32 one-resource orders in eight rounds of four, each paid at once through both
+    // processes' payment sandboxes (two gateway payments, each notified to its own process, so both
+    // settle the same order at the same moment); process b is killed while the fifth round is under way.
     const acknowledged: string[] = [];
     const paid: string[] = [];
     const rounds = 4 * 2;
@@ -190,17 +191,26 @@ describe('two server processes on one PostgreSQL database', { skip: testEngine !
       assert.equal(orders.length, acknowledged.length, 'every acknowledged order is stored');
       const byId = new Map(orders.map((order) => [order.id, order.status]));
       for (const orderId of paid) assert.equal(byId.get(orderId), 2, `${orderId} is paid`);
-      const grants = await check
-        .selectFrom('user_own')
-        .select(['order_id'])
-        .where('order_id', 'in', acknowledged)
-        .execute();
-      const grantsPerOrder = new Map<string, number>();
-      for (const grant of grants)
-        grantsPerOrder.set(grant.order_id, (grantsPerOrder.get(grant.order_id) ?? 0) + 1);
+      const countPerOrder = (rows: { order_id: string }[]) => {
+        const counts = new Map<string, number>();
+        for (const row of rows) counts.set(row.order_id, (counts.get(row.order_id) ?? 0) + 1);
+        return counts;
+      };
+      const grants = countPerOrder(
+        await check.selectFrom('user_own').select('order_id').where('order_id', 'in', acknowledged).execute(),
+      );
+      const settlements = countPerOrder(
+        await check
+          .selectFrom('payment_audit')
+          .select('order_id')
+          .where('order_id', 'in', acknowledged)
+          .where('event', '=', 'paid')
+          .execute(),
+      );
       for (const orderId of acknowledged) {
         const expected = byId.get(orderId) === 2 ? 1 : 0;
-        assert.equal(grantsPerOrder.get(orderId) ?? 0, expected, `${orderId}: granted ${expected} time(s)`);
+        assert.equal(grants.get(orderId) ?? 0, expected, `${orderId}: granted ${expected} time(s)`);
+        assert.equal(settlements.get(orderId) ?? 0, expected, `${orderId}: settled ${expected} time(s)`);
       }
     } finally {
       await check.destroy();

@@ -168,6 +168,8 @@ export interface IdempotencyKeyTable {
   fingerprint: string;
   answer: string;
   created: number;
+}
+
 export interface CounterEventTable {
   id: Generated<number>;
   key: string;
