@@ -1,48 +1,31 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 
+import { buildWebExport, hasExport, repoRoot } from '../scripts/webBuild';
 import { startServer } from '../server/src/start';
 import { givenWebDir, shareShop } from './shopEnv';
 
-const repoRoot = path.resolve(__dirname, '..');
 const exportDir = path.join(repoRoot, 'e2e', 'artifacts', 'web');
-
-function hasExport(dir: string): boolean {
-  return fs.existsSync(path.join(dir, 'index.html'));
-}
-
-function onPath(command: string): boolean {
-  return spawnSync('which', [command], { stdio: 'ignore' }).status === 0;
-}
 
 /**
  * A development bundle, unminified: React only reports missing keys and bad state updates in
  * development, and readable component names keep its messages useful. No EXPO_PUBLIC_DOMAIN,
  * so the app talks to whichever server served it.
  */
-function buildWebExport(): string {
+function buildExport(): string {
   // Built beside the served folder and swapped in whole, so a run still serving the old export
   // never finds its folder half written.
   const fresh = `${exportDir}.${process.pid}`;
-  const args = ['expo', 'export', '-p', 'web', '--dev', '--no-minify', '--output-dir', fresh];
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_DOMAIN;
   fs.rmSync(fresh, { recursive: true, force: true });
-  // Other exports on this machine share the bundler cache; wait for them rather than race them.
-  const [command, commandArgs] = onPath('flock')
-    ? ['flock', ['/tmp/export.lock', 'npx', ...args]]
-    : ['npx', args];
   console.log('[e2e] building the web export into e2e/artifacts/web …');
-  const built = spawnSync(command as string, commandArgs as string[], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0 || !hasExport(fresh)) {
+  try {
+    buildWebExport({ outputDir: fresh, env, args: ['--dev', '--no-minify'], quiet: true });
+  } catch (error) {
     fs.rmSync(fresh, { recursive: true, force: true });
-    throw new Error(`web export failed (exit ${built.status})`);
+    throw error;
   }
   const old = `${exportDir}.old.${process.pid}`;
   if (fs.existsSync(exportDir)) fs.renameSync(exportDir, old);
@@ -72,7 +55,7 @@ function exportToServe(): string {
     console.log(`[e2e] using the web export in ${given}`);
     return path.resolve(given);
   }
-  return buildWebExport();
+  return buildExport();
 }
 
 /** One shop for the whole run: a fresh temporary database, serving the export at "/". */

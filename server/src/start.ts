@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { exportIsCurrent, hasExport, repoRoot } from '../../scripts/webBuild';
 import { buildServer, type BuildOptions } from './app';
 import { settingsFrom } from './config';
 import { startBanner } from './startBanner';
@@ -33,13 +34,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSh
   };
 }
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-
-/** A fresh clone has no web export yet: build it once, so `npm start` is the only command needed. */
+/**
+ * A fresh clone has no web export yet, and an export made with other build settings would talk to
+ * another backend: build it then, so `npm start` is the only command needed.
+ */
 function ensureWebBuild(distDir: string): void {
-  if (fs.existsSync(path.join(distDir, 'index.html'))) return;
-  console.log('正在构建网页版（首次启动需要一两分钟）…');
-  // Into the folder this server will serve, which DIST_DIR may move away from dist/.
+  if (exportIsCurrent(distDir)) return;
+  console.log(
+    hasExport(distDir)
+      ? '网页版不是按当前的构建设置构建的，正在重新构建…'
+      : '正在构建网页版（首次启动需要一两分钟）…',
+  );
+  // Into the folder this server will serve, which DIST_DIR may move away from dist/; the build
+  // script records the settings and writes the compressed copies.
   const built = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',

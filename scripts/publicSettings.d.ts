@@ -1,0 +1,2 @@
+export function publicSettings(env: NodeJS.ProcessEnv): [string, string][];
+export function publicSettingsKey(env: NodeJS.ProcessEnv): string;
