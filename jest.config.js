@@ -9,4 +9,8 @@ module.exports = {
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
+  testSequencer: '<rootDir>/scripts/jestSequencer.js',
+  // A budget against hangs, not a speed check: two suites side by side may slow a screen test
+  // several times over.
+  testTimeout: 30_000,
 };

@@ -121,6 +121,8 @@ describe('GoodsDetail', () => {
   );
 
   it('adds to the tip cart once however often, saying so when it is there already, and closes', async () => {
+    // The first toast's second on screen passes on jest's clock, not the wall clock.
+    jest.useFakeTimers();
     backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
     const app = await openDetail();
     await screen.findByText('高清纪录片合集');

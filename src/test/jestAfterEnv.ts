@@ -1,8 +1,25 @@
+import { act, cleanup } from '@testing-library/react-native';
+
 // Every test starts on a fresh installation: nothing stored, no in-memory copy from the test before.
 import { freshInstall } from './holders';
+import { installConsoleGuard } from './consoleGuard';
+
+// Before the console is judged: answers already on their way land inside act, then the screen
+// goes. Otherwise their redraws log act() warnings in the gap before the library's own cleanup.
+afterEach(async () => {
+  await act(async () => {});
+  await cleanup();
+});
+
+installConsoleGuard();
 
 beforeEach(async () => {
   await freshInstall();
   const secureStore = jest.requireMock('expo-secure-store') as { __values: Map<string, string> };
   secureStore.__values.clear();
+});
+
+// A test that moves to jest's clock never leaves the next one on it.
+afterEach(() => {
+  jest.useRealTimers();
 });

@@ -88,6 +88,8 @@ describe('ListGrid rows', () => {
   });
 
   it('collecting twice shows "收藏成功" both times and keeps one favourite of three members', async () => {
+    // The first toast's second on screen passes on jest's clock, not the wall clock.
+    jest.useFakeTimers();
     const { holders } = await renderGrid(<ListGrid listData={rows(1)} />);
     const collect = screen.getByRole('button', { name: '收藏资源1' });
     await fireEvent.press(collect);

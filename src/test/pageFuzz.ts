@@ -2,25 +2,19 @@ import * as fc from 'fast-check';
 
 import * as backend from '@/services/backend';
 import { isHttpError } from '@/services/http';
-import { describeOutcome, settle, setupCannedAnswers } from '@/test/cannedAnswers';
-import {
-  noiseLevel,
-  recordWire,
-  referenceReading,
-  sameKeyOrder,
-  tables,
-  type Table,
-} from '@/test/recordReading';
-import { anyValue, notJson, render, samePlainValue, shapeOf, spacing, type Wire } from '@/test/wireAnswers';
-import { Article, ArticleModel } from './ArticleModel';
-import { Content, ContentModel } from './ContentModel';
-import type { JsonMap } from './fields';
-import { Goods, GoodsModel } from './GoodsModel';
-import { Order, OrderModel } from './OrderModel';
-import { UserOwnItem, UserOwnItemModel } from './UserOwnItemModel';
+import { describeOutcome, settle, setupCannedAnswers } from './cannedAnswers';
+import { noiseLevel, recordWire, referenceReading, sameKeyOrder, tables, type Table } from './recordReading';
+import { anyValue, notJson, render, samePlainValue, shapeOf, spacing, type Wire } from './wireAnswers';
+import { Article, ArticleModel } from '@/model/ArticleModel';
+import { Content, ContentModel } from '@/model/ContentModel';
+import type { JsonMap } from '@/model/fields';
+import { Goods, GoodsModel } from '@/model/GoodsModel';
+import { Order, OrderModel } from '@/model/OrderModel';
+import { UserOwnItem, UserOwnItemModel } from '@/model/UserOwnItemModel';
 
 // Every page family read through its real exchange, from the answer text on: 10,000 generated
-// answers each, checked against the reference reading of the record tables.
+// answers each, checked against the reference reading of the record tables. One test file per
+// family (beside its model), so the families run in parallel.
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 
@@ -29,8 +23,10 @@ interface Page {
   toJson(): JsonMap;
 }
 
+export type FamilyName = 'GoodsModel' | 'ArticleModel' | 'ContentModel' | 'OrderModel' | 'UserOwnItemModel';
+
 interface Family {
-  name: string;
+  name: FamilyName;
   table: Table;
   fetch: () => Promise<Page>;
   page: abstract new () => unknown;
@@ -99,9 +95,17 @@ function answers(table: Table): fc.Arbitrary<Answer> {
   );
 }
 
-const canned = setupCannedAnswers();
+/** Registers the generated-answers test of one family in the calling test file. */
+export function fuzzPageFamily(familyName: FamilyName): void {
+  const family = families.find((candidate) => candidate.name === familyName);
+  if (!family) throw new Error(`no page family ${familyName}`);
+  describe(`${familyName} from generated answers`, () => fuzzFamily(family, setupCannedAnswers()));
+}
 
-describe.each(families)('$name from generated answers', ({ name, table, fetch, page, element }) => {
+function fuzzFamily(
+  { name, table, fetch, page, element }: Family,
+  canned: ReturnType<typeof setupCannedAnswers>,
+): void {
   it('decodes exactly what the reference reading gives, or refuses the answer as bad data', async () => {
     const tally = canned.tally(`fuzzed answers, ${name}`);
     await fc.assert(
@@ -133,4 +137,4 @@ describe.each(families)('$name from generated answers', ({ name, table, fetch, p
     expect(tally.lost).toBe(0);
     expect(tally.survived).toBeGreaterThan(0);
   }, 300_000);
-});
+}

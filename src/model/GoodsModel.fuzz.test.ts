@@ -1,0 +1,3 @@
+import { fuzzPageFamily } from '@/test/pageFuzz';
+
+fuzzPageFamily('GoodsModel');

@@ -1,0 +1,4 @@
+import { fuzzErrorStatuses, fuzzReaders } from '@/test/rawAnswerFuzz';
+
+fuzzReaders(['login answer', 'token refresh']);
+fuzzErrorStatuses();
