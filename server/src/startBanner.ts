@@ -7,14 +7,18 @@ import { demoUser } from './seed';
 
 const wildcardHosts = new Set(['0.0.0.0', '::', '']);
 
+/** This machine's IPv4 addresses on its networks: where a phone beside it reaches it. */
+export function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
+}
+
 /** The addresses a browser or phone can use; a wildcard host is listed as each network address. */
 export function reachableUrls(host: string, port: number): string[] {
   if (!wildcardHosts.has(host)) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
-  const lan = Object.values(os.networkInterfaces())
-    .flat()
-    .filter((net) => net && net.family === 'IPv4' && !net.internal)
-    .map((net) => `http://${net?.address}:${port}`);
-  return [`http://127.0.0.1:${port}`, ...lan];
+  return [`http://127.0.0.1:${port}`, ...lanAddresses().map((address) => `http://${address}:${port}`)];
 }
 
 /** Where the data lives; a password in a database address is never printed. */

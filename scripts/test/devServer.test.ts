@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+
+import { freePort } from '../../server/src/dev';
+
+function listen(port: number): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+describe('npm run dev ports', () => {
+  it('keeps the usual port when it is free and takes another free one when it is not', async () => {
+    // A port nobody holds: ask the system for one, then let it go.
+    const probe = await listen(0);
+    const usual = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    assert.equal(await freePort(usual, '127.0.0.1'), usual);
+
+    const taken = await listen(usual);
+    try {
+      const other = await freePort(usual, '127.0.0.1');
+      assert.notEqual(other, usual);
+      const check = await listen(other);
+      await new Promise((resolve) => check.close(resolve));
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+});
