@@ -10,7 +10,7 @@ import { shopUrl } from './shopEnv';
 /**
  * Every screen that talks to the backend, against each way an answer can go wrong: the screen
  * ends in its own failure state (silent, a toast, or the retry row), no overlay is left, nothing
- * is thrown, and the next good answer works. One test, so the table comes out whole.
+ * is thrown, and the next good answer works. The table comes out in a few parts, one per test.
  */
 
 const faults = [
@@ -28,6 +28,14 @@ const retryText = '加载失败，点击重试';
 const paidToast = '支付成功，请到【我的】->【我的资源】中查收';
 /** Past the app's 30 s request time-out. */
 const pastTimeOut = 31_000;
+/** Past a short toast's second on screen and its fade. */
+const pastToast = 2_000;
+
+/** Runs the page's clock past the toast, so the next one must be a new one; no waiting it out. */
+async function toastGoes(page: Page, text: string): Promise<void> {
+  await page.clock.runFor(pastToast);
+  await expect(toast(page, text)).toBeHidden();
+}
 
 /**
  * How an exchange reads its answer decides what "not JSON" and "wrong shape" mean for it: most
@@ -177,8 +185,7 @@ function formToast(title: string) {
     await expect(toast(page, text)).toBeVisible();
     await noOverlay(page);
     await expectScreen(page, title);
-    // The next toast must be a new one.
-    await expect(toast(page, text)).toBeHidden({ timeout: 5_000 });
+    await toastGoes(page, text);
     return `toast ${text}`;
   };
 }
@@ -344,7 +351,7 @@ function screens(
       failed: async (page) => {
         await expect(toast(page, '请求异常')).toBeVisible();
         await expectScreen(page, '资源详情');
-        await expect(toast(page, '请求异常')).toBeHidden({ timeout: 5_000 });
+        await toastGoes(page, '请求异常');
         return 'toast 请求异常';
       },
       again: (page) => shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap(),
@@ -572,9 +579,18 @@ function table(rows: [string, string[]][]): string {
   return lines.map((line) => line.map((cell, column) => cell.padEnd(widths[column])).join(' | ')).join('\n');
 }
 
-test('faults: every screen that talks to the backend survives each bad answer and recovers', async ({
-  page,
-}) => {
+/** The table is cut in parts by row, each its own test, so the browser workers share it. */
+const parts = 3;
+
+for (let part = 0; part < parts; part++) {
+  test(`faults, part ${part + 1} of ${parts}: each screen that talks to the backend survives each bad answer and recovers`, async ({
+    page,
+  }) => {
+    await faultTable(page, part);
+  });
+}
+
+async function faultTable(page: Page, part: number): Promise<void> {
   test.setTimeout(15 * 60_000);
   const [hot] = await shop.hotItems();
   const [category] = await shop.leafCategories();
@@ -592,7 +608,9 @@ test('faults: every screen that talks to the backend survives each bad answer an
   // FAULT_SCREENS=<parts of screen names, comma-separated> runs only those rows, to look into them.
   const only = process.env.FAULT_SCREENS?.split(',');
   const chosen = screens(hot, category.name, categoryItem.title, keyword, match.title, article).filter(
-    (screen) => only === undefined || only.some((part: string) => screen.screen.includes(part)),
+    (screen, index) =>
+      index % parts === part &&
+      (only === undefined || only.some((name: string) => screen.screen.includes(name))),
   );
   for (const screen of chosen) {
     const cells: string[] = [];
@@ -641,12 +659,15 @@ test('faults: every screen that talks to the backend survives each bad answer an
     (sum, [, cells]) => sum + cells.slice(0, faults.length).filter((c) => c.startsWith('ok')).length,
     0,
   );
-  const summary = `[reliability] browser faults: ${rows.length * faults.length} cases tried, ${survived} faults survived, ${failures} data lost`;
+  const summary = `[reliability] browser faults, part ${part + 1} of ${parts}: ${rows.length * faults.length} cases tried, ${survived} faults survived, ${failures} data lost`;
   console.log(`\n${printed}\n${summary}\n(the service agreement is left out: no screen links to it)`);
   fs.mkdirSync(path.resolve(__dirname, 'artifacts'), { recursive: true });
-  fs.writeFileSync(path.resolve(__dirname, 'artifacts', 'faults-table.txt'), `${printed}\n${summary}\n`);
+  fs.writeFileSync(
+    path.resolve(__dirname, 'artifacts', `faults-table-${part + 1}.txt`),
+    `${printed}\n${summary}\n`,
+  );
   expect(failures, printed).toBe(0);
-});
+}
 
 const failureShots = path.resolve(__dirname, 'artifacts', 'faults');
 
