@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import plist from '@expo/plist';
 
 import { appConfig, blockedAndroidPermissions } from '../../app.config';
-import { repoRoot } from '../webBuild';
+import { prebuildCopy } from '../prebuild';
 
-/** Generated, installed or built: never part of the copy that is prebuilt. */
-const leftOut = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'artifacts',
-  'out',
-  'data',
-]);
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-prebuild-'));
-const project = path.join(work, 'project');
-after(() => fs.rmSync(work, { recursive: true, force: true }));
+let project = '';
+after(() => fs.rmSync(project, { recursive: true, force: true }));
 
 /** What the phone asks the user for, and what it stays silent about. */
 const androidPermissions = ['android.permission.INTERNET'];
@@ -35,17 +19,7 @@ describe('phone projects from the app config', () => {
   let infoPlist: Record<string, unknown> = {};
 
   before(() => {
-    // Prebuild a copy: the tree keeps no android/ or ios/ of its own.
-    fs.cpSync(repoRoot, project, {
-      recursive: true,
-      filter: (source) => !leftOut.has(path.basename(source)),
-    });
-    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(project, 'node_modules'));
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_VARIANT: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    project = prebuildCopy();
     manifest = fs.readFileSync(
       path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
       'utf8',

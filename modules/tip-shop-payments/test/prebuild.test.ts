@@ -1,36 +1,20 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import plist from '@expo/plist';
 
-const repoRoot = path.resolve(__dirname, '..', '..', '..');
+import { prebuildCopy } from '../../../scripts/prebuild';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkedOptions } = require('../plugin/withTipShopPayments') as {
   checkedOptions: (options: Record<string, string>) => unknown;
 };
 
-/** `expo prebuild` of this app into a temporary copy (never into the tree), offline. */
-function prebuildCopy(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'src/assets', 'modules']) {
-    fs.cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef' },
-    stdio: 'pipe',
-  });
-  return dir;
-}
-
 describe('the payments config plugin, through expo prebuild', () => {
   let dir: string;
   before(() => {
-    dir = prebuildCopy();
+    dir = prebuildCopy({ EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef' });
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
