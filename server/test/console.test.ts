@@ -3,7 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { createOwner } from '../src/admin/ownerStore';
 import { asOwner, fileUpload, ownerLogin, pngWithText, type OwnerSession } from './consoleHelpers';
-import { clientBasic, createOrder, freshShop, login, loginRequest, newUser, type TestShop } from './helpers';
+import { buildServer } from '../src/app';
+import { hashPassword } from '../src/auth/passwords';
+import {
+  clientBasic,
+  createOrder,
+  freshShop,
+  login,
+  loginRequest,
+  newUser,
+  productionSecrets,
+  type TestShop,
+} from './helpers';
 
 describe('owner console', () => {
   let shop: TestShop;
@@ -488,5 +499,41 @@ describe('owner console', () => {
         200,
       );
     });
+  });
+});
+
+describe('owner accounts in production', () => {
+  const production = { mode: 'production', paymentSandbox: false, ...productionSecrets } as const;
+
+  it('has no owner until one is created, and no default password opens the console', async () => {
+    const shop = await freshShop(production);
+    try {
+      const demoLogin = await shop.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: { username: 'owner', password: 'Owner1234' },
+      });
+      assert.equal(demoLogin.statusCode, 400);
+      await createOwner(shop.app.shop.db, 'boss', 'BossPass123', Date.now(), shop.app.shop.passwordCost);
+      await ownerLogin(shop.app, 'boss', 'BossPass123');
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it('refuses a database where the demo owner password still opens the console', async () => {
+    const demo = await freshShop();
+    // the demo shopper is made safe, so only the demo owner stands in the way
+    await demo.app.shop.db
+      .updateTable('user')
+      .set({ pwd_hash: await hashPassword('Changed123', demo.app.shop.passwordCost) })
+      .where('usr_nm', '=', 'demo')
+      .execute();
+    await demo.app.close();
+    try {
+      await assert.rejects(buildServer({ ...demo.database, ...production }), /店主账户 owner/);
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -94,6 +94,12 @@ export async function freshShop(
   };
 }
 
+/** Secrets a production shop accepts (long, not the source defaults). */
+export const productionSecrets = {
+  oauthClientSecret: 'prod-client-secret-0123456789',
+  wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
+};
+
 export const clientBasic = `Basic ${Buffer.from('tipshop-app:tipshop-dev-secret').toString('base64')}`;
 
 export function multipart(fields: Record<string, string>): {

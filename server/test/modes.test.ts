@@ -13,12 +13,9 @@ import {
   type ShopSettings,
 } from '../src/config';
 import { startBanner } from '../src/startBanner';
-import { freshShop, loginRequest } from './helpers';
+import { freshShop, loginRequest, productionSecrets } from './helpers';
 
-const strongSecrets = {
-  oauthClientSecret: 'prod-client-secret-0123456789',
-  wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
-};
+const strongSecrets = productionSecrets;
 
 function tempFolder(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-mode-'));
