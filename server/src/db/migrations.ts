@@ -256,14 +256,7 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addUniqueConstraint('payment_audit_trade_event', ['channel', 'trade_no', 'event'])
           .execute();
         await db.schema.createIndex('payment_audit_order').on('payment_audit').column('order_id').execute();
-        await db.schema
-          .createTable('idempotency_key')
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
-          .addColumn('key', 'text', (c) => c.notNull())
-          .addColumn('fingerprint', 'text', (c) => c.notNull())
-          .addColumn('answer', 'text', (c) => c.notNull())
-          .addColumn('created', 'bigint', (c) => c.notNull())
-          .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key']);
+        // the Idempotency-Key table was meant to be made here too; 0006 makes it
       },
     },
     '0005-counter-events': {
@@ -281,6 +274,21 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .createIndex('counter_event_expires')
           .on('counter_event')
           .column('expires_at')
+          .execute();
+      },
+    },
+    // the statement in 0004 was built but never run, so databases migrated through it lack the table
+    '0006-idempotency-key': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('idempotency_key')
+          .ifNotExists()
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('answer', 'text', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_key_pk', ['user_id', 'key'])
           .execute();
       },
     },
