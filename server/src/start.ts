@@ -55,9 +55,22 @@ function ensureWebBuild(distDir: string): void {
   if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
 }
 
-/** The owner's console is a small Vite build (seconds); built on first start like the web app. */
+/** Newest change time among the console's sources, so a pull that changed them rebuilds it. */
+function newestConsoleSource(): number {
+  const adminDir = path.join(repoRoot, 'admin');
+  const files = fs
+    .readdirSync(adminDir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => !name.startsWith('dist'))
+    .map((name) => path.join(adminDir, name));
+  return Math.max(
+    ...[...files, path.join(repoRoot, 'package-lock.json')].map((file) => fs.statSync(file).mtimeMs),
+  );
+}
+
+/** The owner's console is a small Vite build (seconds): built on start when missing or older than its sources. */
 function ensureConsoleBuild(consoleDistDir: string): void {
-  if (fs.existsSync(path.join(consoleDistDir, 'index.html'))) return;
+  const index = path.join(consoleDistDir, 'index.html');
+  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= newestConsoleSource()) return;
   console.log('正在构建店主后台…');
   const built = spawnSync('npm', ['run', 'build:console', '--', '--outDir', path.resolve(consoleDistDir)], {
     cwd: repoRoot,
