@@ -179,9 +179,12 @@ async function retryGone(page: Page): Promise<void> {
 }
 
 /** A form's toast: the failure body's text when it has one, else "请求异常"; the form stays. */
+/** What a screen that tells its failures toasts: the answer's own message, else 请求异常. */
+const failureToast = (fault: Fault) => (fault === '500 with a body' ? serverFault : '请求异常');
+
 function formToast(title: string) {
   return async (page: Page, fault: Fault): Promise<string> => {
-    const text = fault === '500 with a body' ? serverFault : '请求异常';
+    const text = failureToast(fault);
     await expect(toast(page, text)).toBeVisible();
     await noOverlay(page);
     await expectScreen(page, title);
@@ -278,15 +281,18 @@ function screens(
       const asText = fault === 'not JSON' && path === 'alipay';
       if (asText) {
         // Any text is taken as the Alipay order string; the payment app (here the sandbox)
-        // turns it down when it is paid, and that ends silently too.
+        // turns it down when it is paid.
         await expect(shown(page, sheet)).toBeVisible();
         await tapButton('确认支付')(page);
       }
-      // Silent: no sheet, no toast, the payment page as it was.
+      // Told; no sheet left, the payment page as it was.
+      const text = asText ? '支付未完成，请重试' : failureToast(fault);
+      await expect(toast(page, text)).toBeVisible();
       await expect(shown(page, sheet)).toHaveCount(0);
       await expect(toast(page, paidToast)).toHaveCount(0);
       await noOverlay(page);
-      return asText ? 'silent, refused at paying' : 'silent';
+      await toastGoes(page, text);
+      return `toast ${text}`;
     },
     again: tapButton('支付'),
     recovered: async (page) => {
@@ -348,11 +354,12 @@ function screens(
         await shown(page, hot.title).tap();
         await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
       },
-      failed: async (page) => {
-        await expect(toast(page, '请求异常')).toBeVisible();
+      failed: async (page, fault) => {
+        const text = failureToast(fault);
+        await expect(toast(page, text)).toBeVisible();
         await expectScreen(page, '资源详情');
-        await toastGoes(page, '请求异常');
-        return 'toast 请求异常';
+        await toastGoes(page, text);
+        return `toast ${text}`;
       },
       again: (page) => shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap(),
       recovered: (page) => expectScreen(page, '打赏'),
@@ -396,12 +403,15 @@ function screens(
         await openTab(page, '打赏车');
         await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
       },
-      failed: async (page) => {
-        // Silent: the cart keeps its line and no page opens.
+      failed: async (page, fault) => {
+        // Told, and the cart keeps its line; no page opens.
+        const text = failureToast(fault);
+        await expect(toast(page, text)).toBeVisible();
         await expect(page.getByRole('checkbox', { name: hot.title })).toBeChecked();
         await expectScreen(page, '打赏车');
         await noOverlay(page);
-        return 'silent, line kept';
+        await toastGoes(page, text);
+        return `toast ${text}, line kept`;
       },
       again: (page) => shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap(),
       recovered: (page) => expectScreen(page, '打赏'),

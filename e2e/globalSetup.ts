@@ -65,8 +65,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const shop = await startServer({
     distDir,
     consoleDistDir: buildConsole(),
-    // Every test logs in from 127.0.0.1; the per-minute login limit is for strangers, not for us.
+    // Every test logs in and registers from 127.0.0.1; the per-address limits are for strangers, not for us.
     loginAttemptsPerMinute: 10_000,
+    registrationsPerAddressPerHour: 10_000,
   });
   shareShop(distDir, shop.url);
   console.log(`[e2e] shop at ${shop.url}`);
