@@ -546,6 +546,11 @@ function screens(
           ['请输入用户名', user!.usrNm],
           ['请输入电话号码', user!.moveTelNo],
           ['请输入电子邮箱', user!.emailAdr],
+        ]);
+        await tapButton('获取验证码')(page);
+        await expect.poll(() => shop.lastResetCode(user!.moveTelNo)).toMatch(/^\d{6}$/);
+        await fillForm(page, [
+          ['请输入验证码', shop.lastResetCode(user!.moveTelNo) ?? ''],
           ['请输入密码', user!.password],
           ['请再次输入密码', user!.password],
         ]);

@@ -74,7 +74,7 @@ async function rememberTokens(response: Response): Promise<void> {
 
 /** The exchanges whose bodies carry a password or the refresh token by design. */
 const credentialExchanges =
-  /^\/tavik-mobile\/(authentication\/form|oauth\/token|user|user\/resetPwd|user\/modifyPwd)$/;
+  /^\/tavik-mobile\/(authentication\/form|oauth\/token|user|user\/resetPwd|user\/modifyPwd|user\/logout)$/;
 
 /** What a request shows of itself besides the Bearer token it may carry: address, other headers, body. */
 function requestText(request: Request): string {

@@ -65,11 +65,14 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const shop = await startServer({
     distDir,
     consoleDistDir: buildConsole(),
-    // Every test logs in and registers from 127.0.0.1; the per-address limits are for strangers, not for us.
+    // Every test logs in, registers and asks for codes from 127.0.0.1; the per-address limits are
+    // for strangers, not for us.
     loginAttemptsPerMinute: 10_000,
+    loginFailuresPerAddressPerHour: 10_000,
     registrationsPerAddressPerHour: 10_000,
+    resetCodesPerAddressPerHour: 10_000,
   });
-  shareShop(distDir, shop.url);
+  shareShop(distDir, shop.url, shop.dataDir);
   console.log(`[e2e] shop at ${shop.url}`);
   return () => shop.close();
 }

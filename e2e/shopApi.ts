@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
 
-import { shopUrl } from './shopEnv';
+import { outboxFile, shopUrl } from './shopEnv';
 
 /** The backend as a test sees it: set-up shortcuts and the checks of what the shop ended up with. */
 
@@ -237,4 +238,16 @@ export async function deliverNotifications(deliver: boolean): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ deliver }),
   });
+}
+
+/** The last reset code the demo shop sent to this mobile number, or undefined. */
+export function lastResetCode(mobile: string): string | undefined {
+  if (!fs.existsSync(outboxFile())) return undefined;
+  const messages = fs
+    .readFileSync(outboxFile(), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: { mobile: string }; text: string })
+    .filter((message) => message.to.mobile === mobile);
+  return /(\d{6})/.exec(messages.at(-1)?.text ?? '')?.[1];
 }

@@ -18,6 +18,8 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { securityHeaders } from './http/securityHeaders';
+import { healthRoute } from './http/storeHealth';
+import { scheduleHousekeeping } from './housekeeping';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
 import type { CounterStore } from './limits/counterStore';
@@ -175,6 +177,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.paymentSandbox) {
     await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
   }
+  healthRoute(app, shop);
+  scheduleHousekeeping(app, shop);
   servePictures(app);
   await consoleRoutes(app, shop, settings.consoleDistDir);
   await serveWebApp(app, settings.distDir, {

@@ -38,6 +38,8 @@ export interface ShopSettings extends DatabaseSettings {
   loginFreeFailures: number;
   /** Registrations (and registration tries) per client address in any hour. */
   registrationsPerAddressPerHour: number;
+  /** Reset codes asked for per client address in any hour. */
+  resetCodesPerAddressPerHour: number;
   /** Serve /sandbox/, which settles orders without real money: demo mode only. */
   paymentSandbox: boolean;
   /** Mail for one-time codes in production: smtp(s)://user:password@host:port. */
@@ -158,6 +160,8 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     loginFreeFailures: overrides.loginFreeFailures ?? positiveInt(env.LOGIN_FREE_FAILURES, 5),
     registrationsPerAddressPerHour:
       overrides.registrationsPerAddressPerHour ?? positiveInt(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 20),
+    resetCodesPerAddressPerHour:
+      overrides.resetCodesPerAddressPerHour ?? positiveInt(env.RESET_CODES_PER_ADDRESS_PER_HOUR, 10),
     paymentSandbox: overrides.paymentSandbox ?? sandboxAsked ?? mode === 'demo',
     smtpUrl: overrides.smtpUrl ?? secretFrom(env, 'SMTP_URL') ?? '',
     mailFrom: overrides.mailFrom ?? env.MAIL_FROM ?? '打赏资源铺 <no-reply@localhost>',

@@ -14,6 +14,8 @@ export interface StartOptions extends Partial<BuildOptions> {
 
 export interface RunningShop {
   url: string;
+  /** The folder of its generated files: the signing key, and in demo mode the outbox of codes. */
+  dataDir: string;
   close: () => Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSh
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://localhost:${actualPort}`,
+    dataDir: app.shop.settings.dataDir,
     close: async () => {
       await app.close();
       if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });

@@ -1,16 +1,21 @@
 import { resetPassword } from '@/services/backend';
 import { AccountFormScreen } from './Account/AccountFormScreen';
-import { identityFields } from './Account/formRules';
+import { identityFields, resetCodeField } from './Account/formRules';
+import { ResetCodeButton } from './Account/ResetCodeButton';
 
-/** A new password for a user who proves who they are with name, mobile number and e-mail address. */
+/** Name, mobile number and e-mail, then the code sent to that account's phone and mailbox. */
+const resetFields = [...identityFields.slice(0, 3), resetCodeField, ...identityFields.slice(3)];
+
+/** A new password for a user who proves who they are with a one-time code sent to their account. */
 export function ResetPswd() {
   return (
     <AccountFormScreen
       title="重置密码"
-      fields={identityFields}
+      fields={resetFields}
       buttonText="重置"
       successText="重置成功！"
       send={resetPassword}
+      accessories={{ code: (form) => <ResetCodeButton form={form} /> }}
     />
   );
 }

@@ -6,6 +6,7 @@ import { OrderModel, OrderPayment } from '@/model/OrderModel';
 import { OrderRequest } from '@/model/OrderRequest';
 import { UserOwnItem, UserOwnItemModel } from '@/model/UserOwnItemModel';
 import {
+  bearerAuthorization,
   clientAuthorization,
   describeRequest,
   failed,
@@ -105,9 +106,32 @@ export function register(body: Readonly<Record<string, string>>): Promise<void> 
   return sendIgnoringAnswer(postJson(`${BASE}/user`, body));
 }
 
-/** "usrNm", "moveTelNo", "emailAdr", "usrPwd", "usrPwd1". */
+/** "usrNm", "moveTelNo", "emailAdr", "code", "usrPwd", "usrPwd1"; the code comes from `requestResetCode`. */
 export function resetPassword(body: Readonly<Record<string, string>>): Promise<void> {
   return sendIgnoringAnswer(postJson(`${BASE}/user/resetPwd`, body));
+}
+
+/** Asks the backend to send a one-time reset code to the phone and mailbox of the account named. */
+export function requestResetCode(identity: {
+  usrNm: string;
+  moveTelNo: string;
+  emailAdr: string;
+}): Promise<void> {
+  return sendIgnoringAnswer(postJson(`${BASE}/user/resetPwd/code`, identity));
+}
+
+/** Ends the login's session on the backend too, so a copied token stops working. */
+export function logoutSession(
+  accessToken: string | undefined,
+  refreshTokenValue: string | undefined,
+): Promise<void> {
+  return sendIgnoringAnswer(
+    postJson(
+      `${BASE}/user/logout`,
+      refreshTokenValue === undefined ? {} : { refresh_token: refreshTokenValue },
+      accessToken === undefined ? undefined : bearerAuthorization(accessToken),
+    ),
+  );
 }
 
 /** "oldUsrPwd", "usrPwd", "usrPwd1", "usrNm"; changes the password of the logged-in user. */

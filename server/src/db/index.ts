@@ -64,10 +64,22 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
+/** The file holds password hashes, phone numbers and download codes: readable by the shop's own user only. */
+function ownerOnly(dbPath: string): void {
+  if (dbPath === ':memory:') return;
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
+}
+
 function openSqlite(dbPath: string): ShopDb {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const database = new Database(dbPath);
   database.pragma('journal_mode = WAL');
+  // FULL: a commit is on the disk before the answer goes out, so a power cut cannot lose an
+  // acknowledged payment (NORMAL in WAL mode may lose the last commits)
+  database.pragma('synchronous = FULL');
+  ownerOnly(dbPath);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return new Kysely<ShopTables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });

@@ -292,5 +292,15 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005-store-probe': {
+      // one row the health check rewrites, to tell a store that still takes writes from one that does not
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('store_probe')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

@@ -102,6 +102,11 @@ export interface ResetCodeTable {
   tries: Generated<number>;
 }
 
+export interface StoreProbeTable {
+  id: number;
+  at: number;
+}
+
 export interface OrdersTable {
   id: string;
   user_id: number;
@@ -185,6 +190,7 @@ export interface ShopTables {
   user: UserTable;
   session: SessionTable;
   retired_refresh: RetiredRefreshTable;
+  store_probe: StoreProbeTable;
   reset_code: ResetCodeTable;
   orders: OrdersTable;
   order_item: OrderItemTable;

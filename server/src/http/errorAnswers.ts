@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../refusal';
+import { isStoreUnavailable, storeUnavailableText } from './storeHealth';
 
 interface SchemaProblem {
   keyword: string;
@@ -42,6 +43,14 @@ export function answerErrors(app: FastifyInstance): void {
         .code(error.statusCode)
         .headers(error.headers)
         .send({ [key]: error.message });
+    if (isStoreUnavailable(error)) {
+      // a full or read-only disk, or a database out of reach: the client may try again later
+      request.log.error({ err: error }, 'store unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '30')
+        .send({ [key]: storeUnavailableText });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ [key]: clientErrorText(error) });
     request.log.error({ err: error }, 'request failed');

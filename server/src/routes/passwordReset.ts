@@ -28,7 +28,12 @@ export async function passwordResetRoutes(app: FastifyInstance, shop: Shop): Pro
   const codes = new ResetCodes(db, clock);
   const limit = (name: string, max: number, windowMs: number, message: string) =>
     new SlidingLimit(counters, clock, { name, max, windowMs, message });
-  const codesPerAddress = limit('reset-code-address', 10, hour, '获取验证码过于频繁，请{seconds}秒后再试');
+  const codesPerAddress = limit(
+    'reset-code-address',
+    shop.settings.resetCodesPerAddressPerHour,
+    hour,
+    '获取验证码过于频繁，请{seconds}秒后再试',
+  );
   const codesPerMinute = limit('reset-code-account', 1, 60_000, '请{seconds}秒后再获取验证码');
   const codesPerHour = limit('reset-code-account-hour', 5, hour, '获取验证码过于频繁，请{seconds}秒后再试');
   const resetsPerAddress = limit('reset-tries', 10, hour, '重置密码过于频繁，请{seconds}秒后再试');

@@ -55,11 +55,12 @@ const reset: FormCase = {
     ['请输入用户名', 'demo'],
     ['请输入电话号码', '13800000000'],
     ['请输入电子邮箱', 'demo@example.com'],
+    ['请输入验证码', '246810'],
     ['请输入密码', 'Fresh123'],
     ['请再次输入密码', 'Fresh123'],
   ],
   body: () =>
-    '{"usrNm":"demo","moveTelNo":"13800000000","emailAdr":"demo@example.com","usrPwd":"Fresh123","usrPwd1":"Fresh123"}',
+    '{"usrNm":"demo","moveTelNo":"13800000000","emailAdr":"demo@example.com","code":"246810","usrPwd":"Fresh123","usrPwd1":"Fresh123"}',
 };
 
 const change: FormCase = {
@@ -123,6 +124,55 @@ describe.each([registration, reset, change])('the form of $route', (form) => {
     expect(await screen.findByText('请按规则再次输入密码')).toBeTruthy();
     expect(backend.requestsTo(form.path)).toHaveLength(0);
     expect(screen.getByText('密码规则：8-16个字符，至少1个大写字母，1个小写字母和1个数字')).toBeTruthy();
+  });
+});
+
+describe('the reset code', () => {
+  const codePath = '/tavik-mobile/user/resetPwd/code';
+
+  it('"获取验证码" checks name, number and e-mail first and sends nothing while one fails', async () => {
+    const app = await open(reset);
+    await fill(app, [
+      ['请输入用户名', 'demo'],
+      ['请输入电话号码', '1380000'],
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('请输入正确的手机号码')).toBeTruthy();
+    expect(await screen.findByText('请输入正确的电子邮箱')).toBeTruthy();
+    expect(backend.requestsTo(codePath)).toHaveLength(0);
+  });
+
+  it('asks the backend to send a code for the three, then waits a minute before it can ask again', async () => {
+    backend.on('POST', codePath, { json: { msg: '验证码已发送' } });
+    const app = await open(reset);
+    await fill(app, reset.entries.slice(0, 3));
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('验证码已发送，请查收手机短信或邮件')).toBeTruthy();
+    expect(backend.requestsTo(codePath, 'POST')[0].bodyText).toBe(
+      '{"usrNm":"demo","moveTelNo":"13800000000","emailAdr":"demo@example.com"}',
+    );
+    expect(await screen.findByText('60秒后重发')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(backend.requestsTo(codePath)).toHaveLength(1);
+  });
+
+  it.each<[string, string, FakeAnswer]>([
+    ['a refusal with "msg"', '请60秒后再获取验证码', { status: 429, json: { msg: '请60秒后再获取验证码' } }],
+    ['no network', '请求异常', { networkError: true }],
+  ])('after %s toasts "%s" and can be asked again', async (_, toast, answer) => {
+    backend.on('POST', codePath, answer);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await open(reset);
+    await fill(app, reset.entries.slice(0, 3));
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('refuses a code that is not six digits on the device', async () => {
+    const app = await open(reset);
+    await fill(app, [['请输入验证码', '12a45']]);
+    expect(await screen.findByText('请输入6位数字验证码')).toBeTruthy();
   });
 });
 

@@ -30,14 +30,18 @@ export function FormColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** Extra controls at the end of a field's line, by field name; each is given the form. */
+export type FieldAccessories = Readonly<Record<string, (form: AccountForm) => ReactNode>>;
+
 interface FieldsProps {
   form: AccountForm;
   fields: readonly FieldSpec[];
   /** What the last field's return key does: the form's own button. */
   onSubmit: () => void;
+  accessories?: FieldAccessories;
 }
 
-export function FormFields({ form, fields, onSubmit }: FieldsProps) {
+export function FormFields({ form, fields, onSubmit, accessories = {} }: FieldsProps) {
   return (
     <>
       {fields.map((field, index) => (
@@ -47,6 +51,7 @@ export function FormFields({ form, fields, onSubmit }: FieldsProps) {
           field={field}
           next={fields[index + 1]?.name}
           onSubmit={onSubmit}
+          accessory={accessories[field.name]?.(form)}
         />
       ))}
     </>
@@ -62,6 +67,7 @@ interface Props {
   send: (values: Record<string, string>) => Promise<void>;
   /** Drawn under the button (the registration's agreement line). */
   footer?: ReactNode;
+  accessories?: FieldAccessories;
 }
 
 /**
@@ -69,7 +75,15 @@ interface Props {
  * button that sends the form and reports the outcome by toast. The screen closes on success and
  * keeps the typed values on failure.
  */
-export function AccountFormScreen({ title, fields, buttonText, successText, send, footer }: Props) {
+export function AccountFormScreen({
+  title,
+  fields,
+  buttonText,
+  successText,
+  send,
+  footer,
+  accessories,
+}: Props) {
   const form = useAccountForm(fields);
   const { loading, submit } = useSubmission();
   const close = useCloseScreen();
@@ -93,7 +107,7 @@ export function AccountFormScreen({ title, fields, buttonText, successText, send
     <View style={styles.screen}>
       <TitleBar title={title} />
       <FormColumn>
-        <FormFields form={form} fields={fields} onSubmit={sendForm} />
+        <FormFields form={form} fields={fields} onSubmit={sendForm} accessories={accessories} />
         <Text style={styles.rule}>{passwordRuleText}</Text>
         <View style={styles.gap} />
         <ColorButton text={buttonText} color={colors.primary} height={80} onPress={sendForm} />

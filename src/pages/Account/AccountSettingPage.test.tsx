@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { Storage } from '@/services/Storage';
-import { setupFakeBackend } from '@/test/fakeBackend';
+import { type FakeAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { loginAnswer } from '@/test/fixtures';
 import { storedLogin } from '@/test/login';
 import { renderOver, seedLogin, topScreen } from '@/test/accountScreens';
@@ -67,4 +67,28 @@ describe('AccountSettingPage', () => {
     expect(app.holders.user.user).toBeUndefined();
     expect(backend.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['answers', { json: { msg: '已退出登录' } }],
+    ['fails', { status: 500, text: '' }],
+    ['cannot be reached', { networkError: true }],
+  ])(
+    '"退出登录" ends the session on the backend too, and logs out here when the backend %s',
+    async (_, answer) => {
+      backend.on('POST', '/tavik-mobile/user/logout', answer);
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      await seedLogin(backend);
+      const app = await renderOver('/accountSetting');
+      await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
+      const { token } = loginAnswer() as { token: { access_token: string; refresh_token: string } };
+
+      await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+      await waitFor(() => expect(backend.requestsTo('/tavik-mobile/user/logout', 'POST')).toHaveLength(1));
+      const [request] = backend.requestsTo('/tavik-mobile/user/logout', 'POST');
+      expect(request.headers.authorization).toBe(`Bearer ${token.access_token}`);
+      expect(request.json()).toEqual({ refresh_token: token.refresh_token });
+      await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(false));
+      expect(await storedLogin()).toBeUndefined();
+    },
+  );
 });

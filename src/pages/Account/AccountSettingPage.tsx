@@ -5,6 +5,7 @@ import { useHolder } from '@/provider/HolderContext';
 import { UserProvider } from '@/provider/UserProvider';
 import { useCloseScreen } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
+import { logOut } from '@/services/logout';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -21,8 +22,8 @@ export function AccountSettingPage() {
     return () => void pending.done.then(() => eventBus.fire(new UserEvent('logout')));
   }, []);
 
-  const logOut = () => {
-    logout.current.done = user.remove();
+  const onLogOut = () => {
+    logout.current.done = logOut(user);
     close();
   };
 
@@ -30,7 +31,7 @@ export function AccountSettingPage() {
     <View style={styles.screen}>
       <TitleBar title="设置" />
       <ScrollView>
-        <ColorButton text="退出登录" color={colors.textGrey} height={74} onPress={logOut} />
+        <ColorButton text="退出登录" color={colors.textGrey} height={74} onPress={onLogOut} />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Controller, type UseFormReturn, useForm } from 'react-hook-form';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
@@ -22,6 +22,8 @@ interface Props {
   /** The keyboard's return key: on to this field, or, without one, send the form. */
   next: string | undefined;
   onSubmit: () => void;
+  /** Shown at the right end of the field's line (the reset code's "获取验证码"). */
+  accessory?: ReactNode;
 }
 
 /**
@@ -29,7 +31,7 @@ interface Props {
  * typed anywhere each failing field shows its message, and a repeated password is checked again
  * as soon as the first one changes.
  */
-export function FormField({ form, field, next, onSubmit }: Props) {
+export function FormField({ form, field, next, onSubmit, accessory }: Props) {
   const rule = field.rule;
   return (
     <Controller
@@ -44,6 +46,7 @@ export function FormField({ form, field, next, onSubmit }: Props) {
           inputRef={input.ref}
           isLast={next === undefined}
           onReturn={() => (next === undefined ? onSubmit() : form.setFocus(next))}
+          accessory={accessory}
           value={input.value}
           error={fieldState.error?.message}
           onChangeText={(text) => {
@@ -62,6 +65,7 @@ interface LineProps {
   inputRef: (element: TextInput | null) => void;
   isLast: boolean;
   onReturn: () => void;
+  accessory?: ReactNode;
   value: string;
   error: string | undefined;
   onChangeText: (text: string) => void;
@@ -69,7 +73,17 @@ interface LineProps {
 }
 
 /** The input over its underline (blue while focused, red while failing) and the message under it. */
-function FieldLine({ field, inputRef, isLast, onReturn, value, error, onChangeText, onBlur }: LineProps) {
+function FieldLine({
+  field,
+  accessory,
+  inputRef,
+  isLast,
+  onReturn,
+  value,
+  error,
+  onChangeText,
+  onBlur,
+}: LineProps) {
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
   const secure = field.secure === true;
@@ -110,6 +124,7 @@ function FieldLine({ field, inputRef, isLast, onReturn, value, error, onChangeTe
             <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={colors.textGrey} />
           </Pressable>
         ) : null}
+        {accessory}
       </View>
       {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
     </View>

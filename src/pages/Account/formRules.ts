@@ -24,6 +24,7 @@ export const messages = {
   passwordRule: '请按规则输入密码',
   confirmationRule: '请按规则再次输入密码',
   confirmationDiffers: '两次输入密码不一致',
+  resetCode: '请输入6位数字验证码',
 } as const;
 
 export type FormValues = Record<string, string>;
@@ -81,3 +82,10 @@ export const identityFields: readonly FieldSpec[] = [
   { name: 'usrPwd', hint: '请输入密码', secure: true, rule: passwordRule },
   { name: 'usrPwd1', hint: '请再次输入密码', secure: true, rule: confirmationOf('usrPwd') },
 ];
+
+/** The one-time code the backend sent to the account's phone and mailbox. */
+export const resetCodeField: FieldSpec = {
+  name: 'code',
+  hint: '请输入验证码',
+  rule: matches(/^[0-9]{6}$/, messages.resetCode),
+};

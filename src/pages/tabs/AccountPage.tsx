@@ -5,6 +5,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import type { JsonObject } from '@/provider/json';
 import { type RouteName, useOpenRoute } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
+import { logOut } from '@/services/logout';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -109,7 +110,7 @@ export function AccountPage() {
           />
         ))}
         {shownName !== '' ? (
-          <MenuRow title="退出登录" icon="backspace" onPress={() => void user.remove()} />
+          <MenuRow title="退出登录" icon="backspace" onPress={() => void logOut(user)} />
         ) : null}
       </ScrollView>
     </View>
