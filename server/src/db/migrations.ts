@@ -292,7 +292,7 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0005-store-probe': {
+    '0007-store-probe': {
       // one row the health check rewrites, to tell a store that still takes writes from one that does not
       async up(db: Kysely<unknown>) {
         await db.schema
