@@ -10,7 +10,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
   testSequencer: '<rootDir>/scripts/jestSequencer.js',
-  // A budget against hangs, not a speed check: two suites side by side may slow a screen test
-  // several times over.
-  testTimeout: 30_000,
+  // A budget against hangs, not a speed check. The first test of a screen file loads and, on a
+  // fresh clone, transforms its screens; on a busy machine that alone took over 30 s.
+  testTimeout: 120_000,
 };
