@@ -471,13 +471,14 @@ function screens(
       user: 'logged in',
       open: (_page, _user, restart) => restart(),
       failed: async (page) => {
-        // Silent: this run keeps its login; the stored one is dropped, so the next start is logged out.
+        // Silent: none of these faults refuses the refresh token, so this run and the stored login
+        // both stay; only a 4xx answer would drop the stored one.
         await openTab(page, '我的');
         await expectScreen(page, '个人中心');
         await expect(page.getByRole('link', { name: '登录/注册' })).toHaveCount(0);
-        await expect.poll(() => stored(page, 'loginInfo')).toBeUndefined();
+        await expect.poll(() => stored(page, 'loginInfo')).toBeDefined();
         await noOverlay(page);
-        return 'silent, stored login dropped';
+        return 'silent, stored login kept';
       },
       again: (_page, _user, restart) => restart(),
       recovered: async (page) => {

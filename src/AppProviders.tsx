@@ -5,7 +5,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders, type Holders, HoldersProvider } from './provider/HolderContext';
-import { bindSession } from './services/session';
+import { setTokenSource } from './services/http';
 
 /** Each screen decides how it shows a failure, so nothing retries or refetches behind its back. */
 export function createQueryClient(): QueryClient {
@@ -19,11 +19,13 @@ export function createQueryClient(): QueryClient {
 
 /**
  * What the root creates once per run: the four holders (in their fixed order), with the login
- * holder bound as the session that user-scoped requests take their token from, and the query cache.
+ * holder as the token source of user-scoped requests and its silent token renewal started, and
+ * the query cache.
  */
 export function createAppState(): { holders: Holders; queryClient: QueryClient } {
   const holders = createHolders();
-  bindSession(holders.user);
+  setTokenSource(holders.user);
+  void holders.user.startAutoLogin();
   return { holders, queryClient: createQueryClient() };
 }
 

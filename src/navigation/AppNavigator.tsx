@@ -1,10 +1,10 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  type NavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -13,6 +13,7 @@ import { colors } from '@/theme';
 import { linking } from './linking';
 import { type RouteArgs, type RouteName, type RouteParamList, routeNames } from './navigation';
 import { routes } from './Routes';
+import { useRefusedLoginRedirect } from './useLoginGuard';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 
@@ -43,7 +44,7 @@ interface Props {
   /** The first route; "/" for the app, any route for screen tests. */
   initialRoute?: RouteName;
   initialArgs?: RouteArgs;
-  navigationRef?: Ref<NavigationContainerRef<RouteParamList>>;
+  navigationRef?: NavigationContainerRefWithCurrent<RouteParamList>;
   /** Called once the first screen has been drawn. */
   onReady?: () => void;
   /** Screens follow the address (web) and app links (phones); the app's root turns it on. */
@@ -58,9 +59,12 @@ export function AppNavigator({
   onReady,
   withAddresses,
 }: Props) {
+  const ownRef = useNavigationContainerRef<RouteParamList>();
+  const navigation = navigationRef ?? ownRef;
+  useRefusedLoginRedirect(navigation);
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={navigation}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={onReady}

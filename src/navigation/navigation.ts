@@ -74,15 +74,14 @@ export function routeTakesArgs(name: RouteName): boolean {
   return takesArgsByRoute[name];
 }
 
+/** What opening a route needs: a screen's navigation or the container's. */
+export type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
 /**
  * Opens a route by name on top of the current screen; an unknown name opens nothing.
  * Routes that take no argument map are always opened without one. Returns whether a screen was opened.
  */
-export function openRoute(
-  navigation: NavigationProp<ParamListBase>,
-  name: string,
-  args?: RouteArgs,
-): boolean {
+export function openRoute(navigation: Navigator, name: string, args?: RouteArgs): boolean {
   if (!isRouteName(name)) return false;
   const params = routeTakesArgs(name) ? args : undefined;
   // Push, not navigate: opening the same route twice stacks two independent screens.

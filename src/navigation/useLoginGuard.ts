@@ -1,13 +1,19 @@
-import { useCallback } from 'react';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 
-import { useHolder } from '@/provider/HolderContext';
+import { useHolder, useHolders } from '@/provider/HolderContext';
 import { UserProvider } from '@/provider/UserProvider';
 import { showToast } from '@/services/toast';
-
 import { resumeAfterLogin } from './afterLogin';
-import { useOpenRoute } from './navigation';
+import { type Navigator, openRoute, type RouteParamList, useOpenRoute } from './navigation';
 
 export const loginRequiredText = '未登录，请先登录';
+
+/** The guard toast, then "/login" on top of the current screen. */
+function showLoginScreen(navigation: Navigator): void {
+  showToast(loginRequiredText);
+  openRoute(navigation, '/login');
+}
 
 /**
  * The login guard: `requireLogin()` answers true when a user and a token are both present;
@@ -16,22 +22,39 @@ export const loginRequiredText = '未登录，请先登录';
  */
 export function useLoginGuard() {
   const user = useHolder(UserProvider);
-  const openRoute = useOpenRoute();
+  const openRouteHere = useOpenRoute();
   const sendToLogin = useCallback(
     (then?: () => void) => {
       resumeAfterLogin(then);
       showToast(loginRequiredText);
-      openRoute('/login');
+      openRouteHere('/login');
     },
-    [openRoute],
+    [openRouteHere],
   );
   const requireLogin = useCallback(
     (then?: () => void) => {
-      if (user.user !== undefined && user.token !== undefined) return true;
+      if (user.isLoggedIn()) return true;
       sendToLogin(then);
       return false;
     },
     [user, sendToLogin],
   );
   return { requireLogin, sendToLogin, user };
+}
+
+/**
+ * The one place that answers a login the backend refused (a user-scoped call failed as
+ * 'unauthorized'): the guard toast and the login screen, once, whichever screen made the call.
+ */
+export function useRefusedLoginRedirect(navigation: NavigationContainerRefWithCurrent<RouteParamList>): void {
+  const { user } = useHolders();
+  useEffect(
+    () =>
+      user.onLoginRefused(() => {
+        // Two calls refused together open one login screen.
+        if (navigation.isReady() && navigation.getCurrentRoute()?.name !== '/login')
+          showLoginScreen(navigation);
+      }),
+    [user, navigation],
+  );
 }

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,13 +6,14 @@ import { CartProvider } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
 import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
-import { createOrder, fetchItemDesc, orderBodyFromDetail } from '@/services/backend';
+import { orderBodyFromDetail } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { useOwnership } from '@/queries/account';
-import { catalogueKeys } from '@/queries/catalogue';
+import { useItemDetail } from '@/queries/catalogue';
+import { useCreateOrder } from '@/queries/orders';
 import { DetailBottomBar, detailBarHeight } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
@@ -43,20 +43,15 @@ export function GoodsDetail() {
   const openRoute = useOpenRoute();
   const closeScreen = useCloseScreen();
   const cart = useHolder(CartProvider);
-  const { requireLogin, sendToLogin, user } = useLoginGuard();
+  const { requireLogin, user } = useLoginGuard();
   const ordering = useRef(false);
   const [ordered, setOrdered] = useState(false);
   const loggedInId =
     user.user !== undefined && user.token !== undefined ? textOf(user.user.usrId) : undefined;
   const owned = useOwnership(loggedInId, id);
 
-  // Each opening loads its own record once; nothing refreshes it behind the user's back.
-  const description = useQuery({
-    queryKey: catalogueKeys.itemDesc(id),
-    queryFn: () => fetchItemDesc(id),
-    staleTime: Infinity,
-    gcTime: 0,
-  });
+  const description = useItemDetail(id);
+  const { mutateAsync: createOrder } = useCreateOrder();
   // The record as the backend sent it, with "id" taken from the opener.
   const record: JsonMap | undefined =
     description.data === undefined ? undefined : { ...description.data, id };
@@ -86,8 +81,8 @@ export function GoodsDetail() {
       const answer = await createOrder(orderBodyFromDetail(record, user.user?.usrId));
       openRoute('/pay', answer);
     } catch (error) {
-      if (isHttpError(error, 'unauthorized')) sendToLogin();
-      else showToast(failureMessage(error, 'msg'));
+      // A refused login is sent to log in by the navigator; anything else is told here.
+      if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
     } finally {
       ordering.current = false;
       setOrdered(false);

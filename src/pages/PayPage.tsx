@@ -14,6 +14,7 @@ import {
 
 import { Constants } from '@/config/Constants';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
+import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { ownItemKeys } from '@/queries/account';
 import { orderKeys } from '@/queries/orders';
 import { failureMessage, isHttpError } from '@/services/http';
@@ -40,7 +41,6 @@ import { PaymentSheetHost } from './Pay/PaymentSheetHost';
 import { useSingleFlight } from './Pay/useSingleFlight';
 import { ColorButton } from '@/widgets/ColorButton';
 import { TitleBar } from '@/widgets/TitleBar';
-import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 const channelImages: Record<string, ImageSourcePropType> = {
   [alipayId]: require('@/assets/images/alipay.png'),
@@ -64,7 +64,7 @@ export function PayPage() {
   const orderId = displayText(args?.orderId);
   const payment = displayText(args?.payment);
   const adapter = useScreenAdapter();
-  const { sendToLogin, user } = useLoginGuard();
+  const { user } = useLoginGuard();
   const openRoute = useOpenRoute();
   const queryClient = useQueryClient();
   const bridges = useMemo(() => paymentBridges(), []);
@@ -126,9 +126,9 @@ export function PayPage() {
         setPhase('paid');
       } catch (error) {
         setPhase('ready');
+        // A lost login is told by the navigator.
         if (error instanceof PaymentUnavailableError) showToast(error.message);
-        else if (isHttpError(error, 'unauthorized')) sendToLogin();
-        else showToast(failureMessage(error, 'msg'));
+        else if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
       }
     });
   };

@@ -1,24 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
-import { searchItems } from '@/services/backend';
 import { colors } from '@/theme';
-import { catalogueKeys } from '@/queries/catalogue';
+import { type Search, useSearchGoods } from '@/queries/catalogue';
 import { ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
-import { usePagedList } from '@/widgets/usePagedList';
-
-interface Search {
-  keyword: string;
-  /** Counts the searches of this visit, so searching the same keyword again starts afresh. */
-  number: number;
-}
 
 export const noMatchText = '没有找到相关资源';
 export const allShownText = '未输入关键词，以下是全部资源';
@@ -29,12 +20,7 @@ export function SearchPage() {
   const keyword = useRef('');
   const [search, setSearch] = useState<Search | undefined>(undefined);
 
-  // Further pages keep the keyword their search started with, so one list never mixes two searches.
-  const paged = usePagedList<Goods>({
-    queryKey: catalogueKeys.searchGoods(search?.keyword ?? '', search?.number ?? 0),
-    fetchPage: (pageNum, pageSize) => searchItems(search?.keyword ?? '', pageNum, pageSize),
-    enabled: search !== undefined,
-  });
+  const paged = useSearchGoods(search);
 
   const startSearch = () =>
     setSearch((previous) => ({ keyword: keyword.current, number: (previous?.number ?? 0) + 1 }));

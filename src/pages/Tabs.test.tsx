@@ -30,8 +30,6 @@ jest.mock('./tabs/AccountPage', () => ({
   },
 }));
 
-jest.mock('@/services/autoLogin', () => ({ startAutoLogin: jest.fn(async () => {}) }));
-
 describe('Tabs', () => {
   beforeEach(() => {
     mockAccountBuilds.count = 0;
@@ -92,14 +90,5 @@ describe('Tabs', () => {
     await fireEvent.press(screen.getByText('home taps 0'));
     await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(screen.getByText('home taps 1')).toBeTruthy();
-  });
-
-  it('starts the automatic login once', async () => {
-    const { startAutoLogin } = jest.requireMock('@/services/autoLogin');
-    startAutoLogin.mockClear();
-    await renderApp();
-    await fireEvent.press(screen.getByRole('tab', { name: '分类' }));
-    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
-    expect(startAutoLogin).toHaveBeenCalledTimes(1);
   });
 });

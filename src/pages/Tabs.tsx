@@ -1,15 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigationState } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useRef } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabName } from '@/navigation/navigation';
 import { CartProvider } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
-import { UserProvider } from '@/provider/UserProvider';
-import { startAutoLogin } from '@/services/autoLogin';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { AccountPage } from './tabs/AccountPage';
@@ -63,15 +61,6 @@ function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) 
 export function Tabs() {
   const adapter = useScreenAdapter();
   const insets = useSafeAreaInsets();
-  const user = useHolder(UserProvider);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void startAutoLogin(user);
-  }, [user]);
-
   return (
     <TabPager.Navigator
       tabBarPosition="bottom"

@@ -98,9 +98,19 @@ describe('CartProvider', () => {
     ]);
   });
 
-  it('leaves select-all as it was when loading a cart with unticked lines', async () => {
-    const cart = await loadedCart([line('1', 10), line('2', 20, false), line('3', 5)]);
-    expect(cart.allPrice).toBe(15);
+  it.each([
+    ['some lines unticked', [line('1', 10), line('2', 20, false), line('3', 5)], false],
+    ['every line ticked', [line('1', 10), line('3', 5)], true],
+  ])('loads select-all from the stored lines: %s', async (_, lines, ticked) => {
+    const cart = await loadedCart(lines);
+    expect(cart.allchecked).toBe(ticked);
+  });
+
+  it('after a restart with an unticked line, select-all ticks every line instead of unticking them', async () => {
+    const cart = await loadedCart([line('1', 10), line('2', 20, false)]);
+    await cart.updateAllState(!cart.allchecked);
+    expect(cart.cartList.map((stored) => stored.checked)).toEqual([true, true]);
+    expect(cart.allPrice).toBe(30);
     expect(cart.allchecked).toBe(true);
   });
 

@@ -33,7 +33,8 @@ export class CartProvider extends StoredHolder {
   private lines: CartLine[] = [];
   private selected: CartLine[] = [];
   private total = 0;
-  // Follows the ticking only; loading, adding and removing leave it as it was.
+  // Worked out from the lines whenever they are loaded or ticked, so after a restart it is ticked
+  // only when every stored line is.
   private allTicked = true;
 
   constructor() {
@@ -96,7 +97,7 @@ export class CartProvider extends StoredHolder {
       for (const stored of lines) stored.checked = flag;
       await writeList(CART_KEY, lines);
       console.log('++++++++修改成功！++++++++');
-      this.allTicked = flag;
+      this.allTicked = allLinesTicked(lines);
     });
   }
 
@@ -116,6 +117,7 @@ export class CartProvider extends StoredHolder {
     console.log(lines);
     this.lines = lines;
     this.total = tickedTotal(lines);
+    this.allTicked = allLinesTicked(lines);
     // Lines are flat, so a shallow copy keeps `selectedList` apart from `cartList`.
     this.selected = lines.filter(isTicked).map((line) => ({ ...line }));
     this.notifyListeners();

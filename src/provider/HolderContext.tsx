@@ -40,6 +40,15 @@ export function findHolder<T extends ChangeNotifier>(holders: Holders, holderCla
   return found as T;
 }
 
+/** The four holders, without subscribing: for components that only act on them. */
+export function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (holders === null) {
+    throw new Error('useHolders needs a HoldersProvider above it');
+  }
+  return holders;
+}
+
 /** The holder of the given class; the calling component redraws after each of its notifications. */
 export function useHolder<T extends ChangeNotifier>(holderClass: HolderClass<T>): T {
   const holders = useContext(HoldersContext);

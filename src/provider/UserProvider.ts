@@ -1,49 +1,87 @@
+import { isJsonMap, type JsonMap } from '@/model/fields';
+import { refreshToken } from '@/services/backend';
+import { isHttpError, type TokenSource } from '@/services/http';
 import { Storage } from '@/services/Storage';
-import { isJsonObject, type JsonObject } from './json';
 import { StoredHolder } from './StoredHolder';
+
+/**
+ * The login session, and the only module that knows the stored login record: it loads and stores
+ * it, hands the access token to the HTTP gate, renews the token through the refresh token, and
+ * ends the login when the backend refuses it. A renewal never overwrites a login or logout that
+ * completed while it was out.
+ */
 
 const LOGIN_KEY = 'loginInfo';
 
 interface LoginState {
-  user: JsonObject | undefined;
-  token: JsonObject | undefined;
+  user: JsonMap | undefined;
+  token: JsonMap | undefined;
 }
 
 const LOGGED_OUT: LoginState = { user: undefined, token: undefined };
 
+function parseRecord(text: string | undefined): JsonMap | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const record: unknown = JSON.parse(text);
+    return isJsonMap(record) ? record : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The user and token of a stored login record; anything malformed reads as logged out. */
 function decodeLoginRecord(text: string | undefined): LoginState {
-  if (text === undefined) return LOGGED_OUT;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return LOGGED_OUT;
-  }
-  if (!isJsonObject(record)) return LOGGED_OUT;
+  const record = parseRecord(text);
+  if (record === undefined) return LOGGED_OUT;
   const user = record.loginInfo ?? undefined;
   const token = record.token ?? undefined;
-  if ((user !== undefined && !isJsonObject(user)) || (token !== undefined && !isJsonObject(token))) {
+  if ((user !== undefined && !isJsonMap(user)) || (token !== undefined && !isJsonMap(token))) {
     return LOGGED_OUT;
   }
   return { user, token };
 }
 
-/** The login session: the stored login record's user and token. */
-export class UserProvider extends StoredHolder {
+function accessTokenOf(token: unknown): string | undefined {
+  const value = isJsonMap(token) ? token.access_token : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+type Renewal =
+  | { outcome: 'no-login' }
+  | { outcome: 'renewed'; accessToken: string | undefined }
+  /** A login or logout changed the stored record meanwhile; the answer was dropped. */
+  | { outcome: 'superseded' }
+  | { outcome: 'failed'; error: unknown; storedText: string };
+
+/** Only a 4xx answer refuses the refresh token; no answer or a server fault says nothing about it. */
+function refusesLogin(error: unknown): boolean {
+  return isHttpError(error, 'status') && error.failure.status >= 400 && error.failure.status < 500;
+}
+
+function keepsLogin(error: unknown): boolean {
+  return isHttpError(error, 'no-answer') || (isHttpError(error, 'status') && error.failure.status >= 500);
+}
+
+export type LoginRefusedListener = () => void;
+
+export class UserProvider extends StoredHolder implements TokenSource {
   private state: LoginState = LOGGED_OUT;
+  private renewing: Promise<Renewal> | undefined;
+  private startRun: Promise<void> | undefined;
+  private readonly refusedListeners = new Set<LoginRefusedListener>();
 
   constructor() {
     super('UserProvider');
   }
 
   /** The member "loginInfo" of the stored login record. */
-  get user(): JsonObject | undefined {
+  get user(): JsonMap | undefined {
     return this.state.user;
   }
 
   /** The member "token" of the stored login record. */
-  get token(): JsonObject | undefined {
+  get token(): JsonMap | undefined {
     return this.state.token;
   }
 
@@ -56,7 +94,7 @@ export class UserProvider extends StoredHolder {
   }
 
   /** Stores the login answer whole, as the new login record. */
-  save(record: JsonObject): Promise<void> {
+  save(record: JsonMap): Promise<void> {
     return this.change(() => Storage.setString(LOGIN_KEY, JSON.stringify(record)));
   }
 
@@ -64,9 +102,96 @@ export class UserProvider extends StoredHolder {
     return this.change(() => Storage.remove(LOGIN_KEY));
   }
 
+  /**
+   * Renews the stored login's token once per run, silently. Only a refusal of the refresh token
+   * drops the stored login (the next start begins logged out); this run keeps the login it loaded,
+   * and a user-scoped call that is refused ends it then.
+   */
+  startAutoLogin(): Promise<void> {
+    this.startRun ??= (async () => {
+      const renewal = await this.renewStoredLogin();
+      if (renewal.outcome === 'failed' && refusesLogin(renewal.error)) {
+        await this.removeIfUnchanged(renewal.storedText);
+      }
+    })().catch((error: unknown) => {
+      console.log('[autoLogin] failed', error instanceof Error ? error.message : error);
+    });
+    return this.startRun;
+  }
+
+  /** Hears of each user-scoped call the backend refused for good; the returned function unsubscribes. */
+  onLoginRefused(listener: LoginRefusedListener): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  accessToken(): string | undefined {
+    return accessTokenOf(this.state.token);
+  }
+
+  async renew(): Promise<string | undefined> {
+    const renewal = await this.renewStoredLogin();
+    if (renewal.outcome === 'failed' && keepsLogin(renewal.error)) throw renewal.error;
+    if (renewal.outcome === 'superseded') {
+      // A login or logout landed meanwhile: go on with whatever it left.
+      await this.init();
+      return this.accessToken();
+    }
+    return renewal.outcome === 'renewed' ? renewal.accessToken : undefined;
+  }
+
+  /** Logs out after a refused token, unless the stored record now holds a token not yet tried. */
+  async loginRefused(tried: readonly string[]): Promise<void> {
+    const stored = accessTokenOf(parseRecord(await this.readStoredText())?.token);
+    if (stored === undefined || tried.includes(stored)) await this.remove();
+    for (const listener of [...this.refusedListeners]) listener();
+  }
+
   protected async reload(): Promise<void> {
     // The stored text is left as it is even when it does not decode; it just reads as logged out.
     this.state = decodeLoginRecord(await Storage.getString(LOGIN_KEY));
     this.notifyListeners();
+  }
+
+  /** Overlapping calls share one exchange, so a refresh token the backend rotates is never spent twice. */
+  private renewStoredLogin(): Promise<Renewal> {
+    this.renewing ??= this.renewOnce().finally(() => {
+      this.renewing = undefined;
+    });
+    return this.renewing;
+  }
+
+  private async renewOnce(): Promise<Renewal> {
+    const text = await this.readStoredText();
+    const record = parseRecord(text);
+    const token = record?.token;
+    const refresh = isJsonMap(token) ? token.refresh_token : undefined;
+    if (text === undefined || record === undefined || typeof refresh !== 'string') {
+      return { outcome: 'no-login' };
+    }
+    let renewed: JsonMap;
+    try {
+      renewed = await refreshToken(refresh);
+    } catch (error) {
+      return { outcome: 'failed', error, storedText: text };
+    }
+    if ((await this.readStoredText()) !== text) return { outcome: 'superseded' };
+    // Every other member stays as it was; "token" is replaced whole and keeps its place.
+    await Storage.setString(LOGIN_KEY, JSON.stringify({ ...record, token: renewed }));
+    await this.init();
+    return { outcome: 'renewed', accessToken: accessTokenOf(renewed) };
+  }
+
+  /** Removes the stored login, unless a newer login or logout has replaced the text read earlier. */
+  private async removeIfUnchanged(storedText: string): Promise<void> {
+    if ((await this.readStoredText()) === storedText) await Storage.remove(LOGIN_KEY);
+  }
+
+  private async readStoredText(): Promise<string | undefined> {
+    try {
+      return await Storage.getString(LOGIN_KEY);
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,6 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { fetchOwnership } from '@/services/backend';
+import type { UserOwnItem } from '@/model/UserOwnItemModel';
+import { fetchOwnership, fetchOwnItems } from '@/services/backend';
+import { usePagedList } from './usePagedList';
 
 /** Query keys of the owned-resources reads: one list per user and searched keyword. */
 export const ownItemKeys = {
@@ -23,4 +25,13 @@ export function useOwnership(userId: string | undefined, itemId: string) {
     staleTime: 0,
   });
   return query.data?.owned === true ? query.data.record : undefined;
+}
+
+/** The resources the user has paid for, ten a page, narrowed by the searched keyword. */
+export function useOwnItems(userId: string, keyword: string, enabled = true) {
+  return usePagedList<UserOwnItem>({
+    queryKey: ownItemKeys.list(userId, keyword),
+    fetchPage: (pageNum, pageSize) => fetchOwnItems(userId, keyword, pageNum, pageSize),
+    enabled,
+  });
 }

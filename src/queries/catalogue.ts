@@ -1,4 +1,15 @@
-import type { QueryKey } from '@tanstack/react-query';
+import { type QueryKey, useQuery } from '@tanstack/react-query';
+
+import type { Goods } from '@/model/GoodsModel';
+import {
+  fetchContent,
+  fetchHotItems,
+  fetchItemDesc,
+  fetchItemsByCategory,
+  fetchLeafCategories,
+  searchItems,
+} from '@/services/backend';
+import { usePagedList } from './usePagedList';
 
 /**
  * Query keys of the catalogue screens. Paged lists get one key per category or per search, so a
@@ -16,3 +27,56 @@ export const catalogueKeys = {
 
 /** The home carousel is content category 1. */
 export const carouselCategoryCode = 1;
+
+// The tabs stay alive, so what they show is asked for once per run and never fetched again.
+const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;
+
+export function useCarousel() {
+  return useQuery({
+    queryKey: catalogueKeys.carousel,
+    queryFn: () => fetchContent(carouselCategoryCode),
+    ...keptForTheRun,
+  });
+}
+
+export function useHotGoods() {
+  return useQuery({ queryKey: catalogueKeys.hotGoods, queryFn: fetchHotItems, ...keptForTheRun });
+}
+
+export function useLeafCategories() {
+  return useQuery({ queryKey: catalogueKeys.leafCategories, queryFn: fetchLeafCategories, ...keptForTheRun });
+}
+
+/** The resources of one leaf category, ten a page; nothing is asked for without a category. */
+export function useCategoryGoods(cid: string | undefined) {
+  return usePagedList<Goods>({
+    queryKey: catalogueKeys.categoryGoods(cid ?? ''),
+    fetchPage: (pageNum, pageSize) => fetchItemsByCategory(cid ?? '', pageNum, pageSize),
+    enabled: cid !== undefined,
+  });
+}
+
+export interface Search {
+  keyword: string;
+  /** Counts the searches of this visit, so searching the same keyword again starts afresh. */
+  number: number;
+}
+
+/** Further pages keep the keyword their search started with, so one list never mixes two searches. */
+export function useSearchGoods(search: Search | undefined) {
+  return usePagedList<Goods>({
+    queryKey: catalogueKeys.searchGoods(search?.keyword ?? '', search?.number ?? 0),
+    fetchPage: (pageNum, pageSize) => searchItems(search?.keyword ?? '', pageNum, pageSize),
+    enabled: search !== undefined,
+  });
+}
+
+/** Each opening of a detail loads its own record once; nothing refreshes it behind the user's back. */
+export function useItemDetail(itemId: string) {
+  return useQuery({
+    queryKey: catalogueKeys.itemDesc(itemId),
+    queryFn: () => fetchItemDesc(itemId),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+}

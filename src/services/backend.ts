@@ -14,12 +14,12 @@ import {
   query,
   segment,
   send,
+  sendAsUser,
   sendForJson,
   type FormFields,
   type HttpRequest,
 } from './http';
 import { JsonTooDeepError } from './jsonDepth';
-import { withSession } from './session';
 
 /**
  * One function per backend exchange: the only place that knows paths, query order and bodies.
@@ -66,10 +66,10 @@ async function readObject(request: HttpRequest): Promise<JsonMap> {
   return value;
 }
 
-/** The user-scoped exchanges carry the user's token; see `withSession` for the 401 handling. */
+/** The user-scoped exchanges carry the user's token; see `sendAsUser` for the 401 handling. */
 async function asUser<T>(build: () => HttpRequest, read: (request: HttpRequest) => Promise<T>): Promise<T> {
   const request = build();
-  return withSession(refreshToken, describeRequest(request), (authorization) =>
+  return sendAsUser(describeRequest(request), (authorization) =>
     read({ ...request, headers: { ...request.headers, ...authorization } }),
   );
 }

@@ -244,3 +244,70 @@ export async function sendForJson(request: HttpRequest): Promise<unknown> {
     throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
   }
 }
+
+/**
+ * Where user-scoped exchanges take their access token from: the login session, handed to the gate
+ * once at start. The gate itself never stores a token.
+ */
+export interface TokenSource {
+  /** The access token to send now, if there is a login. */
+  accessToken(): string | undefined;
+  /**
+   * A token to retry with after every token in `tried` was refused, or undefined when there is
+   * none. Overlapping calls share one renewal. Throws when the backend could not be asked (no
+   * answer, a server fault): that says nothing about the login, so it is kept.
+   */
+  renew(tried: readonly string[]): Promise<string | undefined>;
+  /** Every token tried was refused: the login ends here (unless a newer one landed meanwhile). */
+  loginRefused(tried: readonly string[]): Promise<void>;
+}
+
+let tokenSource: TokenSource | undefined;
+
+/** Makes `source` the one the user-scoped exchanges ask; the returned function undoes it. */
+export function setTokenSource(source: TokenSource): () => void {
+  tokenSource = source;
+  return () => {
+    if (tokenSource === source) tokenSource = undefined;
+  };
+}
+
+type Attempt<T> = { done: true; value: T } | { done: false };
+
+/**
+ * Runs a user-scoped exchange with `Authorization: Bearer <token>`. On a 401 the token is renewed
+ * once (shared with overlapping calls) and the exchange retried once; if that is refused too, the
+ * session hears of it and the call fails as 'unauthorized'.
+ */
+export async function sendAsUser<T>(
+  where: string,
+  exchange: (authorization: Record<string, string>) => Promise<T>,
+): Promise<T> {
+  const source = tokenSource;
+  if (source === undefined) throw failed(where, { kind: 'unauthorized' });
+  const tried: string[] = [];
+  const attempt = async (accessToken: string): Promise<Attempt<T>> => {
+    tried.push(accessToken);
+    try {
+      return { done: true, value: await exchange(bearerAuthorization(accessToken)) };
+    } catch (error) {
+      if (isHttpError(error, 'status') && error.failure.status === 401) return { done: false };
+      throw error;
+    }
+  };
+
+  const first = source.accessToken();
+  if (first !== undefined) {
+    const result = await attempt(first);
+    if (result.done) return result.value;
+  }
+  // Another call may have renewed the token while this one was out; then it is simply retried.
+  let next = source.accessToken();
+  if (next === undefined || tried.includes(next)) next = await source.renew(tried);
+  if (next !== undefined && !tried.includes(next)) {
+    const result = await attempt(next);
+    if (result.done) return result.value;
+  }
+  await source.loginRefused(tried);
+  throw failed(where, { kind: 'unauthorized' });
+}

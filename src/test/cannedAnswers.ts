@@ -1,5 +1,4 @@
-import { isHttpError } from '@/services/http';
-import { bindSession } from '@/services/session';
+import { isHttpError, setTokenSource } from '@/services/http';
 import { FaultTally } from './faultTally';
 
 /**
@@ -20,7 +19,11 @@ export function setupCannedAnswers(): {
       status: answer.status,
       text: async () => answer.text,
     })) as unknown as typeof fetch;
-    bindSession({ token: { access_token: 'fuzz-token' }, init: async () => {}, remove: async () => {} });
+    setTokenSource({
+      accessToken: () => 'fuzz-token',
+      renew: async () => undefined,
+      loginRefused: async () => {},
+    });
   });
 
   beforeEach(() => {

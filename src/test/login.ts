@@ -1,5 +1,5 @@
 import { Storage } from '@/services/Storage';
-import { bindSession } from '@/services/session';
+import { setTokenSource } from '@/services/http';
 import { UserProvider } from '@/provider/UserProvider';
 import type { JsonMap } from '@/model/fields';
 import { loginAnswer } from './fixtures';
@@ -15,7 +15,7 @@ export async function storeLogin(
 ): Promise<UserProvider> {
   await Storage.setString('loginInfo', JSON.stringify(record));
   await holder.init();
-  bindSession(holder);
+  setTokenSource(holder);
   return holder;
 }
 

@@ -9,7 +9,6 @@ import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { Loading } from '@/widgets/Loading';
 import { TitleBar } from '@/widgets/TitleBar';
-import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { type AccountForm, FormField, useAccountForm } from './FormField';
 import { type FieldSpec, passwordRuleText, valuesInOrder } from './formRules';
 import { useSubmission } from './useSubmission';
@@ -87,7 +86,6 @@ export function AccountFormScreen({
   const form = useAccountForm(fields);
   const { loading, submit } = useSubmission();
   const close = useCloseScreen();
-  const { sendToLogin } = useLoginGuard();
 
   const onValid = async (values: Record<string, string>) => {
     const outcome = await submit(() => send(valuesInOrder(fields, values)));
@@ -95,9 +93,8 @@ export function AccountFormScreen({
     if (outcome.ok) {
       showToast(successText);
       close();
-    } else if (isHttpError(outcome.error, 'unauthorized')) {
-      sendToLogin();
-    } else {
+    } else if (!isHttpError(outcome.error, 'unauthorized')) {
+      // A refused login has already been sent to the login screen.
       showToast(failureMessage(outcome.error, 'msg'));
     }
   };

@@ -5,7 +5,7 @@ import type { RouteName } from '@/navigation/navigation';
 import { setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, page } from '@/test/fixtures';
 import { renderApp } from '@/test/renderApp';
-import { infoPageKeys } from './InfoPage';
+import { infoPageKeys } from '@/queries/content';
 
 const backend = setupFakeBackend();
 const contentPath = '/tavik-mobile/content';

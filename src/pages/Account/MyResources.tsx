@@ -1,10 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserOwnItem } from '@/model/UserOwnItemModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
-import { fetchOwnItems } from '@/services/backend';
-import { isHttpError } from '@/services/http';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { Loading } from '@/widgets/Loading';
@@ -12,10 +9,8 @@ import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
-import { useLoginGuard } from '@/navigation/useLoginGuard';
-import { usePagedList } from '@/widgets/usePagedList';
 import { OwnListGrid } from './OwnListGrid';
-import { ownItemKeys } from '@/queries/account';
+import { useOwnItems } from '@/queries/account';
 
 /**
  * The resources the user has paid for, searchable by keyword. Each search is a list of its own,
@@ -27,20 +22,10 @@ export function MyResources() {
   const userId = listedUserId ?? '';
   const adapter = useScreenAdapter();
   const openRoute = useOpenRoute();
-  const { sendToLogin } = useLoginGuard();
   const [typed, setTyped] = useState('');
   const [searched, setSearched] = useState('');
-  const paged = usePagedList<UserOwnItem>({
-    queryKey: ownItemKeys.list(userId, searched),
-    fetchPage: (pageNum, pageSize) => fetchOwnItems(userId, searched, pageNum, pageSize),
-    enabled: listedUserId !== undefined,
-  });
-  const { error, restart } = paged;
-
-  // A refused login has been cleared by then: send the user to log in again.
-  useEffect(() => {
-    if (isHttpError(error, 'unauthorized')) sendToLogin();
-  }, [error, sendToLogin]);
+  const paged = useOwnItems(userId, searched, listedUserId !== undefined);
+  const { restart } = paged;
 
   const search = () => {
     setSearched(typed);

@@ -1,21 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Order } from '@/model/OrderModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
-import { deleteOrder, fetchOrders } from '@/services/backend';
 import { isHttpError } from '@/services/http';
 import { colors } from '@/theme';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
-import { useLoginGuard } from '@/navigation/useLoginGuard';
-import { usePagedList } from '@/widgets/usePagedList';
 import { displayText } from '@/widgets/displayText';
 import { OrderCard } from './OrderCard';
-import { orderKeys } from '@/queries/orders';
+import { useDeleteOrder, useWaitingOrders } from '@/queries/orders';
 
 /** Orders are keyed by id; one without an id by what it shows. */
 const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${order.payment ?? ''}`;
@@ -29,21 +26,13 @@ export function WaitingPay() {
   const listedUserId = useListedUserId(useRouteArgs<'/waitingPay'>()?.userId);
   const userId = listedUserId ?? '';
   const openRoute = useOpenRoute();
-  const { sendToLogin } = useLoginGuard();
-  const paged = usePagedList<Order>({
-    queryKey: orderKeys.waiting(userId),
-    fetchPage: (pageNum, pageSize) => fetchOrders(userId, pageNum, pageSize),
-    enabled: listedUserId !== undefined,
-  });
+  const paged = useWaitingOrders(userId, listedUserId !== undefined);
+  const deleteOrderCall = useDeleteOrder();
   const [deletedIds, setDeletedIds] = useState<ReadonlySet<string | undefined>>(new Set());
   const [deleting, setDeleting] = useState(false);
   // A second tap before the payment page has taken over would stack a second one.
   const opening = useRef(false);
   const { error } = paged;
-
-  useEffect(() => {
-    if (isHttpError(error, 'unauthorized')) sendToLogin();
-  }, [error, sendToLogin]);
 
   useFocusEffect(
     useCallback(() => {
@@ -64,15 +53,12 @@ export function WaitingPay() {
 
   const remove = (order: Order) => {
     setDeleting(true);
-    deleteOrder(displayText(order.orderId)).then(
+    deleteOrderCall.mutateAsync(displayText(order.orderId)).then(
       () => {
         setDeletedIds((ids) => new Set(ids).add(order.orderId));
         setDeleting(false);
       },
-      (failure: unknown) => {
-        setDeleting(false);
-        if (isHttpError(failure, 'unauthorized')) sendToLogin();
-      },
+      () => setDeleting(false),
     );
   };
 

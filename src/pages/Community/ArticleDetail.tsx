@@ -1,15 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useRouteArgs } from '@/navigation/navigation';
-import { fetchArticle } from '@/services/backend';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { displayText } from '@/widgets/displayText';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
 import { TitleBar } from '@/widgets/TitleBar';
-import { articleKeys } from '@/queries/community';
+import { useArticle } from '@/queries/community';
 import { DetailWeb } from './DetailWeb';
 
 /** Shown for an article without a body; the markup is the one the backend's editors know. */
@@ -19,11 +17,7 @@ export const emptyArticleHtml = '<div>小编很懒，没有写描述<div>';
 export function ArticleDetail() {
   const id = displayText(useRouteArgs<'/articleDetail'>()?.id);
   // A failed load is shown to nobody: the spinner stays until the user goes back.
-  const { data: article } = useQuery({
-    queryKey: articleKeys.detail(id),
-    queryFn: () => fetchArticle(id),
-    gcTime: 0,
-  });
+  const { data: article } = useArticle(id);
   return (
     <View style={styles.screen}>
       <TitleBar title="文章详情" />

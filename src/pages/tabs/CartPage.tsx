@@ -5,8 +5,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CartProvider, type CartLine } from '@/provider/CartProvider';
 import { useHolder } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
-import { createOrder, orderBodyFromCart } from '@/services/backend';
+import { orderBodyFromCart } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
+import { useCreateOrder } from '@/queries/orders';
 import { formatYuan } from '@/services/money';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
@@ -26,7 +27,7 @@ const lineKey = (line: CartLine) => JSON.stringify(line.id) ?? `title:${String(l
 /** The tip-cart tab: tick lines, remove them, or turn the ticked ones into an order. */
 export function CartPage() {
   const cart = useHolder(CartProvider);
-  const { requireLogin, sendToLogin, user } = useLoginGuard();
+  const { requireLogin, user } = useLoginGuard();
   const openRoute = useOpenRoute();
   const adapter = useScreenAdapter();
   const [editing, setEditing] = useState(false);
@@ -34,6 +35,7 @@ export function CartPage() {
   const [ordering, setOrdering] = useState(false);
   // One order request at a time, so a double tap creates one order.
   const runOrder = useSingleFlight();
+  const { mutateAsync: createOrder } = useCreateOrder();
   const lines = cart.cartList;
   const barHeight = adapter.height(100);
 
@@ -47,9 +49,9 @@ export function CartPage() {
         void cart.removeSelected();
         openRoute('/pay', answer);
       } catch (error) {
-        // The cart stays as it is; the user is told why (an owned resource, a resource gone…).
-        if (isHttpError(error, 'unauthorized')) sendToLogin();
-        else showToast(failureMessage(error, 'msg'));
+        // The cart stays as it is; the user is told why (an owned resource, a resource gone…), and a
+        // refused login is sent to log in by the navigator.
+        if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
       } finally {
         setOrdering(false);
       }

@@ -1,20 +1,16 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
-import { fetchItemsByCategory, fetchLeafCategories } from '@/services/backend';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { catalogueKeys } from '@/queries/catalogue';
+import { useCategoryGoods, useLeafCategories } from '@/queries/catalogue';
 import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { EmptyState, ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
-import { usePagedList } from '@/widgets/usePagedList';
 
 const doNothing = () => {};
 
@@ -25,23 +21,13 @@ export const emptyCategoryText = '该分类下暂无资源';
 export function CategoryPage() {
   useScreenAdapter();
   const openRoute = useOpenRoute();
-  // The tab stays alive: the strip is asked for once per run.
-  const categories = useQuery({
-    queryKey: catalogueKeys.leafCategories,
-    queryFn: fetchLeafCategories,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+  const categories = useLeafCategories();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const categoryList = categories.data ?? [];
   const selected = categoryList[selectedIndex];
   const cid = selected?.id == null ? undefined : categoryText(selected.id);
 
-  const paged = usePagedList<Goods>({
-    queryKey: catalogueKeys.categoryGoods(cid ?? ''),
-    fetchPage: (pageNum, pageSize) => fetchItemsByCategory(cid ?? '', pageNum, pageSize),
-    enabled: cid !== undefined,
-  });
+  const paged = useCategoryGoods(cid);
 
   // Every tap, also on the highlighted entry, empties the list and starts again from page 1.
   const choose = (index: number) => {

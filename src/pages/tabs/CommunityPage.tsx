@@ -5,23 +5,21 @@ import type { Article } from '@/model/ArticleModel';
 import { MyArticleFavoritesProvider } from '@/provider/MyArticleFavoritesProvider';
 import { useHolder } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
-import { fetchArticles } from '@/services/backend';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
-import { articleKeys } from '@/queries/community';
+import { useArticles } from '@/queries/community';
 import { ArticleRow, articleRowFooter } from '@/pages/Community/ArticleRow';
 import { rowKeys } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useLoadWhileShort } from '@/widgets/useLoadWhileShort';
-import { usePagedList } from '@/widgets/usePagedList';
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
 export function CommunityPage() {
   const favorites = useHolder(MyArticleFavoritesProvider);
   const openRoute = useOpenRoute();
-  const paged = usePagedList<Article>({ queryKey: articleKeys.list(), fetchPage: fetchArticles });
+  const paged = useArticles();
   const whileShort = useLoadWhileShort(paged.loadMore);
 
   const collect = useCallback(

@@ -1,31 +1,22 @@
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
-import { fetchContent, fetchHotItems } from '@/services/backend';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { carouselCategoryCode, catalogueKeys } from '@/queries/catalogue';
+import { useCarousel, useHotGoods } from '@/queries/catalogue';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { SwiperDiy } from '@/pages/Home/SwiperDiy';
 import { ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 
-// The tab stays alive, so both answers are kept for the app's run and never fetched again.
-const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;
-
 /** The first tab: the carousel of promoted resources and, under "推荐", the hot resources. */
 export function HomePage() {
   useScreenAdapter();
   const openRoute = useOpenRoute();
-  const carousel = useQuery({
-    queryKey: catalogueKeys.carousel,
-    queryFn: () => fetchContent(carouselCategoryCode),
-    ...keptForTheRun,
-  });
-  const hot = useQuery({ queryKey: catalogueKeys.hotGoods, queryFn: fetchHotItems, ...keptForTheRun });
+  const carousel = useCarousel();
+  const hot = useHotGoods();
 
   const swiperList = carousel.data?.list ?? [];
   const hotList = hot.data?.list ?? [];

@@ -1,10 +1,10 @@
 import { freshInstall } from '@/test/holders';
-import { UserProvider } from '@/provider/UserProvider';
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { loginAnswer, orderPage, tokenAnswer } from '@/test/fixtures';
 import { storedLogin, storeLogin } from '@/test/login';
-import { deleteOrder, fetchOrders } from './backend';
-import { bindSession } from './session';
+import { deleteOrder, fetchOrders } from '@/services/backend';
+import { setTokenSource } from '@/services/http';
+import type { UserProvider } from './UserProvider';
 
 const server = setupFakeBackend();
 const ORDERS = '/tavik-mobile/order';
@@ -75,6 +75,19 @@ describe('user-scoped requests', () => {
     expect(holder.isLoggedIn()).toBe(true);
   });
 
+  it('tell the refused-login listeners once per call refused for good, and not of other failures', async () => {
+    const heard = jest.fn();
+    holder.onLoginRefused(heard);
+    server.on('GET', ORDERS, { status: 500, text: '' });
+    await expect(fetchOrders('1001', 1, 10)).rejects.toMatchObject({ failure: { kind: 'status' } });
+    expect(heard).not.toHaveBeenCalled();
+
+    server.on('GET', ORDERS, refused);
+    server.on('POST', TOKEN, { status: 401, json: {} });
+    await expect(fetchOrders('1001', 1, 10)).rejects.toMatchObject({ failure: { kind: 'unauthorized' } });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('pass on other refusals untouched, without renewing', async () => {
     server.on('DELETE', '/tavik-mobile/order/:id', { status: 403, json: { msg: '无权操作' } });
     await expect(deleteOrder('o9')).rejects.toMatchObject({ failure: { kind: 'status', status: 403 } });
@@ -109,7 +122,7 @@ describe('user-scoped requests', () => {
   });
 
   it('fail as unauthorized without sending anything when no session is bound', async () => {
-    bindSession(holder)();
+    setTokenSource(holder)();
     await expect(fetchOrders('1001', 1, 10)).rejects.toMatchObject({ failure: { kind: 'unauthorized' } });
     expect(server.requests).toEqual([]);
   });

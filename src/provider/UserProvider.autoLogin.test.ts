@@ -1,10 +1,9 @@
-import { freshInstall } from '@/test/holders';
-import { UserProvider } from '@/provider/UserProvider';
+import { freshInstall, restart } from '@/test/holders';
 import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import { loginAnswer, tokenAnswer } from '@/test/fixtures';
 import { storedLogin } from '@/test/login';
-import { startAutoLogin } from './autoLogin';
-import { Storage } from './Storage';
+import { Storage } from '@/services/Storage';
+import { UserProvider } from './UserProvider';
 
 const server = setupFakeBackend();
 const TOKEN = '/tavik-mobile/oauth/token';
@@ -17,12 +16,12 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** A start of the app over the given stored text: the holder loads, the tab screen starts the renewal. */
+/** A start of the app over the given stored text: the holder loads and starts the renewal. */
 async function startWith(storedText: string | undefined): Promise<UserProvider> {
   if (storedText !== undefined) await Storage.setString('loginInfo', storedText);
   const holder = new UserProvider();
   await holder.init();
-  await startAutoLogin(holder);
+  await holder.startAutoLogin();
   return holder;
 }
 
@@ -57,18 +56,30 @@ describe('the automatic login', () => {
   });
 
   it.each([
-    ['refused', { status: 401, json: { msg: 'invalid refresh token' } }],
-    ['unanswered', { networkError: true }],
-    ['answered with something that is not a token', { json: ['x'] }],
-  ] as [string, FakeAnswer][])(
-    'removes the stored login when the refresh is %s, while this run keeps the user',
-    async (_, answer) => {
+    ['refused (401)', { status: 401, json: { msg: 'invalid refresh token' } }, false],
+    ['refused (400)', { status: 400, json: { error: 'invalid_grant' } }, false],
+    ['unanswered', { networkError: true }, true],
+    ['answered with a server fault', { status: 503, text: '' }, true],
+    ['answered with something that is not a token', { json: ['x'] }, true],
+  ] as [string, FakeAnswer, boolean][])(
+    'when the refresh is %s, this run keeps the user and the stored login is kept: %p',
+    async (_, answer, kept) => {
       server.on('POST', TOKEN, answer);
       const holder = await startWith(JSON.stringify(loginAnswer()));
-      expect(await Storage.getString('loginInfo')).toBeUndefined();
+      expect(await storedLogin()).toEqual(kept ? loginAnswer() : undefined);
       expect(holder.user).toEqual(loginAnswer().loginInfo);
     },
   );
+
+  it('keeps the login through an offline start, and renews it on the next start', async () => {
+    server.on('POST', TOKEN, { networkError: true });
+    await startWith(JSON.stringify(loginAnswer()));
+    await restart();
+    server.on('POST', TOKEN, { json: renewed });
+    const holder = await startWith(undefined);
+    expect(holder.token).toEqual(renewed);
+    expect(await storedLogin()).toEqual({ ...loginAnswer(), token: renewed });
+  });
 
   it.each([
     ['a login', 'succeeds', { json: renewed }],
@@ -83,7 +94,7 @@ describe('the automatic login', () => {
       await Storage.setString('loginInfo', JSON.stringify(loginAnswer()));
       const holder = new UserProvider();
       await holder.init();
-      const run = startAutoLogin(holder);
+      const run = holder.startAutoLogin();
       await server.waitForRequests(1);
 
       const newer = loginAnswer({ access_token: 'access-new', refresh_token: 'refresh-new' });
@@ -98,10 +109,10 @@ describe('the automatic login', () => {
     },
   );
 
-  it('runs once per holder, however often the tab screen starts it', async () => {
+  it('runs once per holder, however often it is started', async () => {
     server.on('POST', TOKEN, { json: renewed });
     const holder = await startWith(JSON.stringify(loginAnswer()));
-    await startAutoLogin(holder);
+    await holder.startAutoLogin();
     expect(server.requests).toHaveLength(1);
   });
 });
