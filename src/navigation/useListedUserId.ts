@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useLogin } from '@/provider/HolderContext';
 import { displayText } from '@/widgets/displayText';
 
 import { useLoginGuard } from './useLoginGuard';
@@ -26,7 +27,9 @@ export function useListedUserId(fromArgs: unknown): string | undefined {
     };
   }, [opened, user]);
 
-  const ownId = (user.isLoggedIn() && displayText(user.user?.usrId)) || undefined;
+  const ownUser = useLogin((login) => login.user);
+  const hasToken = useLogin((login) => login.token !== undefined);
+  const ownId = (ownUser !== undefined && hasToken && displayText(ownUser.usrId)) || undefined;
   const missing = opened === undefined && loginRead && ownId === undefined;
 
   useEffect(() => {

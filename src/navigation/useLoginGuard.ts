@@ -1,8 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { useHolder, useHolders } from '@/provider/HolderContext';
-import { UserProvider } from '@/provider/UserProvider';
+import { useHolders } from '@/provider/HolderContext';
 import { showToast } from '@/services/toast';
 import { resumeAfterLogin } from './afterLogin';
 import { type Navigator, openRoute, type RouteParamList, useOpenRoute } from './navigation';
@@ -21,7 +20,8 @@ function showLoginScreen(navigation: Navigator): void {
  * carried out once the user has logged in there.
  */
 export function useLoginGuard() {
-  const user = useHolder(UserProvider);
+  // Read at the tap, so the guard itself never redraws its screen.
+  const { user } = useHolders();
   const openRouteHere = useOpenRoute();
   const sendToLogin = useCallback(
     (then?: () => void) => {

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
-import { CartProvider } from '@/provider/CartProvider';
-import { useHolder } from '@/provider/HolderContext';
+import { useHolders } from '@/provider/HolderContext';
+import { noDescriptionHtml } from '@/widgets/displayText';
 import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { orderBodyFromDetail } from '@/services/backend';
@@ -24,8 +24,6 @@ import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 export const alreadyInCartText = '已在打赏车中';
 
-export const emptyDescription = '<div>小编很懒，没有写描述<div>';
-
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
@@ -42,7 +40,7 @@ export function GoodsDetail() {
   const id = textOf(args?.id) ?? '';
   const openRoute = useOpenRoute();
   const closeScreen = useCloseScreen();
-  const cart = useHolder(CartProvider);
+  const { cart } = useHolders();
   const { requireLogin, user } = useLoginGuard();
   const ordering = useRef(false);
   const [ordered, setOrdered] = useState(false);
@@ -107,7 +105,7 @@ export function GoodsDetail() {
         ) : (
           <ScrollView contentContainerStyle={{ paddingBottom: ScreenAdapter.height(detailBarHeight) }}>
             <DetailTitle title={textOf(record.title)} summary={textOf(record.summary)} />
-            <DetailWeb itemDesc={itemDesc ?? emptyDescription} />
+            <DetailWeb itemDesc={itemDesc ?? noDescriptionHtml} />
           </ScrollView>
         )}
         <DetailBottomBar

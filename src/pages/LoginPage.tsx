@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '@/provider/HolderContext';
-import { isJsonObject } from '@/provider/json';
-import { UserProvider } from '@/provider/UserProvider';
+import { useHolders } from '@/provider/HolderContext';
+import { isJsonMap } from '@/model/fields';
 import { takeActionAfterLogin } from '@/navigation/afterLogin';
 import { useCloseScreen, useOpenRoute } from '@/navigation/navigation';
 import { login } from '@/services/backend';
@@ -41,7 +40,7 @@ export const loginDoneText = '登录成功';
  */
 export function LoginPage() {
   const adapter = useScreenAdapter();
-  const user = useHolder(UserProvider);
+  const { user } = useHolders();
   const form = useAccountForm(fields);
   const { loading, submit } = useSubmission();
   const close = useCloseScreen();
@@ -53,7 +52,7 @@ export function LoginPage() {
   const onValid = async (values: Record<string, string>) => {
     const outcome = await submit(() => login(values.username ?? '', values.password ?? ''));
     if (outcome === undefined) return;
-    if (outcome.ok && isJsonObject(outcome.value)) {
+    if (outcome.ok && isJsonMap(outcome.value)) {
       const then = takeActionAfterLogin();
       await user.save(outcome.value);
       showToast(loginDoneText);

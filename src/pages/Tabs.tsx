@@ -6,8 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabName } from '@/navigation/navigation';
-import { CartProvider } from '@/provider/CartProvider';
-import { useHolder } from '@/provider/HolderContext';
+import { useCart } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { AccountPage } from './tabs/AccountPage';
@@ -39,7 +38,7 @@ const tabs: { name: TabName; label: string; icon: IconName; component: () => Rea
 
 /** The number of lines in the tip cart, on the cart tab's icon; nothing while it is empty. */
 function CartBadge() {
-  const count = useHolder(CartProvider).cartList.length;
+  const count = useCart((cart) => cart.cartList.length);
   if (count === 0) return null;
   return (
     <View style={styles.badge} testID="cart-badge">

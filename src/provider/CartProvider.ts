@@ -1,12 +1,26 @@
 import { sumYuan } from '@/services/money';
-import { sameJsonValue, type JsonObject } from './json';
-import { StoredHolder } from './StoredHolder';
+import { ChangeNotifier } from './ChangeNotifier';
+import type { JsonMap } from '@/model/fields';
+import { sameJsonValue } from './json';
+import { StoredState } from './StoredState';
 import { readList, writeList } from './storedList';
 
 const CART_KEY = 'cartList';
 
 /** A cart line as stored: "id", "price" (yuan), "title", "checked". */
-export type CartLine = JsonObject;
+export type CartLine = JsonMap;
+
+/** What the cart shows; a new snapshot replaces the old one on every load, none is changed in place. */
+export interface CartSnapshot {
+  /** The lines as last loaded, in the order they were added. */
+  readonly cartList: CartLine[];
+  /** The ticked lines, copied apart from `cartList`, so changing one never changes the other. */
+  readonly selectedList: CartLine[];
+  /** Exact sum in yuan of the ticked lines' prices. */
+  readonly allPrice: number;
+  /** Every line ticked (an empty cart counts as ticked). */
+  readonly allchecked: boolean;
+}
 
 const isTicked = (line: CartLine) => line.checked === true;
 
@@ -28,36 +42,54 @@ function allLinesTicked(lines: CartLine[]): boolean {
   return !lines.some((line) => line.checked === false);
 }
 
+const EMPTY: CartSnapshot = Object.freeze({ cartList: [], selectedList: [], allPrice: 0, allchecked: true });
+
+async function loadCart(): Promise<CartSnapshot> {
+  const lines = await readList(CART_KEY);
+  console.log(lines);
+  return Object.freeze({
+    cartList: lines,
+    // Lines are flat, so a shallow copy keeps `selectedList` apart from `cartList`.
+    selectedList: lines.filter(isTicked).map((line) => ({ ...line })),
+    allPrice: tickedTotal(lines),
+    // Worked out from the lines on every load, so after a restart it is ticked only when every
+    // stored line is.
+    allchecked: allLinesTicked(lines),
+  });
+}
+
 /** The tip cart: one line per resource, in the order they were added. */
-export class CartProvider extends StoredHolder {
-  private lines: CartLine[] = [];
-  private selected: CartLine[] = [];
-  private total = 0;
-  // Worked out from the lines whenever they are loaded or ticked, so after a restart it is ticked
-  // only when every stored line is.
-  private allTicked = true;
+export class CartProvider extends ChangeNotifier {
+  private readonly state = new StoredState('CartProvider', EMPTY, loadCart, this);
 
   constructor() {
-    super('CartProvider');
+    super();
+    // Queued work starts on a later tick, so the first load begins once the holder exists.
+    void this.state.init();
   }
 
-  /** The lines as last loaded; the cart page flips "checked" in these maps before `updateItemState`. */
+  get snapshot(): CartSnapshot {
+    return this.state.snapshot;
+  }
+
   get cartList(): CartLine[] {
-    return this.lines;
+    return this.snapshot.cartList;
   }
 
-  /** The ticked lines, decoded apart from `cartList`, so changing one never changes the other. */
   get selectedList(): CartLine[] {
-    return this.selected;
+    return this.snapshot.selectedList;
   }
 
-  /** Exact sum in yuan of the ticked lines' prices. */
   get allPrice(): number {
-    return this.total;
+    return this.snapshot.allPrice;
   }
 
   get allchecked(): boolean {
-    return this.allTicked;
+    return this.snapshot.allchecked;
+  }
+
+  init(): Promise<void> {
+    return this.state.init();
   }
 
   updateCartList(): Promise<void> {
@@ -66,7 +98,7 @@ export class CartProvider extends StoredHolder {
 
   /** Adds the line unless the cart holds its "id" already; there is no quantity. */
   save(line: CartLine): Promise<void> {
-    return this.change(async () => {
+    return this.state.change(async () => {
       const lines = await readList(CART_KEY);
       if (!lines.some((stored) => sameJsonValue(stored.id, line.id))) {
         lines.push(line);
@@ -78,48 +110,36 @@ export class CartProvider extends StoredHolder {
 
   /** Stores the "checked" of the line the caller has just flipped. */
   updateItemState(line: CartLine): Promise<void> {
-    return this.change(async () => {
+    return this.state.change(async () => {
       const lines = await readList(CART_KEY);
       for (const stored of lines) {
         if (sameJsonValue(stored.id, line.id)) stored.checked = line.checked;
       }
       await writeList(CART_KEY, lines);
-      // Worked out from what was just written: a change queued behind another one may find that
-      // the caller's map has been replaced in `cartList` by a reload in between.
-      this.allTicked = allLinesTicked(lines);
+      // Select-all shows its new state with the first notification, before the reload.
+      this.state.replace({ ...this.snapshot, allchecked: allLinesTicked(lines) });
       console.log('++++++++修改成功！++++++++');
     });
   }
 
   updateAllState(flag: boolean): Promise<void> {
-    return this.change(async () => {
+    return this.state.change(async () => {
       const lines = await readList(CART_KEY);
       for (const stored of lines) stored.checked = flag;
       await writeList(CART_KEY, lines);
       console.log('++++++++修改成功！++++++++');
-      this.allTicked = allLinesTicked(lines);
+      this.state.replace({ ...this.snapshot, allchecked: allLinesTicked(lines) });
     });
   }
 
   /** Drops every ticked line: after "删除" and once an order has been made from them. */
   removeSelected(): Promise<void> {
-    return this.change(async () => {
+    return this.state.change(async () => {
       const lines = await readList(CART_KEY);
       console.log(lines, lines.length);
       const kept = lines.filter((line) => !isTicked(line));
       console.log('++++++++删除成功++++++++');
       await writeList(CART_KEY, kept);
     });
-  }
-
-  protected async reload(): Promise<void> {
-    const lines = await readList(CART_KEY);
-    console.log(lines);
-    this.lines = lines;
-    this.total = tickedTotal(lines);
-    this.allTicked = allLinesTicked(lines);
-    // Lines are flat, so a shallow copy keeps `selectedList` apart from `cartList`.
-    this.selected = lines.filter(isTicked).map((line) => ({ ...line }));
-    this.notifyListeners();
   }
 }

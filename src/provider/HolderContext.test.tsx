@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Storage } from '@/services/Storage';
 import { CartProvider } from './CartProvider';
 import { ChangeNotifier } from './ChangeNotifier';
-import { createHolders, findHolder, HoldersProvider, useHolder } from './HolderContext';
+import { createHolders, HoldersProvider, useCart, useHolders } from './HolderContext';
 import { MyArticleFavoritesProvider } from './MyArticleFavoritesProvider';
 import { MyItemFavoritesProvider } from './MyItemFavoritesProvider';
 import { captureLogLines, freshInstall } from '@/test/holders';
@@ -17,8 +17,8 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function CartSize() {
-  const cart = useHolder(CartProvider);
-  return <Text>{`lines:${cart.cartList.length}`}</Text>;
+  const lines = useCart((cart) => cart.cartList);
+  return <Text>{`lines:${lines.length}`}</Text>;
 }
 
 describe('createHolders', () => {
@@ -36,28 +36,52 @@ describe('createHolders', () => {
     expect(holders.user).toBeInstanceOf(UserProvider);
     expect(holders.articleFavorites).toBeInstanceOf(MyArticleFavoritesProvider);
     expect(holders.itemFavorites).toBeInstanceOf(MyItemFavoritesProvider);
-    // The twin favourites holders share a base class; lookup is by the exact class.
-    expect(findHolder(holders, MyItemFavoritesProvider)).toBe(holders.itemFavorites);
-    expect(findHolder(holders, MyArticleFavoritesProvider)).toBe(holders.articleFavorites);
   });
 });
 
-describe('useHolder', () => {
-  it('finds the holder by class and redraws on its notifications', async () => {
+describe('holder hooks', () => {
+  function renderWith(holders: ReturnType<typeof createHolders>, children: React.ReactNode) {
+    return render(<HoldersProvider holders={holders}>{children}</HoldersProvider>);
+  }
+
+  it('redraw on a change of the selected part only', async () => {
     const holders = createHolders();
-    await render(
-      <HoldersProvider holders={holders}>
+    const drawTotal = jest.fn();
+    const drawActing = jest.fn();
+    function Total() {
+      const allPrice = useCart((cart) => cart.allPrice);
+      drawTotal();
+      return <Text>{`total:${allPrice}`}</Text>;
+    }
+    function ActsOnly() {
+      useHolders();
+      drawActing();
+      return null;
+    }
+    await renderWith(
+      holders,
+      <>
         <CartSize />
-      </HoldersProvider>,
+        <Total />
+        <ActsOnly />
+      </>,
     );
-    expect(screen.getByText('lines:0')).toBeTruthy();
-    await act(() => holders.cart.save({ id: '1', price: 10, title: '资源', checked: true }));
+    await act(() => holders.cart.save({ id: '1', price: 10, title: '资源', checked: false }));
     expect(screen.getByText('lines:1')).toBeTruthy();
+    const totalDraws = drawTotal.mock.calls.length;
+    // A second unticked line changes the lines but not the total of the ticked ones.
+    await act(() => holders.cart.save({ id: '2', price: 5, title: '资源2', checked: false }));
+    expect(screen.getByText('lines:2')).toBeTruthy();
+    expect(screen.getByText('total:0')).toBeTruthy();
+    expect(drawTotal).toHaveBeenCalledTimes(totalDraws);
+    await act(() => holders.cart.updateAllState(true));
+    expect(screen.getByText('total:15')).toBeTruthy();
+    expect(drawActing).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the developer when no HoldersProvider is above', async () => {
+  it('tell the developer when no HoldersProvider is above', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(render(<CartSize />)).rejects.toThrow('useHolder needs a HoldersProvider above it');
+    await expect(render(<CartSize />)).rejects.toThrow('useHolders needs a HoldersProvider above it');
   });
 });
 

@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { CartProvider } from './CartProvider';
+import { CartProvider, type CartSnapshot } from './CartProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
+import type { FavoritesSnapshot } from './FavoritesProvider';
 import { MyArticleFavoritesProvider } from './MyArticleFavoritesProvider';
 import { MyItemFavoritesProvider } from './MyItemFavoritesProvider';
-import { UserProvider } from './UserProvider';
+import { type LoginSnapshot, UserProvider } from './UserProvider';
 
 export interface Holders {
   cart: CartProvider;
@@ -30,17 +31,7 @@ export function HoldersProvider({ holders, children }: { holders: Holders; child
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 
-export type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
-
-export function findHolder<T extends ChangeNotifier>(holders: Holders, holderClass: HolderClass<T>): T {
-  const found = Object.values(holders).find((holder: ChangeNotifier) => holder.constructor === holderClass);
-  if (found === undefined) {
-    throw new Error(`no holder of class ${holderClass.name}`);
-  }
-  return found as T;
-}
-
-/** The four holders, without subscribing: for components that only act on them. */
+/** The four holders, without subscribing: for components that only act on them (a collect cell). */
 export function useHolders(): Holders {
   const holders = useContext(HoldersContext);
   if (holders === null) {
@@ -49,13 +40,16 @@ export function useHolders(): Holders {
   return holders;
 }
 
-/** The holder of the given class; the calling component redraws after each of its notifications. */
-export function useHolder<T extends ChangeNotifier>(holderClass: HolderClass<T>): T {
-  const holders = useContext(HoldersContext);
-  if (holders === null) {
-    throw new Error('useHolder needs a HoldersProvider above it');
-  }
-  const holder = findHolder(holders, holderClass);
+interface Observable<S> extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
+  readonly snapshot: S;
+}
+
+/**
+ * The selected part of a holder's snapshot; the component redraws only when that part changes.
+ * Snapshots are replaced whole, never changed in place, so a selector picks a value out of one
+ * (`(cart) => cart.allPrice`, `(cart) => cart.cartList`) and never builds a new object.
+ */
+function useSnapshot<S, R>(holder: Observable<S>, select: (snapshot: S) => R): R {
   const subscribe = useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);
@@ -63,7 +57,22 @@ export function useHolder<T extends ChangeNotifier>(holderClass: HolderClass<T>)
     },
     [holder],
   );
-  const readVersion = useCallback(() => holder.version, [holder]);
-  useSyncExternalStore(subscribe, readVersion, readVersion);
-  return holder;
+  const read = () => select(holder.snapshot);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function useCart<R>(select: (cart: CartSnapshot) => R): R {
+  return useSnapshot(useHolders().cart, select);
+}
+
+export function useLogin<R>(select: (login: LoginSnapshot) => R): R {
+  return useSnapshot(useHolders().user, select);
+}
+
+export function useItemFavorites<R>(select: (favorites: FavoritesSnapshot) => R): R {
+  return useSnapshot(useHolders().itemFavorites, select);
+}
+
+export function useArticleFavorites<R>(select: (favorites: FavoritesSnapshot) => R): R {
+  return useSnapshot(useHolders().articleFavorites, select);
 }

@@ -1,20 +1,17 @@
-import { FavoritesProvider, type FavoriteRecord } from './FavoritesProvider';
+import { type FavoriteRecord, FavoritesProvider } from './FavoritesProvider';
 
 /** Favourite community articles. */
 export class MyArticleFavoritesProvider extends FavoritesProvider {
   constructor() {
-    super('articleFavoritesList', 'MyArticleFavoritesProvider');
+    super({
+      storageKey: 'articleFavoritesList',
+      holderName: 'MyArticleFavoritesProvider',
+      logRemoveStart: (record) => console.log(record),
+      logStoredBeforeRemove: (records) => console.log(records),
+    });
   }
 
   get articleList(): FavoriteRecord[] {
-    return this.records;
-  }
-
-  protected logRemoveStart(record: FavoriteRecord): void {
-    console.log(record);
-  }
-
-  protected logStoredBeforeRemove(records: FavoriteRecord[]): void {
-    console.log(records);
+    return this.snapshot.records;
   }
 }

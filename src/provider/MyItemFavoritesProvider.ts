@@ -1,16 +1,17 @@
-import { FavoritesProvider, type FavoriteRecord } from './FavoritesProvider';
+import { type FavoriteRecord, FavoritesProvider } from './FavoritesProvider';
 
 /** Favourite resources. */
 export class MyItemFavoritesProvider extends FavoritesProvider {
   constructor() {
-    super('itemFavoritesList', 'MyItemFavoritesProvider');
+    super({
+      storageKey: 'itemFavoritesList',
+      holderName: 'MyItemFavoritesProvider',
+      logRemoveStart: () => console.log('=======开始删除==========='),
+      logStoredBeforeRemove: () => {},
+    });
   }
 
   get itemList(): FavoriteRecord[] {
-    return this.records;
-  }
-
-  protected logRemoveStart(): void {
-    console.log('=======开始删除===========');
+    return this.snapshot.records;
   }
 }

@@ -2,7 +2,8 @@ import { isJsonMap, type JsonMap } from '@/model/fields';
 import { refreshToken } from '@/services/backend';
 import { isHttpError, type TokenSource } from '@/services/http';
 import { Storage } from '@/services/Storage';
-import { StoredHolder } from './StoredHolder';
+import { ChangeNotifier } from './ChangeNotifier';
+import { StoredState } from './StoredState';
 
 /**
  * The login session, and the only module that knows the stored login record: it loads and stores
@@ -13,12 +14,15 @@ import { StoredHolder } from './StoredHolder';
 
 const LOGIN_KEY = 'loginInfo';
 
-interface LoginState {
-  user: JsonMap | undefined;
-  token: JsonMap | undefined;
+/** What the session shows; replaced whole on each load. */
+export interface LoginSnapshot {
+  /** The member "loginInfo" of the stored login record. */
+  readonly user: JsonMap | undefined;
+  /** The member "token" of the stored login record. */
+  readonly token: JsonMap | undefined;
 }
 
-const LOGGED_OUT: LoginState = { user: undefined, token: undefined };
+const LOGGED_OUT: LoginSnapshot = Object.freeze({ user: undefined, token: undefined });
 
 function parseRecord(text: string | undefined): JsonMap | undefined {
   if (text === undefined) return undefined;
@@ -31,7 +35,7 @@ function parseRecord(text: string | undefined): JsonMap | undefined {
 }
 
 /** The user and token of a stored login record; anything malformed reads as logged out. */
-function decodeLoginRecord(text: string | undefined): LoginState {
+function decodeLoginRecord(text: string | undefined): LoginSnapshot {
   const record = parseRecord(text);
   if (record === undefined) return LOGGED_OUT;
   const user = record.loginInfo ?? undefined;
@@ -39,7 +43,7 @@ function decodeLoginRecord(text: string | undefined): LoginState {
   if ((user !== undefined && !isJsonMap(user)) || (token !== undefined && !isJsonMap(token))) {
     return LOGGED_OUT;
   }
-  return { user, token };
+  return Object.freeze({ user, token });
 }
 
 function accessTokenOf(token: unknown): string | undefined {
@@ -65,28 +69,39 @@ function keepsLogin(error: unknown): boolean {
 
 export type LoginRefusedListener = () => void;
 
-export class UserProvider extends StoredHolder implements TokenSource {
-  private state: LoginState = LOGGED_OUT;
+// The stored text is left as it is even when it does not decode; it just reads as logged out.
+const loadLogin = async () => decodeLoginRecord(await Storage.getString(LOGIN_KEY));
+
+export class UserProvider extends ChangeNotifier implements TokenSource {
+  private readonly state = new StoredState('UserProvider', LOGGED_OUT, loadLogin, this);
   private renewing: Promise<Renewal> | undefined;
   private startRun: Promise<void> | undefined;
   private readonly refusedListeners = new Set<LoginRefusedListener>();
 
   constructor() {
-    super('UserProvider');
+    super();
+    // Queued work starts on a later tick, so the first load begins once the holder exists.
+    void this.state.init();
   }
 
-  /** The member "loginInfo" of the stored login record. */
+  get snapshot(): LoginSnapshot {
+    return this.state.snapshot;
+  }
+
   get user(): JsonMap | undefined {
-    return this.state.user;
+    return this.snapshot.user;
   }
 
-  /** The member "token" of the stored login record. */
   get token(): JsonMap | undefined {
-    return this.state.token;
+    return this.snapshot.token;
   }
 
   isLoggedIn(): boolean {
-    return this.state.user !== undefined && this.state.token !== undefined;
+    return this.user !== undefined && this.token !== undefined;
+  }
+
+  init(): Promise<void> {
+    return this.state.init();
   }
 
   updateLoginInfo(): Promise<void> {
@@ -95,11 +110,11 @@ export class UserProvider extends StoredHolder implements TokenSource {
 
   /** Stores the login answer whole, as the new login record. */
   save(record: JsonMap): Promise<void> {
-    return this.change(() => Storage.setString(LOGIN_KEY, JSON.stringify(record)));
+    return this.state.change(() => Storage.setString(LOGIN_KEY, JSON.stringify(record)));
   }
 
   remove(): Promise<void> {
-    return this.change(() => Storage.remove(LOGIN_KEY));
+    return this.state.change(() => Storage.remove(LOGIN_KEY));
   }
 
   /**
@@ -126,7 +141,7 @@ export class UserProvider extends StoredHolder implements TokenSource {
   }
 
   accessToken(): string | undefined {
-    return accessTokenOf(this.state.token);
+    return accessTokenOf(this.token);
   }
 
   async renew(): Promise<string | undefined> {
@@ -145,12 +160,6 @@ export class UserProvider extends StoredHolder implements TokenSource {
     const stored = accessTokenOf(parseRecord(await this.readStoredText())?.token);
     if (stored === undefined || tried.includes(stored)) await this.remove();
     for (const listener of [...this.refusedListeners]) listener();
-  }
-
-  protected async reload(): Promise<void> {
-    // The stored text is left as it is even when it does not decode; it just reads as logged out.
-    this.state = decodeLoginRecord(await Storage.getString(LOGIN_KEY));
-    this.notifyListeners();
   }
 
   /** Overlapping calls share one exchange, so a refresh token the backend rotates is never spent twice. */

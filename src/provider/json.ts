@@ -1,9 +1,4 @@
-/** A decoded JSON object; members stay unknown until a reader checks their type. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonMap } from '@/model/fields';
 
 /** Equality of JSON values: "12" and 12 differ, members compare regardless of order, absent equals null. */
 export function sameJsonValue(a: unknown, b: unknown): boolean {
@@ -18,7 +13,7 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
       a.every((item, index) => sameJsonValue(item, b[index]))
     );
   }
-  if (isJsonObject(a) && isJsonObject(b)) {
+  if (isJsonMap(a) && isJsonMap(b)) {
     const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
     return [...keys].every((key) => sameJsonValue(a[key], b[key]));
   }

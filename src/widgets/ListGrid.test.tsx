@@ -6,7 +6,8 @@ import { Goods } from '@/model/GoodsModel';
 import { createHolders } from '@/provider/HolderContext';
 import { goods } from '@/test/fixtures';
 import { waitForToastToGo } from '@/test/toasts';
-import { endOfListText, ListGrid, rowKeys } from './ListGrid';
+import { endOfListText, ListGrid } from './ListGrid';
+import { recordKey, rowKeys } from './rowKeys';
 
 const rows = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => Goods.fromJson(goods({ id: String(from + index) })));
@@ -132,6 +133,6 @@ describe('rowKeys', () => {
       Goods.fromJson(goods({ id: '1' })),
       Goods.fromJson({ title: '无编号', modTm: 't' }),
     ];
-    expect(rowKeys(list)).toEqual(['id:1', 'id:1#1', 't:无编号|t']);
+    expect(rowKeys(list, recordKey)).toEqual(['id:1', 'id:1#1', 't:无编号|t']);
   });
 });

@@ -13,13 +13,13 @@ import {
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
-import { useHolder } from '@/provider/HolderContext';
-import { MyItemFavoritesProvider } from '@/provider/MyItemFavoritesProvider';
+import { useHolders } from '@/provider/HolderContext';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { ListItem } from './ListItem';
 import { LoadingWidget } from './LoadingWidget';
+import { recordKey, rowKeys } from './rowKeys';
 
 export const endOfListText = '--我是有底线的--';
 
@@ -48,20 +48,6 @@ interface Props {
   emptyText?: string;
 }
 
-/**
- * Stable keys without positions: the resource's id, or its title and time when it has none;
- * a repeat (a record that moved between two pages) gets its occurrence number.
- */
-export function rowKeys(list: readonly Goods[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((goods) => {
-    const base = goods.id !== undefined ? `id:${goods.id}` : `t:${goods.title ?? ''}|${goods.modTm ?? ''}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}#${count}`;
-  });
-}
-
 /** What stands under the last row, if anything. */
 export function footerKind(rowCount: number, showMore: boolean): 'spinner' | 'end' | 'none' {
   if (rowCount === 0) return 'none';
@@ -81,7 +67,8 @@ export function ListGrid({
   emptyText,
 }: Props) {
   useScreenAdapter();
-  const favorites = useHolder(MyItemFavoritesProvider);
+  // The collect cell only acts: favourites changing elsewhere do not redraw the list.
+  const { itemFavorites: favorites } = useHolders();
 
   const collect = useCallback(
     (goods: Goods) => {
@@ -100,7 +87,7 @@ export function ListGrid({
   }, [onClickRow]);
   const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), []);
 
-  const keys = useMemo(() => rowKeys(listData), [listData]);
+  const keys = useMemo(() => rowKeys(listData, recordKey), [listData]);
   const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
   const footer = <Footer kind={footerKind(listData.length, showMore)} />;
   const empty = emptyText === undefined ? null : <EmptyState text={emptyText} />;

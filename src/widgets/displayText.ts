@@ -7,3 +7,6 @@ export function displayText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/** The body shown for a resource or an article without a description. */
+export const noDescriptionHtml = '<div>小编很懒，没有写描述<div>';

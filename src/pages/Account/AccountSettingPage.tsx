@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useHolder } from '@/provider/HolderContext';
-import { UserProvider } from '@/provider/UserProvider';
+import { useHolders } from '@/provider/HolderContext';
 import { useCloseScreen } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
@@ -12,7 +11,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 
 /** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
 export function AccountSettingPage() {
-  const user = useHolder(UserProvider);
+  const { user } = useHolders();
   const close = useCloseScreen();
   const logout = useRef<{ done: Promise<void> }>({ done: Promise.resolve() });
 

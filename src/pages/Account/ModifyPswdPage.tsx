@@ -1,5 +1,4 @@
-import { useHolder } from '@/provider/HolderContext';
-import { UserProvider } from '@/provider/UserProvider';
+import { useHolders } from '@/provider/HolderContext';
 import { modifyPassword } from '@/services/backend';
 import { AccountFormScreen } from './AccountFormScreen';
 import { confirmationOf, type FieldSpec, passwordRule } from './formRules';
@@ -12,7 +11,7 @@ const fields: readonly FieldSpec[] = [
 
 /** The logged-in user's password change; the stored login stays as it is. */
 export function ModifyPswdPage() {
-  const user = useHolder(UserProvider);
+  const { user } = useHolders();
   const send = (values: Record<string, string>) => {
     const name = user.user?.usrNm;
     return modifyPassword({ ...values, usrNm: typeof name === 'string' ? name : '' });

@@ -2,9 +2,8 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FavoriteRecord } from '@/provider/FavoritesProvider';
-import { useHolder } from '@/provider/HolderContext';
-import { MyArticleFavoritesProvider } from '@/provider/MyArticleFavoritesProvider';
-import { MyItemFavoritesProvider } from '@/provider/MyItemFavoritesProvider';
+import { rowKeys } from '@/widgets/rowKeys';
+import { useArticleFavorites, useHolders, useItemFavorites } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
@@ -20,16 +19,8 @@ const headerTabs: readonly HeaderTab[] = [
   { title: articlesTab, icon: 'assignment' },
 ];
 
-/** Keys from the records' ids (as JSON, so "1" and 1 differ); a repeated id gets its occurrence. */
-function favoriteKeys(list: readonly FavoriteRecord[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((record) => {
-    const base = JSON.stringify(record.id ?? null);
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return `${base}#${count}`;
-  });
-}
+/** Keys from the records' ids (as JSON, so "1" and 1 differ). */
+const favoriteKey = (record: FavoriteRecord) => JSON.stringify(record.id ?? null);
 
 /**
  * The favourites kept on the device, resources and articles under two tabs. The list shown is
@@ -38,15 +29,16 @@ function favoriteKeys(list: readonly FavoriteRecord[]): string[] {
 export function MyFavorites() {
   const adapter = useScreenAdapter();
   const openRoute = useOpenRoute();
-  const itemFavorites = useHolder(MyItemFavoritesProvider);
-  const articleFavorites = useHolder(MyArticleFavoritesProvider);
+  const { itemFavorites, articleFavorites } = useHolders();
+  const itemList = useItemFavorites((favorites) => favorites.records);
+  const articleList = useArticleFavorites((favorites) => favorites.records);
   const [isEdit, setEdit] = useState(false);
   const [currentTab, setCurrentTab] = useState(resourcesTab);
 
   const onResources = currentTab === resourcesTab;
-  const shown = onResources ? itemFavorites.itemList : articleFavorites.articleList;
+  const shown = onResources ? itemList : articleList;
   const rows = useMemo(() => {
-    const keys = favoriteKeys(shown);
+    const keys = rowKeys(shown, favoriteKey);
     return shown.map((record, index) => ({ record, key: keys[index] }));
   }, [shown]);
 

@@ -13,7 +13,8 @@ import type { UserOwnItem } from '@/model/UserOwnItemModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { ListEnd } from '@/widgets/ListEnd';
-import { footerKind, rowKeys } from '@/widgets/ListGrid';
+import { footerKind } from '@/widgets/ListGrid';
+import { recordKey, rowKeys } from '@/widgets/rowKeys';
 import { useLoadWhileShort } from '@/widgets/useLoadWhileShort';
 import { ListItem } from '@/widgets/ListItem';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
@@ -37,7 +38,7 @@ export function OwnListGrid({ items, showMore, onScroll, loadMore, onClickRow, o
   const adapter = useScreenAdapter();
   const whileShort = useLoadWhileShort(loadMore);
   const rows = useMemo(() => {
-    const keys = rowKeys(items);
+    const keys = rowKeys(items, recordKey);
     return items.map((item, index) => ({ item, key: keys[index] }));
   }, [items]);
   const kind = footerKind(items.length, showMore);

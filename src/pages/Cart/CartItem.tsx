@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CartLine } from '@/provider/CartProvider';
-import { CartProvider } from '@/provider/CartProvider';
-import { useHolder } from '@/provider/HolderContext';
+import { useHolders } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { CheckBox } from '@/widgets/CheckBox';
@@ -11,7 +10,8 @@ import { displayText } from '@/widgets/displayText';
 
 /** One cart line: its tick, its title and its price. */
 export function CartItem({ line }: { line: CartLine }) {
-  const cart = useHolder(CartProvider);
+  // Only acts on the cart: a tick elsewhere does not redraw this row.
+  const { cart } = useHolders();
   const adapter = useScreenAdapter();
   // The flipped tick shows at once; it lasts until the holder's reload hands the row a fresh line.
   const [flipped, setFlipped] = useState<{ of: CartLine; checked: boolean }>();

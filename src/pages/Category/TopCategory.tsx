@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '@/model/fields';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { rowKeys } from '@/widgets/rowKeys';
 
 interface Props {
   /** Leaf categories as the backend sent them; "id" and "name" are read. */
@@ -16,22 +17,14 @@ export function categoryText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Keys without positions: the category's id, else its name, numbered when repeated. */
-function entryKeys(categorys: readonly JsonMap[]): string[] {
-  const seen = new Map<string, number>();
-  return categorys.map((category) => {
-    const base =
-      category.id != null ? `id:${categoryText(category.id)}` : `name:${categoryText(category.name)}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}#${count}`;
-  });
-}
+/** A category's key: its id, else its name. */
+const categoryKey = (category: JsonMap) =>
+  category.id != null ? `id:${categoryText(category.id)}` : `name:${categoryText(category.name)}`;
 
 /** The horizontally scrolling strip of leaf categories; the screen owns the selection. */
 export function TopCategory({ categorys, selectedIndex, onPress }: Props) {
   useScreenAdapter();
-  const keys = entryKeys(categorys);
+  const keys = rowKeys(categorys, categoryKey);
   const hairline = ScreenAdapter.width(1);
   return (
     <View

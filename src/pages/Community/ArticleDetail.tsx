@@ -4,14 +4,11 @@ import type { JsonMap } from '@/model/fields';
 import { useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { displayText } from '@/widgets/displayText';
+import { displayText, noDescriptionHtml } from '@/widgets/displayText';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useArticle } from '@/queries/community';
 import { DetailWeb } from './DetailWeb';
-
-/** Shown for an article without a body; the markup is the one the backend's editors know. */
-export const emptyArticleHtml = '<div>小编很懒，没有写描述<div>';
 
 /** One article's title and HTML body, loaded once when the screen opens. */
 export function ArticleDetail() {
@@ -28,7 +25,7 @@ export function ArticleDetail() {
 
 function ArticleBody({ article }: { article: JsonMap }) {
   const adapter = useScreenAdapter();
-  const html = typeof article.article === 'string' ? article.article : emptyArticleHtml;
+  const html = typeof article.article === 'string' ? article.article : noDescriptionHtml;
   return (
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
       <Text style={styles.title}>{displayText(article.title)}</Text>

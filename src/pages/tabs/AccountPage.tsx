@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '@/provider/json';
+import type { JsonMap } from '@/model/fields';
+import { useLogin } from '@/provider/HolderContext';
 import { type RouteName, useOpenRoute } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
@@ -37,7 +38,7 @@ const menu: readonly MenuEntry[] = [
 ];
 
 /** The header's name: empty means nobody is logged in. A user record without a name still counts as someone. */
-export function shownNameOf(user: JsonObject | undefined): string {
+export function shownNameOf(user: JsonMap | undefined): string {
   if (user === undefined) return '';
   const name = user.usrNm;
   if (typeof name === 'string' && name !== '') return name;
@@ -58,7 +59,7 @@ export function AccountPage() {
   // The settings screen announces a possible logout; the login state is read afresh on redraw.
   useEffect(() => eventBus.on(UserEvent, redraw), []);
 
-  const shownName = shownNameOf(user.user);
+  const shownName = shownNameOf(useLogin((login) => login.user));
 
   const openQuickEntry = (position: number) => {
     const title = quickEntries[position]?.title;

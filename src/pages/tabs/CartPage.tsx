@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CartProvider, type CartLine } from '@/provider/CartProvider';
-import { useHolder } from '@/provider/HolderContext';
+import type { CartLine } from '@/provider/CartProvider';
+import { useCart, useHolders } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { orderBodyFromCart } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
@@ -26,7 +26,10 @@ const lineKey = (line: CartLine) => JSON.stringify(line.id) ?? `title:${String(l
 
 /** The tip-cart tab: tick lines, remove them, or turn the ticked ones into an order. */
 export function CartPage() {
-  const cart = useHolder(CartProvider);
+  const { cart } = useHolders();
+  const lines = useCart((snapshot) => snapshot.cartList);
+  const allPrice = useCart((snapshot) => snapshot.allPrice);
+  const allchecked = useCart((snapshot) => snapshot.allchecked);
   const { requireLogin, user } = useLoginGuard();
   const openRoute = useOpenRoute();
   const adapter = useScreenAdapter();
@@ -36,7 +39,6 @@ export function CartPage() {
   // One order request at a time, so a double tap creates one order.
   const runOrder = useSingleFlight();
   const { mutateAsync: createOrder } = useCreateOrder();
-  const lines = cart.cartList;
   const barHeight = adapter.height(100);
 
   const tip = () => {
@@ -95,7 +97,7 @@ export function CartPage() {
           <View style={[styles.bar, { height: barHeight }]}>
             <View style={styles.selectAll}>
               <CheckBox
-                checked={cart.allchecked}
+                checked={allchecked}
                 onChange={(flag) => void cart.updateAllState(flag)}
                 label="全选"
               />
@@ -104,7 +106,7 @@ export function CartPage() {
             {editing ? (
               <BoxButton text="删除" color={colors.primary} onPress={() => setConfirmingDelete(true)} />
             ) : (
-              <BoxButton text={`打赏(￥${formatYuan(cart.allPrice)})`} color={colors.primary} onPress={tip} />
+              <BoxButton text={`打赏(￥${formatYuan(allPrice)})`} color={colors.primary} onPress={tip} />
             )}
           </View>
         </View>

@@ -2,14 +2,13 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Article } from '@/model/ArticleModel';
-import { MyArticleFavoritesProvider } from '@/provider/MyArticleFavoritesProvider';
-import { useHolder } from '@/provider/HolderContext';
+import { useHolders } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { useArticles } from '@/queries/community';
 import { ArticleRow, articleRowFooter } from '@/pages/Community/ArticleRow';
-import { rowKeys } from '@/widgets/ListGrid';
+import { recordKey, rowKeys } from '@/widgets/rowKeys';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -17,7 +16,7 @@ import { useLoadWhileShort } from '@/widgets/useLoadWhileShort';
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
 export function CommunityPage() {
-  const favorites = useHolder(MyArticleFavoritesProvider);
+  const { articleFavorites: favorites } = useHolders();
   const openRoute = useOpenRoute();
   const paged = useArticles();
   const whileShort = useLoadWhileShort(paged.loadMore);
@@ -38,7 +37,7 @@ export function CommunityPage() {
 
   const { items, showMore } = paged;
   const rows = useMemo(() => {
-    const keys = rowKeys(items);
+    const keys = rowKeys(items, recordKey);
     return items.map((article, index) => ({ article, key: keys[index] }));
   }, [items]);
   return (
