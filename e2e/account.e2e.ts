@@ -59,6 +59,9 @@ test('account: register, log in, change password, log out, log in again', async 
 
   expect(await stored(page, 'loginInfo')).toMatchObject({ loginInfo: { usrNm: account.usrNm } });
   await page.getByRole('button', { name: '退出登录' }).tap();
+  await expect(shown(page, '确定要退出登录吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定', exact: true }).tap();
+  await expectToast(page, '已退出登录');
   await expect(page.getByRole('link', { name: '登录/注册' })).toBeVisible();
   await expect(page.getByRole('button', { name: '退出登录' })).toBeHidden();
   expect(await stored(page, 'loginInfo')).toBeUndefined();

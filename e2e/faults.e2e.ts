@@ -193,6 +193,12 @@ function formToast(title: string) {
   };
 }
 
+/** "删除" on the order, then "确定" in the question that follows. */
+async function deleteOrder(page: Page): Promise<void> {
+  await tapButton('删除')(page);
+  await tapButton('确定')(page);
+}
+
 function tapButton(name: string) {
   return async (page: Page) => {
     await page.getByRole('button', { name, exact: true }).filter({ visible: true }).tap();
@@ -441,15 +447,15 @@ function screens(
       open: async (page) => {
         await openAccountEntry(page, '待打赏', 'tab');
         await expect(shown(page, hot.title)).toBeVisible();
-        await tapButton('删除')(page);
+        await deleteOrder(page);
       },
       failed: async (page) => {
-        // Silent: the order stays and the overlay goes.
+        await expect(toast(page, '删除失败，请稍后再试')).toBeVisible();
         await noOverlay(page);
         await expect(shown(page, hot.title)).toBeVisible();
-        return 'silent, order kept';
+        return 'toast, order kept';
       },
-      again: tapButton('删除'),
+      again: deleteOrder,
       recovered: async (page) => {
         await expect(shown(page, hot.title)).toHaveCount(0);
         await noOverlay(page);

@@ -54,6 +54,9 @@ test('orders awaiting payment: pay one with WeChat Pay, delete another', async (
   // the paid order is no longer awaiting payment
   await expect(shown(page, first.title)).toBeHidden();
   await page.getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(shown(page, '确定要删除这个订单吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定', exact: true }).tap();
+  await expectToast(page, '删除成功');
   await expect(shown(page, second.title)).toBeHidden();
   expect(await shop.pendingOrders(user.session)).toEqual([]);
   expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);

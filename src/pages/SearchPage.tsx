@@ -5,13 +5,12 @@ import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { type Search, useSearchGoods } from '@/queries/catalogue';
-import { ListGrid } from '@/widgets/ListGrid';
+import { ListGrid, noMatchText } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
 
-export const noMatchText = '没有找到相关资源';
 export const allShownText = '未输入关键词，以下是全部资源';
 
 /** Searching the catalogue by keyword; nothing is sent until "搜索" (or the keyboard's search key) is used. */

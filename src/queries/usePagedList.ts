@@ -97,6 +97,8 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     items,
     /** Further pages exist: the last row carries the spinner instead of the end text. */
     showMore: hasNextPage,
+    /** The first page has come: an empty list now means there is nothing to list. */
+    hasFirstPage: data !== undefined,
     /** The first page is awaited (the overlay's time). */
     isFirstPageLoading: query.isPending && query.fetchStatus === 'fetching',
     /** The first page failed: nothing to show but our retry row (or the screen's own silent state). */

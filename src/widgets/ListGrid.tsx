@@ -135,6 +135,9 @@ export function ListGrid({
   );
 }
 
+/** What a search that found nothing says. */
+export const noMatchText = '没有找到相关资源';
+
 /** The text of an empty list, where its first row would stand. */
 export function EmptyState({ text }: { text: string }) {
   return (

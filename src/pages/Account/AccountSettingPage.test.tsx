@@ -36,6 +36,7 @@ describe('AccountSettingPage', () => {
     });
 
     await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(events.seen).toHaveLength(0);
@@ -63,6 +64,7 @@ describe('AccountSettingPage', () => {
   it('"退出登录" with nobody logged in just closes', async () => {
     const app = await renderOver('/accountSetting');
     await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    // nothing to ask about
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     expect(app.holders.user.user).toBeUndefined();
     expect(backend.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);

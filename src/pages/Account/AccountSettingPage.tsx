@@ -8,6 +8,7 @@ import { logOut } from '@/services/logout';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { TitleBar } from '@/widgets/TitleBar';
+import { useLogOutQuestion } from './useLogOutQuestion';
 
 /** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
 export function AccountSettingPage() {
@@ -21,17 +22,25 @@ export function AccountSettingPage() {
     return () => void pending.done.then(() => eventBus.fire(new UserEvent('logout')));
   }, []);
 
-  const onLogOut = () => {
-    logout.current.done = logOut(user);
+  const question = useLogOutQuestion(() => {
+    const done = logOut(user);
+    logout.current.done = done;
     close();
-  };
+    return done;
+  });
 
   return (
     <View style={styles.screen}>
       <TitleBar title="设置" />
       <ScrollView>
-        <ColorButton text="退出登录" color={colors.textGrey} height={74} onPress={onLogOut} />
+        <ColorButton
+          text="退出登录"
+          color={colors.textGrey}
+          height={74}
+          onPress={user.isLoggedIn() ? question.ask : close}
+        />
       </ScrollView>
+      {question.dialog}
     </View>
   );
 }

@@ -16,12 +16,13 @@ async function seed(items: unknown[], articles: unknown[]) {
 const openFavorites = () => renderApp({ route: '/myFavorites' });
 
 describe('MyFavorites', () => {
-  it('opens on "视频资源" with an empty list and no text when nothing is stored', async () => {
+  it('opens on "视频资源" with an empty list that says so when nothing is stored', async () => {
     await openFavorites();
     expect(screen.getByRole('header', { name: '我的收藏' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: '视频资源' })).toBeSelected();
     expect(screen.getByRole('tab', { name: '文章资源' })).not.toBeSelected();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
+    expect(screen.getByText('暂无收藏')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '编辑' })).toBeOnTheScreen();
   });
 

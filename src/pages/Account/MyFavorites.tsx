@@ -7,9 +7,12 @@ import { useArticleFavorites, useHolders, useItemFavorites } from '@/provider/Ho
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { EmptyState } from '@/widgets/ListGrid';
 import { TitleBar } from '@/widgets/TitleBar';
 import { type HeaderTab, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { FavoriteItem } from './FavoriteItem';
+
+export const noFavoritesText = '暂无收藏';
 
 const resourcesTab = '视频资源';
 const articlesTab = '文章资源';
@@ -82,6 +85,7 @@ export function MyFavorites() {
                 onClickRow={openDetail}
               />
             )}
+            ListEmptyComponent={<EmptyState text={noFavoritesText} />}
           />
         </View>
       </View>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { EmptyState, noMatchText } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
@@ -11,6 +12,8 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
 import { OwnListGrid } from './OwnListGrid';
 import { useOwnItems } from '@/queries/account';
+
+export const noResourcesText = '还没有已打赏的资源';
 
 /**
  * The resources the user has paid for, searchable by keyword. Each search is a list of its own,
@@ -56,6 +59,9 @@ export function MyResources() {
             onClickRow={(item) => openRoute('/myResDetail', item)}
             onRetryMore={paged.nextPageFailed ? paged.retryNextPage : undefined}
           />
+        ) : null}
+        {paged.hasFirstPage && paged.items.length === 0 ? (
+          <EmptyState text={searched === '' ? noResourcesText : noMatchText} />
         ) : null}
         {paged.isFirstPageLoading ? <Loading /> : null}
       </View>

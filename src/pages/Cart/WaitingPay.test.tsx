@@ -96,31 +96,47 @@ describe('WaitingPay', () => {
     expect(pageRequests()).toHaveLength(1);
   });
 
-  it('deletes an order at once under the overlay and removes it without reloading', async () => {
+  it('asks before deleting; 取消 keeps the order and sends nothing', async () => {
+    backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '10.0' }]) });
+    const app = await openOrders();
+    await app.user.press(await screen.findByRole('button', { name: '删除' }));
+    expect(screen.getByText('确定要删除这个订单吗？')).toBeTruthy();
+    await app.user.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('确定要删除这个订单吗？')).toBeNull();
+    expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
+    expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(0);
+  });
+
+  it('deletes a confirmed order under the overlay, says so and removes it without reloading', async () => {
     backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '10.0' }]) });
     const later = deferredAnswer();
     backend.on('DELETE', '/tavik-mobile/order/:id', later.handler);
     const app = await openOrders();
     await app.user.press(await screen.findByRole('button', { name: '删除' }));
+    await app.user.press(screen.getByRole('button', { name: '确定' }));
 
     await waitFor(() => expect(overlay()).not.toBeNull());
     later.answer({ status: 200, json: {} });
     await waitFor(() => expect(overlay()).toBeNull());
+    expect(await screen.findByText('删除成功')).toBeTruthy();
+    expect(screen.getByText('暂无待打赏的订单')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '打赏(￥10.0)' })).toBeNull();
     expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1);
     expect(pageRequests()).toHaveLength(1);
   });
 
-  it('keeps the order and takes the overlay away when a deletion fails', async () => {
+  it('keeps the order, says so and takes the overlay away when a deletion fails', async () => {
     backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1' }]) });
     const later = deferredAnswer();
     backend.on('DELETE', '/tavik-mobile/order/:id', later.handler);
     const app = await openOrders();
     await app.user.press(await screen.findByRole('button', { name: '删除' }));
+    await app.user.press(screen.getByRole('button', { name: '确定' }));
 
     await waitFor(() => expect(overlay()).not.toBeNull());
     later.answer({ status: 500, json: { msg: '失败' } });
     await waitFor(() => expect(overlay()).toBeNull());
+    expect(await screen.findByText('删除失败，请稍后再试')).toBeTruthy();
     expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
     expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1);
   });

@@ -6,6 +6,9 @@ import type { Order } from '@/model/OrderModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { isHttpError } from '@/services/http';
 import { colors } from '@/theme';
+import { showToast } from '@/services/toast';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { EmptyState } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -13,6 +16,10 @@ import { useListedUserId } from '@/navigation/useListedUserId';
 import { displayText } from '@/widgets/displayText';
 import { OrderCard } from './OrderCard';
 import { useDeleteOrder, useWaitingOrders } from '@/queries/orders';
+
+export const deletedText = '删除成功';
+export const notDeletedText = '删除失败，请稍后再试';
+export const noOrdersText = '暂无待打赏的订单';
 
 /** Orders are keyed by id; one without an id by what it shows. */
 const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${order.payment ?? ''}`;
@@ -51,14 +58,21 @@ export function WaitingPay() {
     openRoute('/pay', { orderId: order.orderId, payment: order.payment });
   };
 
+  const [toDelete, setToDelete] = useState<Order | undefined>(undefined);
   const remove = (order: Order) => {
+    setToDelete(undefined);
     setDeleting(true);
     deleteOrderCall.mutateAsync(displayText(order.orderId)).then(
       () => {
         setDeletedIds((ids) => new Set(ids).add(order.orderId));
         setDeleting(false);
+        showToast(deletedText);
       },
-      () => setDeleting(false),
+      (failure: unknown) => {
+        setDeleting(false);
+        // a refused login is handled where every refused login is
+        if (!isHttpError(failure, 'unauthorized')) showToast(notDeletedText);
+      },
     );
   };
 
@@ -74,13 +88,21 @@ export function WaitingPay() {
           testID="order-list"
           data={orders}
           keyExtractor={orderKey}
-          renderItem={({ item }) => <OrderCard order={item} onPay={pay} onDelete={remove} />}
+          renderItem={({ item }) => <OrderCard order={item} onPay={pay} onDelete={setToDelete} />}
+          ListEmptyComponent={paged.hasFirstPage ? <EmptyState text={noOrdersText} /> : null}
           // Scrolled to the end, or too short to scroll at all: the next page is asked for.
           {...paged.scrollController}
           scrollEventThrottle={16}
         />
         {overlay ? <Loading /> : null}
       </View>
+      <ConfirmDialog
+        visible={toDelete !== undefined}
+        title="删除订单"
+        message="确定要删除这个订单吗？"
+        onCancel={() => setToDelete(undefined)}
+        onConfirm={() => toDelete && remove(toDelete)}
+      />
     </View>
   );
 }

@@ -74,6 +74,9 @@ describe('AccountPage', () => {
     it('logs out from its row: the header reads "登录/注册" once the login is gone from storage', async () => {
       const app = await openAccountTab();
       await fireEvent.press(await screen.findByText('退出登录'));
+      expect(screen.getByText('确定要退出登录吗？')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText('已退出登录')).toBeTruthy();
       expect(await screen.findByText('登录/注册')).toBeTruthy();
       expect(app.holders.user.user).toBeUndefined();
       expect(await storedLogin()).toBeUndefined();
@@ -92,6 +95,7 @@ describe('AccountPage', () => {
       expect(topScreen(app)).toBe('/accountSetting');
 
       await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+      await fireEvent.press(screen.getByRole('button', { name: '确定' }));
       await waitFor(() => expect(topScreen(app)).toBe('/'));
       expect(await screen.findByText('登录/注册')).toBeTruthy();
       expect(app.holders.user.user).toBeUndefined();

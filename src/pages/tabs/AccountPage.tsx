@@ -13,6 +13,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { TitleBarIcon } from '@/widgets/TitleBarIcon';
 import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
+import { useLogOutQuestion } from '@/pages/Account/useLogOutQuestion';
 
 const headerPicture = require('@/assets/images/user_bg.jpg');
 const userPicture = require('@/assets/images/user.png');
@@ -60,6 +61,7 @@ export function AccountPage() {
   useEffect(() => eventBus.on(UserEvent, redraw), []);
 
   const shownName = shownNameOf(useLogin((login) => login.user));
+  const logOutQuestion = useLogOutQuestion(() => logOut(user));
 
   const openQuickEntry = (position: number) => {
     const title = quickEntries[position]?.title;
@@ -110,10 +112,9 @@ export function AccountPage() {
             onPress={() => openMenuEntry(entry)}
           />
         ))}
-        {shownName !== '' ? (
-          <MenuRow title="退出登录" icon="backspace" onPress={() => void logOut(user)} />
-        ) : null}
+        {shownName !== '' ? <MenuRow title="退出登录" icon="backspace" onPress={logOutQuestion.ask} /> : null}
       </ScrollView>
+      {logOutQuestion.dialog}
     </View>
   );
 }

@@ -35,6 +35,12 @@ describe('CartPage', () => {
     backend.on('POST', '/tavik-mobile/oauth/token', { json: tokenAnswer() });
   });
 
+  it('offers 去逛逛 to the home tab from an empty cart', async () => {
+    const app = await openCart([]);
+    await app.user.press(screen.getByRole('button', { name: '去逛逛' }));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('home'));
+  });
+
   it('shows only "池中无物" for an empty cart, with the edit action still toggling', async () => {
     const app = await openCart([]);
     expect(screen.getByText('池中无物')).toBeTruthy();

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CartLine } from '@/provider/CartProvider';
 import { useCart, useHolders } from '@/provider/HolderContext';
-import { useOpenRoute } from '@/navigation/navigation';
+import { useOpenRoute, useOpenTab } from '@/navigation/navigation';
 import { orderBodyFromCart } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
 import { useCreateOrder } from '@/queries/orders';
@@ -14,7 +14,7 @@ import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { BoxButton } from '@/pages/Cart/BoxButton';
 import { CartItem } from '@/pages/Cart/CartItem';
-import { ConfirmDialog } from '@/pages/Cart/ConfirmDialog';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { useSingleFlight } from '@/pages/Pay/useSingleFlight';
 import { CheckBox } from '@/widgets/CheckBox';
 import { Loading } from '@/widgets/Loading';
@@ -32,6 +32,7 @@ export function CartPage() {
   const allchecked = useCart((snapshot) => snapshot.allchecked);
   const { requireLogin, user } = useLoginGuard();
   const openRoute = useOpenRoute();
+  const openTab = useOpenTab();
   const adapter = useScreenAdapter();
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
@@ -84,6 +85,9 @@ export function CartPage() {
         <View style={styles.empty}>
           <MaterialIcons name="info" size={40} color={colors.grey} />
           <Text style={styles.emptyText}>池中无物</Text>
+          <Pressable onPress={() => openTab('home')} accessibilityRole="button" style={styles.browse}>
+            <Text style={styles.browseText}>去逛逛</Text>
+          </Pressable>
         </View>
       ) : (
         <View style={styles.body}>
@@ -129,6 +133,15 @@ const styles = StyleSheet.create({
   titleActionText: { color: colors.white, fontSize: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 20, marginTop: 10, color: colors.textDarkGrey },
+  browse: {
+    marginTop: 20,
+    minHeight: 44,
+    paddingHorizontal: 28,
+    borderRadius: 22,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  browseText: { color: colors.white, fontSize: 16 },
   body: { flex: 1 },
   bar: {
     position: 'absolute',

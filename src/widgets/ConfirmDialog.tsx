@@ -33,7 +33,7 @@ export function ConfirmDialog({ visible, title, message, onCancel, onConfirm }: 
 
 function DialogAction({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={6} style={styles.action}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.action}>
       <Text style={styles.actionText}>{text}</Text>
     </Pressable>
   );
@@ -51,6 +51,13 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  action: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 14, color: colors.primary, fontWeight: '500' },
 });
