@@ -31,9 +31,7 @@ test('the road of a purchase: detail, login, tip cart, Alipay, my resources, cop
   await shown(page, '加入打赏车').tap();
   await expectToast(page, '未登录，请先登录');
   await logInThroughForm(page, shop.demoUser.usrNm, shop.demoUser.password);
-  await expectScreen(page, '资源详情');
-
-  await shown(page, '加入打赏车').tap();
+  // the tap that asked for the login is carried out once logged in
   await expectToast(page, '添加成功');
   await openTab(page, '打赏车');
   await expectScreen(page, '打赏车');

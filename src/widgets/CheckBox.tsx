@@ -20,7 +20,6 @@ export function CheckBox({ checked, onChange, label }: Props) {
       // The web renderer reads only the aria form of the state.
       aria-checked={checked}
       accessibilityLabel={label}
-      hitSlop={8}
       style={styles.box}
     >
       <MaterialIcons
@@ -32,4 +31,7 @@ export function CheckBox({ checked, onChange, label }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ box: { padding: 4 } });
+// 44 × 44 around the 24 px mark: the smallest target a finger hits reliably.
+const styles = StyleSheet.create({
+  box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

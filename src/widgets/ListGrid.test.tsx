@@ -64,17 +64,26 @@ describe('ListGrid footer', () => {
 });
 
 describe('ListGrid rows', () => {
-  it('shows title, time and tip count; an absent time leaves the grey line empty and 0 tips show "0"', async () => {
+  it('shows title, time, price and tip count; absent time and price leave their places empty', async () => {
     const list = [
-      Goods.fromJson(goods({ id: '1', title: '高清视频', modTm: '2024-05-01 10:00:00', salesVolume: 12 })),
-      Goods.fromJson(goods({ id: '2', title: '无时间', modTm: null, salesVolume: 0 })),
+      Goods.fromJson(
+        goods({ id: '1', title: '高清视频', modTm: '2024-05-01 10:00:00', price: 12, salesVolume: 12 }),
+      ),
+      Goods.fromJson(goods({ id: '2', title: '无时间', modTm: null, price: null, salesVolume: 0 })),
+      Goods.fromJson(
+        goods({ id: '3', title: '热门', modTm: '2024-06-01 08:00:00', price: 99, salesVolume: 12345 }),
+      ),
     ];
     await renderGrid(<ListGrid listData={list} />);
     expect(screen.getByText('高清视频')).toBeTruthy();
     expect(screen.getByText('2024-05-01 10:00:00')).toBeTruthy();
+    expect(screen.getByText('￥12.0')).toBeTruthy();
+    expect(screen.getByText('￥99.0')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getAllByText('已打赏')).toHaveLength(2);
+    // large counts are shortened as shops write them
+    expect(screen.getByText('1.2万')).toBeTruthy();
+    expect(screen.getAllByText('已打赏')).toHaveLength(3);
     const second = screen.getAllByRole('link')[1];
     expect(second).toHaveTextContent('无时间', { exact: true });
   });

@@ -17,11 +17,16 @@ import { useHolders } from '@/provider/HolderContext';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { formatYuan } from '@/services/money';
+import { countText } from './displayText';
 import { ListItem } from './ListItem';
 import { LoadingWidget } from './LoadingWidget';
 import { recordKey, rowKeys } from './rowKeys';
 
 export const endOfListText = '--我是有底线的--';
+
+/** The smallest target a finger hits reliably, in logical pixels. */
+const minTarget = 44;
 
 /** The end text only stands under a seventh or later last row; shorter lists just stop. */
 const minRowsForEndText = 7;
@@ -179,7 +184,7 @@ const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, is
           onPress={() => onCollect(goods)}
           accessibilityRole="button"
           accessibilityLabel={`收藏${goods.title ?? ''}`}
-          style={[styles.collect, { width: ScreenAdapter.width(80) }]}
+          style={[styles.collect, { width: Math.max(ScreenAdapter.width(80), minTarget) }]}
         >
           <MaterialIcons name="favorite" size={20} color={colors.red} />
           <Text style={styles.collectText}>收藏</Text>
@@ -188,13 +193,16 @@ const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, is
       <View style={[styles.divider, dividerHeight]} />
       <Pressable onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link" style={styles.text}>
         <ListItem title={goods.title} subtitle={goods.modTm} />
+        {goods.price !== undefined ? (
+          <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
+        ) : null}
       </Pressable>
       <View style={[styles.divider, dividerHeight]} />
       {isShowCart && (
         <View style={[styles.sales, { width: ScreenAdapter.width(100) }]}>
           <Text style={styles.salesLabel}>已打赏</Text>
           <Text style={styles.salesCount}>
-            {goods.salesVolume === undefined ? '' : String(goods.salesVolume)}
+            {goods.salesVolume === undefined ? '' : countText(goods.salesVolume)}
           </Text>
         </View>
       )}
@@ -213,10 +221,11 @@ const styles = StyleSheet.create({
     margin: 5,
     borderBottomColor: colors.divider,
   },
-  collect: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
+  collect: { marginLeft: 10, minHeight: minTarget, alignItems: 'center', justifyContent: 'center' },
   collectText: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { flex: 1 },
+  price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
   sales: { alignItems: 'center', justifyContent: 'center' },
   salesLabel: { fontSize: 13, color: colors.textGrey },
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },

@@ -1,4 +1,4 @@
-import { displayText } from './displayText';
+import { countText, displayText } from './displayText';
 
 describe('displayText', () => {
   it.each([
@@ -10,5 +10,21 @@ describe('displayText', () => {
     ['an object', { a: 1 }, ''],
   ])('shows %s as text', (_case, value, shown) => {
     expect(displayText(value)).toBe(shown);
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    [0, '0'],
+    [9999, '9999'],
+    [10000, '1万'],
+    [12345, '1.2万'],
+    // cut, not rounded up: 19,999 tips are not yet 2万
+    [19999, '1.9万'],
+    [99999999, '9999.9万'],
+    [100000000, '1亿'],
+    [340000000, '3.4亿'],
+  ])('writes %i as %s', (count, shown) => {
+    expect(countText(count)).toBe(shown);
   });
 });

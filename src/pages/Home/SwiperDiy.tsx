@@ -7,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 
@@ -88,6 +89,11 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
               style={{ width, height: width / 3 }}
             >
               <Image source={{ uri: carouselPictureUri(item) }} contentFit="fill" style={styles.fill} />
+              {item.title ? (
+                <Text style={styles.caption} numberOfLines={1}>
+                  {item.title}
+                </Text>
+              ) : null}
             </Pressable>
           ))}
         </ScrollView>
@@ -109,6 +115,20 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 3, backgroundColor: colors.white },
   fill: { width: '100%', height: '100%' },
+  // Over the picture's foot, left of the dots, on a shade that keeps white text readable on any picture.
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingLeft: 12,
+    paddingRight: 80,
+    paddingTop: 6,
+    paddingBottom: 8,
+    color: colors.white,
+    fontSize: 14,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   dots: { position: 'absolute', bottom: 10, alignSelf: 'center', flexDirection: 'row', gap: 3 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   activeDot: { backgroundColor: colors.primary },
