@@ -71,18 +71,29 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-async function onScreen(page: Page, target: Locator): Promise<boolean> {
+/**
+ * Wholly visible: inside the viewport and not clipped by a scrolling parent (a row just under a
+ * list's bottom edge lies in the viewport but cannot be seen).
+ */
+async function onScreen(target: Locator): Promise<boolean> {
   if ((await target.count()) === 0) return false;
-  const box = await target.first().boundingBox();
-  const viewport = page.viewportSize();
-  return !!box && !!viewport && box.height > 0 && box.y >= 0 && box.y + box.height <= viewport.height;
+  return target.first().evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(entry.intersectionRatio > 0.99);
+        });
+        observer.observe(element);
+      }),
+  );
 }
 
 /** Swipes the list under the middle of the screen up, a screenful at a time, until `target` is on the screen. */
 export async function scrollUntilVisible(page: Page, target: Locator, maxSwipes = 20): Promise<void> {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no viewport');
-  for (let swipe = 0; swipe < maxSwipes && !(await onScreen(page, target)); swipe++) {
+  for (let swipe = 0; swipe < maxSwipes && !(await onScreen(target)); swipe++) {
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, viewport.height * 0.6);
     await page.waitForTimeout(300);

@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme';
 
+export const endOfListText = '--我是有底线的--';
+
 /** What stands under the last row once every page is there: a 20 px divider and the end text. */
 export function ListEnd() {
   return (
@@ -9,7 +11,7 @@ export function ListEnd() {
       <View style={styles.divider}>
         <View style={styles.line} />
       </View>
-      <Text style={styles.text}>--我是有底线的--</Text>
+      <Text style={styles.text}>{endOfListText}</Text>
     </View>
   );
 }

@@ -6,7 +6,8 @@ import { Goods } from '@/model/GoodsModel';
 import { createHolders } from '@/provider/HolderContext';
 import { goods } from '@/test/fixtures';
 import { waitForToastToGo } from '@/test/toasts';
-import { endOfListText, ListGrid } from './ListGrid';
+import { endOfListText } from './ListEnd';
+import { ListGrid } from './ListGrid';
 import { recordKey, rowKeys } from './rowKeys';
 
 const rows = (count: number, from = 1) =>

@@ -19,11 +19,10 @@ import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { formatYuan } from '@/services/money';
 import { countText } from './displayText';
+import { ListEnd } from './ListEnd';
 import { ListItem } from './ListItem';
 import { LoadingWidget } from './LoadingWidget';
 import { recordKey, rowKeys } from './rowKeys';
-
-export const endOfListText = '--我是有底线的--';
 
 /** The smallest target a finger hits reliably, in logical pixels. */
 const minTarget = 44;
@@ -94,7 +93,7 @@ export function ListGrid({
 
   const keys = useMemo(() => rowKeys(listData, recordKey), [listData]);
   const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
-  const footer = <Footer kind={footerKind(listData.length, showMore)} />;
+  const footer = <ListFooter kind={footerKind(listData.length, showMore)} />;
   const empty = emptyText === undefined ? null : <EmptyState text={emptyText} />;
   const renderRow = useCallback(
     (goods: Goods) => (
@@ -152,18 +151,10 @@ export function EmptyState({ text }: { text: string }) {
   );
 }
 
-function Footer({ kind }: { kind: ReturnType<typeof footerKind> }) {
+/** What stands under a list's last row: the spinner while more pages come, else the end text. */
+export function ListFooter({ kind }: { kind: ReturnType<typeof footerKind> }) {
   if (kind === 'spinner') return <LoadingWidget />;
-  if (kind === 'end') {
-    return (
-      <View>
-        <View style={styles.endDivider}>
-          <View style={styles.endLine} />
-        </View>
-        <Text style={styles.endText}>{endOfListText}</Text>
-      </View>
-    );
-  }
+  if (kind === 'end') return <ListEnd />;
   return null;
 }
 
@@ -231,7 +222,4 @@ const styles = StyleSheet.create({
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
   empty: { paddingVertical: 40, alignItems: 'center', backgroundColor: colors.background },
   emptyText: { fontSize: 14, color: colors.textGrey },
-  endDivider: { height: 20, justifyContent: 'center' },
-  endLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  endText: { textAlign: 'center', color: colors.textGrey, fontSize: 13, paddingBottom: 10 },
 });

@@ -5,34 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Article } from '@/model/ArticleModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { ListEnd } from '@/widgets/ListEnd';
-import { LoadingWidget } from '@/widgets/LoadingWidget';
 
 const pinPicture = require('@/assets/images/top.png');
 /** top.png is twice as wide as it is high. */
 const pinAspectRatio = 2;
 
-export type RowFooter = 'spinner' | 'end' | 'none';
-
-/**
- * The footer under one community row: only the last row has one, the spinner while further pages
- * exist, else the end text when there are at least seven rows.
- */
-export function articleRowFooter(index: number, rowCount: number, showMore: boolean): RowFooter {
-  if (index !== rowCount - 1) return 'none';
-  if (showMore) return 'spinner';
-  return index > 5 ? 'end' : 'none';
-}
-
 interface Props {
   article: Article;
-  footer: RowFooter;
   onCollect: (article: Article) => void;
   onOpen: (article: Article) => void;
 }
 
 /** One article: the favourite button, a divider, the title with its pin and time, and the footer. */
-export function ArticleRow({ article, footer, onCollect, onOpen }: Props) {
+export function ArticleRow({ article, onCollect, onOpen }: Props) {
   const adapter = useScreenAdapter();
   const pinHeight = adapter.height(40);
   return (
@@ -68,7 +53,6 @@ export function ArticleRow({ article, footer, onCollect, onOpen }: Props) {
           </Text>
         </Pressable>
       </View>
-      {footer === 'spinner' ? <LoadingWidget /> : footer === 'end' ? <ListEnd /> : null}
     </View>
   );
 }

@@ -90,7 +90,8 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
             >
               <Image source={{ uri: carouselPictureUri(item) }} contentFit="fill" style={styles.fill} />
               {item.title ? (
-                <Text style={styles.caption} numberOfLines={1}>
+                // The picture's label already says it to assistive technology.
+                <Text style={styles.caption} numberOfLines={1} aria-hidden>
                   {item.title}
                 </Text>
               ) : null}

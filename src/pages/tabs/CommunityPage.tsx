@@ -7,7 +7,8 @@ import { useOpenRoute } from '@/navigation/navigation';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { useArticles } from '@/queries/community';
-import { ArticleRow, articleRowFooter } from '@/pages/Community/ArticleRow';
+import { ArticleRow } from '@/pages/Community/ArticleRow';
+import { footerKind, ListFooter } from '@/widgets/ListGrid';
 import { recordKey, rowKeys } from '@/widgets/rowKeys';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
@@ -48,14 +49,9 @@ export function CommunityPage() {
         <FlatList
           data={rows}
           keyExtractor={(row) => row.key}
-          renderItem={({ item, index }) => (
-            <ArticleRow
-              article={item.article}
-              footer={articleRowFooter(index, items.length, showMore)}
-              onCollect={collect}
-              onOpen={open}
-            />
-          )}
+          renderItem={({ item }) => <ArticleRow article={item.article} onCollect={collect} onOpen={open} />}
+          // One footer under the last row, as the resource lists have.
+          ListFooterComponent={<ListFooter kind={footerKind(items.length, showMore)} />}
           onScroll={paged.onScroll}
           {...whileShort}
           scrollEventThrottle={16}
