@@ -85,6 +85,7 @@ describe('AccountSettingPage', () => {
       const { token } = loginAnswer() as { token: { access_token: string; refresh_token: string } };
 
       await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+      await fireEvent.press(screen.getByRole('button', { name: '确定' }));
       await waitFor(() => expect(backend.requestsTo('/tavik-mobile/user/logout', 'POST')).toHaveLength(1));
       const [request] = backend.requestsTo('/tavik-mobile/user/logout', 'POST');
       expect(request.headers.authorization).toBe(`Bearer ${token.access_token}`);
