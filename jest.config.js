@@ -1,6 +1,16 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Screens load their code on demand with import(); in the tests that is a require settled at once.
+const scripts = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[scripts];
+
 /** App unit and screen tests; the server and the browser suites have runners of their own. */
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...expoPreset.transform,
+    [scripts]: [babelJest, { ...babelOptions, plugins: [require.resolve('./src/test/syncImportPlugin.js')] }],
+  },
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jestAfterEnv.ts'],

@@ -5,6 +5,7 @@ import './node/seam';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { measureAndroid } from './android';
 import { measureBundle, type Variant } from './bundle';
 import { measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
@@ -98,6 +99,7 @@ async function closeStage(): Promise<void> {
 const parts: Part[] = [
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
+  { name: 'android', title: '6. Android bundle', measure: measureAndroid },
   {
     name: 'bundle',
     title: '2. Bundle',
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
     }
   }
   await closeStage().catch((error: unknown) => console.log(error));
-  // The table in the order of the issue: start-up, bundle, long list, decoding, holders.
+  // The table in the order of the issue: start-up, bundle, long list, decoding, holders, Android.
   sections.sort((a, b) => a.title.localeCompare(b.title));
   const table = markdownTable(sections);
   const notes = markdownNotes(sections);

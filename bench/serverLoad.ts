@@ -20,6 +20,9 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
 
+/** `npm start` without its web build: this run measures the API only. */
+const apiOnlyStart = "require('./server/src/start').runFromCommandLine({ buildWeb: false })";
+
 const repo = path.resolve(option('repo', path.join(__dirname, '..')));
 const totalRequests = Number(option('requests', '4000'));
 const concurrency = Number(option('concurrency', '32'));
@@ -101,7 +104,7 @@ async function startServers(
 ): Promise<{ urls: string[]; cpuMs: () => number; stop: () => void }> {
   const web = path.join(folder, 'web');
   fs.mkdirSync(web, { recursive: true });
-  // an index.html keeps the server from building the web app; this run measures the API only
+  // a stand-in page to serve; the servers start without their web build
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>load</title>');
   const children: ChildProcess[] = [];
   const urls: string[] = [];
@@ -109,7 +112,7 @@ async function startServers(
   try {
     for (let n = 0; n < setup.processes; n++) {
       const port = firstPort + n;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--eval', apiOnlyStart], {
         cwd: repo,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {

@@ -18,7 +18,9 @@ function buildExport(): string {
   // Built beside the served folder and swapped in whole, so a run still serving the old export
   // never finds its folder half written.
   const fresh = `${exportDir}.${process.pid}`;
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  // A development export writes its on-demand chunks empty, so this one keeps every screen in the
+  // main bundle (the production build loads them on demand).
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_BUNDLE_SPLITTING: '1' };
   delete env.EXPO_PUBLIC_DOMAIN;
   fs.rmSync(fresh, { recursive: true, force: true });
   console.log('[e2e] building the web export into e2e/artifacts/web …');

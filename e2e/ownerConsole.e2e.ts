@@ -135,9 +135,8 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   await shown(page, title).tap();
   await expectScreen(page, '资源详情');
   await shown(page, `打赏(￥${shop.yuan(price)})`).tap();
+  // the tip that asked for the login goes on by itself once logged in
   await logInThroughForm(page, shopper.usrNm, shopper.password);
-  await expectScreen(page, '资源详情');
-  await shown(page, `打赏(￥${shop.yuan(price)})`).tap();
   await expectScreen(page, '打赏');
   await page.getByRole('button', { name: '支付', exact: true }).tap();
   await page.getByRole('button', { name: '确认支付' }).tap();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { developmentSecrets, type ShopSettings } from './config';
 import { engineOf } from './db';
 import { demoOwner } from './admin/demoOwner';
+import { gatewaysText } from './payments/setup';
 import { demoUser } from './seed';
 
 const wildcardHosts = new Set(['0.0.0.0', '::', '']);
@@ -42,7 +43,8 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
   lines.push(row('数据库', databaseLabel(settings)));
   if (settings.mode === 'demo') {
     lines.push(
-      row('支付沙箱', settings.paymentSandbox ? '开启：/sandbox/ 不收真钱就结算订单' : '关闭'),
+      row('支付网关', gatewaysText(settings)),
+      row('支付沙箱', settings.paymentSandbox ? '开启：/sandbox/ 扮演支付宝、微信 App，不收真钱' : '关闭'),
       row('演示账户', `${demoUser.usrNm} / ${settings.demoPassword}（仅新数据库会创建）`),
       row('店主后台', `/admin  演示店主 ${demoOwner.name} / ${demoOwner.password}`),
       row(
@@ -55,6 +57,7 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
     );
   } else {
     lines.push(
+      row('支付网关', gatewaysText(settings)),
       row('支付沙箱', '关闭'),
       row('店主后台', '/admin（店主账号用 npm run owner:create 创建）'),
       row(

@@ -352,8 +352,13 @@ describe('owner console', () => {
       }[];
       assert.ok(leaves.some((leaf) => leaf.id === cid && leaf.name === '店主新分类'));
 
-      const id = await addItem({ cid: Number(cid), title: '即时上架的资源' });
+      const cover = fileUpload(pngWithText(''), 'cover.png', 'image/png');
+      const image = (
+        await inject({ method: 'POST', url: '/uploads', payload: cover.payload, headers: cover.headers })
+      ).json().path as string;
+      const id = await addItem({ cid: Number(cid), title: '即时上架的资源', image });
       const inCategory = await shop.app.inject(`/tavik-mobile/item?cid=${cid}&pageNum=1&pageSize=10`);
+      assert.equal(inCategory.json().list[0].image, image);
       assert.deepEqual(
         inCategory.json().list.map((item: { id: string }) => item.id),
         [id],

@@ -152,8 +152,9 @@ export async function login(
   app: FastifyInstance,
   username = 'demo',
   password = 'Demo1234',
+  authorization = clientBasic,
 ): Promise<Session> {
-  const res = await app.inject(loginRequest(username, password));
+  const res = await app.inject(loginRequest(username, password, authorization));
   assert.equal(res.statusCode, 200, res.body);
   const body = res.json();
   return {
@@ -167,7 +168,8 @@ export async function login(
 let registered = 0;
 
 /** Registers a new user with valid details and logs in. */
-export async function newUser(app: FastifyInstance): Promise<Session> {
+/** `authorization`: the OAuth client's Basic credentials, for a shop with a client secret of its own. */
+export async function newUser(app: FastifyInstance, authorization = clientBasic): Promise<Session> {
   registered++;
   const usrNm = `user${registered}`;
   const res = await app.inject({
@@ -186,7 +188,7 @@ export async function newUser(app: FastifyInstance): Promise<Session> {
     },
   });
   assert.equal(res.statusCode, 200, res.body);
-  return login(app, usrNm, 'Secret123');
+  return login(app, usrNm, 'Secret123', authorization);
 }
 
 export async function createOrder(

@@ -10,6 +10,9 @@ import { clientBasic, freshShop, testEngine, testPasswordCostN, type TestShop } 
 // Two real server processes on one PostgreSQL database, as behind a load balancer: a bounded burst
 // of logins, orders and payment reports spread over both, one process killed in the middle of it.
 
+/** `npm start` without its web build: this run needs the API only. */
+const apiOnlyStart = "require('./server/src/start').runFromCommandLine({ buildWeb: false })";
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 interface Server {
@@ -19,7 +22,7 @@ interface Server {
 
 /** Starts `npm start`'s entry on a free port and answers once it says where it listens. */
 function startProcess(shop: TestShop, web: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--eval', apiOnlyStart], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -94,7 +97,7 @@ describe('two server processes on one PostgreSQL database', { skip: testEngine !
     await shop.app.close();
     const web = path.join(shop.dir, 'web');
     fs.mkdirSync(web);
-    // an export already there, so the processes do not build the web app
+    // a stand-in page to serve; the processes start without their web build
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>shop</title>');
     [a, b] = await Promise.all([startProcess(shop, web), startProcess(shop, web)]);
   });

@@ -1,25 +1,46 @@
 import type { ComponentType } from 'react';
 
-import { AboutUsWeb } from '@/pages/Account/AboutUsWeb';
-import { AccountSettingPage } from '@/pages/Account/AccountSettingPage';
-import { ContactInfoWeb } from '@/pages/Account/ContactInfoWeb';
-import { ModifyPswdPage } from '@/pages/Account/ModifyPswdPage';
-import { MyFavorites } from '@/pages/Account/MyFavorites';
-import { MyResDetail } from '@/pages/Account/MyResDetail';
-import { MyResources } from '@/pages/Account/MyResources';
-import { WaitingPay } from '@/pages/Cart/WaitingPay';
-import { ArticleDetail } from '@/pages/Community/ArticleDetail';
-import { GoodsDetail } from '@/pages/GoodsDetail';
-import { LoginPage } from '@/pages/LoginPage';
-import { PayPage } from '@/pages/PayPage';
-import { PrivacyPolicy } from '@/pages/PrivacyPolicy';
-import { RegisterPage } from '@/pages/RegisterPage';
-import { ResetPswd } from '@/pages/ResetPswd';
-import { SearchPage } from '@/pages/SearchPage';
-import { ServiceAgreement } from '@/pages/ServiceAgreement';
 import { Tabs } from '@/pages/Tabs';
 
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './navigation';
+
+// Every route but the first loads its code when it is first opened.
+const AboutUsWeb = lazyScreen(() => import('@/pages/Account/AboutUsWeb').then((module) => module.AboutUsWeb));
+const AccountSettingPage = lazyScreen(() =>
+  import('@/pages/Account/AccountSettingPage').then((module) => module.AccountSettingPage),
+);
+const ContactInfoWeb = lazyScreen(() =>
+  import('@/pages/Account/ContactInfoWeb').then((module) => module.ContactInfoWeb),
+);
+const ModifyPswdPage = lazyScreen(() =>
+  import('@/pages/accountForms').then((module) => module.ModifyPswdPage),
+);
+const MyFavorites = lazyScreen(() =>
+  import('@/pages/Account/MyFavorites').then((module) => module.MyFavorites),
+);
+const MyResDetail = lazyScreen(() =>
+  import('@/pages/Account/MyResDetail').then((module) => module.MyResDetail),
+);
+const MyResources = lazyScreen(() =>
+  import('@/pages/Account/MyResources').then((module) => module.MyResources),
+);
+const WaitingPay = lazyScreen(() => import('@/pages/Cart/WaitingPay').then((module) => module.WaitingPay));
+const ArticleDetail = lazyScreen(() =>
+  import('@/pages/Community/ArticleDetail').then((module) => module.ArticleDetail),
+);
+const GoodsDetail = lazyScreen(() => import('@/pages/GoodsDetail').then((module) => module.GoodsDetail));
+const LoginPage = lazyScreen(() => import('@/pages/accountForms').then((module) => module.LoginPage));
+const PayPage = lazyScreen(() => import('@/pages/PayPage').then((module) => module.PayPage));
+const PrivacyPolicy = lazyScreen(() =>
+  import('@/pages/PrivacyPolicy').then((module) => module.PrivacyPolicy),
+);
+const RegisterPage = lazyScreen(() => import('@/pages/accountForms').then((module) => module.RegisterPage));
+const ResetPswd = lazyScreen(() => import('@/pages/accountForms').then((module) => module.ResetPswd));
+const SearchPage = lazyScreen(() => import('@/pages/SearchPage').then((module) => module.SearchPage));
+const ServiceAgreement = lazyScreen(() =>
+  import('@/pages/ServiceAgreement').then((module) => module.ServiceAgreement),
+);
 
 /** The screen of each route; only the navigator reads it, so no screen imports another through it. */
 export const routes: Readonly<Record<RouteName, ComponentType>> = {

@@ -1,19 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigationState } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyScreen } from '@/navigation/lazyScreen';
 import type { TabName } from '@/navigation/navigation';
 import { useCart } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { AccountPage } from './tabs/AccountPage';
-import { CartPage } from './tabs/CartPage';
-import { CategoryPage } from './tabs/CategoryPage';
-import { CommunityPage } from './tabs/CommunityPage';
 import { HomePage } from './tabs/HomePage';
+
+// Only the home tab is drawn at start; the others load their code when first picked.
+const AccountPage = lazyScreen(() => import('./tabs/AccountPage').then((module) => module.AccountPage));
+const CartPage = lazyScreen(() => import('./tabs/CartPage').then((module) => module.CartPage));
+const CategoryPage = lazyScreen(() => import('./tabs/CategoryPage').then((module) => module.CategoryPage));
+const CommunityPage = lazyScreen(() => import('./tabs/CommunityPage').then((module) => module.CommunityPage));
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -28,7 +31,7 @@ function AccountTab() {
   return shown ? <AccountPage /> : <View style={styles.blank} />;
 }
 
-const tabs: { name: TabName; label: string; icon: IconName; component: () => React.JSX.Element }[] = [
+const tabs: { name: TabName; label: string; icon: IconName; component: ComponentType }[] = [
   { name: 'home', label: '首页', icon: 'home', component: HomePage },
   { name: 'category', label: '分类', icon: 'category', component: CategoryPage },
   { name: 'cart', label: '打赏车', icon: 'shopping-cart', component: CartPage },

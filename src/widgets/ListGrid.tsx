@@ -1,225 +1,28 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { lazy, Suspense } from 'react';
 
-import type { Goods } from '@/model/GoodsModel';
-import type { JsonMap } from '@/model/fields';
-import { useHolders } from '@/provider/HolderContext';
-import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
-import { colors } from '@/theme';
-import { formatYuan } from '@/services/money';
-import { countText } from './displayText';
-import { ListEnd } from './ListEnd';
-import { ListItem } from './ListItem';
-import { LoadingWidget } from './LoadingWidget';
-import { recordKey, rowKeys } from './rowKeys';
+import { ListGridColumn, type ListGridProps } from './ListGridRows';
 
-/** The smallest target a finger hits reliably, in logical pixels. */
-const minTarget = 44;
+export {
+  EmptyState,
+  endOfListText,
+  footerKind,
+  ListFooter,
+  noMatchText,
+  type ScrollController,
+} from './ListGridRows';
 
-/** The end text only stands under a seventh or later last row; shorter lists just stop. */
-const minRowsForEndText = 7;
-
-export interface ScrollController {
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  onContentSizeChange?: (width: number, height: number) => void;
-}
-
-interface Props {
-  listData: readonly Goods[];
-  /** Tap on a row's text, with the resource in its JSON form. */
-  onClickRow?: (goods: JsonMap) => void;
-  isShowCollect?: boolean;
-  isShowCart?: boolean;
-  /** The list lies inside a scrolling screen: it never scrolls itself and is as tall as its rows. */
-  isPhysics?: boolean;
-  /** More pages are coming: the spinner stands under the last row instead of the end text. */
-  showMore?: boolean;
-  /** The owner's scroll watchers (a paged list's `scrollController`), which ask for the next page near the end. */
-  scrollController?: ScrollController;
-  /** Said where the rows would be once an answer brought none. */
-  emptyText?: string;
-}
-
-/** What stands under the last row, if anything. */
-export function footerKind(rowCount: number, showMore: boolean): 'spinner' | 'end' | 'none' {
-  if (rowCount === 0) return 'none';
-  if (showMore) return 'spinner';
-  return rowCount >= minRowsForEndText ? 'end' : 'none';
-}
+// The recycling list's code comes with the first list that scrolls by itself (category, search),
+// as a chunk of its own rather than with the start.
+const ScrollingListGrid = lazy(() =>
+  import('./ScrollingListGrid').then((module) => ({ default: module.ScrollingListGrid })),
+);
 
 /** The resource list of the home, category and search pages: one row per resource, in order. */
-export function ListGrid({
-  listData,
-  onClickRow,
-  isShowCollect = true,
-  isShowCart = true,
-  isPhysics = false,
-  showMore = false,
-  scrollController,
-  emptyText,
-}: Props) {
-  useScreenAdapter();
-  // The collect cell only acts: favourites changing elsewhere do not redraw the list.
-  const { itemFavorites: favorites } = useHolders();
-
-  const collect = useCallback(
-    (goods: Goods) => {
-      void favorites.save({ id: goods.id ?? null, title: goods.title ?? null, modTm: goods.modTm ?? null });
-      // Shown every time: the holder keeps one record per id, so a second tap changes nothing.
-      showToast('收藏成功');
-    },
-    [favorites],
-  );
-
-  // Owners pass a new row handler on every draw; the rows get one that never changes and calls the
-  // latest, so a new page (or any redraw of the owner) does not redraw every row already shown.
-  const latestOnClickRow = useRef(onClickRow);
-  useEffect(() => {
-    latestOnClickRow.current = onClickRow;
-  }, [onClickRow]);
-  const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), []);
-
-  const keys = useMemo(() => rowKeys(listData, recordKey), [listData]);
-  const rows = useMemo(() => listData.map((goods, index) => ({ goods, key: keys[index] })), [listData, keys]);
-  const footer = <ListFooter kind={footerKind(listData.length, showMore)} />;
-  const empty = emptyText === undefined ? null : <EmptyState text={emptyText} />;
-  const renderRow = useCallback(
-    (goods: Goods) => (
-      <ListGridRow
-        goods={goods}
-        onClickRow={clickRow}
-        onCollect={isShowCollect ? collect : undefined}
-        isShowCart={isShowCart}
-      />
-    ),
-    [clickRow, collect, isShowCollect, isShowCart],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: (typeof rows)[number] }) => renderRow(item.goods),
-    [renderRow],
-  );
-
-  if (isPhysics) {
-    return (
-      <View style={styles.list} testID="list-grid">
-        {rows.map((row) => (
-          <View key={row.key}>{renderRow(row.goods)}</View>
-        ))}
-        {rows.length === 0 ? empty : footer}
-      </View>
-    );
-  }
+export function ListGrid(props: ListGridProps) {
+  if (props.isPhysics) return <ListGridColumn {...props} />;
   return (
-    <FlashList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      ListFooterComponent={footer}
-      ListEmptyComponent={empty}
-      onScroll={scrollController?.onScroll}
-      onLayout={scrollController?.onLayout}
-      onContentSizeChange={scrollController?.onContentSizeChange}
-      scrollEventThrottle={16}
-      testID="list-grid"
-      style={styles.fill}
-      contentContainerStyle={styles.list}
-    />
+    <Suspense fallback={null}>
+      <ScrollingListGrid {...props} />
+    </Suspense>
   );
 }
-
-/** What a search that found nothing says. */
-export const noMatchText = '没有找到相关资源';
-
-/** The text of an empty list, where its first row would stand. */
-export function EmptyState({ text }: { text: string }) {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
-/** What stands under a list's last row: the spinner while more pages come, else the end text. */
-export function ListFooter({ kind }: { kind: ReturnType<typeof footerKind> }) {
-  if (kind === 'spinner') return <LoadingWidget />;
-  if (kind === 'end') return <ListEnd />;
-  return null;
-}
-
-interface RowProps {
-  goods: Goods;
-  onClickRow?: (goods: JsonMap) => void;
-  /** Absent: the row has no collect cell. */
-  onCollect?: (goods: Goods) => void;
-  isShowCart: boolean;
-}
-
-const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, isShowCart }: RowProps) {
-  const dividerHeight = { height: ScreenAdapter.height(50) };
-  return (
-    <View style={[styles.row, { borderBottomWidth: ScreenAdapter.width(2) }]}>
-      {onCollect && (
-        <Pressable
-          onPress={() => onCollect(goods)}
-          accessibilityRole="button"
-          accessibilityLabel={`收藏${goods.title ?? ''}`}
-          style={[styles.collect, { width: Math.max(ScreenAdapter.width(80), minTarget) }]}
-        >
-          <MaterialIcons name="favorite" size={20} color={colors.red} />
-          <Text style={styles.collectText}>收藏</Text>
-        </Pressable>
-      )}
-      <View style={[styles.divider, dividerHeight]} />
-      <Pressable onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link" style={styles.text}>
-        <ListItem title={goods.title} subtitle={goods.modTm} />
-        {goods.price !== undefined ? (
-          <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
-        ) : null}
-      </Pressable>
-      <View style={[styles.divider, dividerHeight]} />
-      {isShowCart && (
-        <View style={[styles.sales, { width: ScreenAdapter.width(100) }]}>
-          <Text style={styles.salesLabel}>已打赏</Text>
-          <Text style={styles.salesCount}>
-            {goods.salesVolume === undefined ? '' : countText(goods.salesVolume)}
-          </Text>
-        </View>
-      )}
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  list: { backgroundColor: colors.white },
-  // The recycling list draws only as many rows as its own box holds, so it fills its parent;
-  // the white stays under the rows only.
-  fill: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    margin: 5,
-    borderBottomColor: colors.divider,
-  },
-  collect: { marginLeft: 10, minHeight: minTarget, alignItems: 'center', justifyContent: 'center' },
-  collectText: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
-  text: { flex: 1 },
-  price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
-  sales: { alignItems: 'center', justifyContent: 'center' },
-  salesLabel: { fontSize: 13, color: colors.textGrey },
-  salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
-  empty: { paddingVertical: 40, alignItems: 'center', backgroundColor: colors.background },
-  emptyText: { fontSize: 14, color: colors.textGrey },
-});

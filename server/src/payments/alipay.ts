@@ -1,5 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { KeyObject } from 'node:crypto';
+import { formatShopTime, type Clock } from '../time';
 import { privatePem, publicPem } from './keys';
 import { fenOfYuanText, yuanTextOfFen } from './money';
 import type { PaymentReport, TradeState } from './report';
@@ -14,6 +15,7 @@ export interface AlipaySettings {
   gateway: string;
   notifyUrl: () => string;
   timeoutMs: number;
+  clock: Clock;
 }
 
 export interface PayableOrder {
@@ -53,6 +55,8 @@ export class AlipayGateway {
   /** The signed `alipay.trade.app.pay` request that the app hands to the Alipay app. */
   orderString(order: PayableOrder): string {
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      // Alipay reads the request time as Beijing time; the SDK would write this machine's local time
+      timestamp: formatShopTime(this.settings.clock()),
       notifyUrl: this.settings.notifyUrl(),
       bizContent: {
         outTradeNo: order.orderId,
@@ -89,7 +93,7 @@ export class AlipayGateway {
   async queryTrade(orderId: string): Promise<TradeState> {
     const answer = (await this.sdk.exec(
       'alipay.trade.query',
-      { bizContent: { outTradeNo: orderId } },
+      { timestamp: formatShopTime(this.settings.clock()), bizContent: { outTradeNo: orderId } },
       { validateSign: true },
     )) as unknown as Record<string, string | undefined>;
     if (answer.code !== '10000' || !paidStates.has(answer.tradeStatus ?? '')) return { paid: false };

@@ -43,6 +43,34 @@ export function paymentConfigProblems(config: PaymentConfig): string[] {
   return problems;
 }
 
+/** Alipay's settings when all are given. */
+function alipayKeysOf(config: PaymentConfig) {
+  const { alipayPrivateKey: privateKey, alipayPublicKey: publicKey, alipayNotifyUrl: notifyUrl } = config;
+  return privateKey && publicKey && notifyUrl ? { privateKey, publicKey, notifyUrl } : undefined;
+}
+
+/** WeChat Pay's settings when all are given. */
+function wechatKeysOf(config: PaymentConfig) {
+  const {
+    wechatPrivateKey: privateKey,
+    wechatSerialNo: serialNo,
+    wechatApiV3Key: apiV3Key,
+    wechatPlatformCert: platformCert,
+    wechatPlatformCertSerial: platformCertSerial,
+    wechatNotifyUrl: notifyUrl,
+  } = config;
+  return privateKey && serialNo && apiV3Key && platformCert && platformCertSerial && notifyUrl
+    ? { privateKey, serialNo, apiV3Key, platformCert, platformCertSerial, notifyUrl }
+    : undefined;
+}
+
+/** For the start banner: what the shop takes money through. */
+export function gatewaysText(settings: Pick<ShopSettings, 'mode' | 'payment'>): string {
+  if (settings.mode === 'demo') return '本机模拟器（生成的密钥在数据目录 demo-gateway-keys.json），不收真钱';
+  const state = (ready: unknown) => (ready ? '已配置' : '未配置');
+  return `支付宝${state(alipayKeysOf(settings.payment))}，微信支付${state(wechatKeysOf(settings.payment))}`;
+}
+
 interface SetUpOptions {
   settings: ShopSettings;
   clock: Clock;
@@ -65,38 +93,29 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
 
   if (settings.mode === 'production') {
     const payments: Payments = { close: async () => {} };
-    if (config.alipayPrivateKey && config.alipayPublicKey && config.alipayNotifyUrl) {
-      const notifyUrl = config.alipayNotifyUrl;
+    const alipay = alipayKeysOf(config);
+    if (alipay) {
       payments.alipay = new AlipayGateway({
         appId: settings.alipayAppId,
-        privateKey: privateKeyFrom(config.alipayPrivateKey),
-        alipayPublicKey: publicKeyFrom(config.alipayPublicKey),
+        privateKey: privateKeyFrom(alipay.privateKey),
+        alipayPublicKey: publicKeyFrom(alipay.publicKey),
         gateway: config.alipayGateway ?? productionGateways.alipay,
-        notifyUrl: () => notifyUrl,
+        notifyUrl: () => alipay.notifyUrl,
         timeoutMs,
+        clock,
       });
     }
-    if (
-      config.wechatPrivateKey &&
-      config.wechatSerialNo &&
-      config.wechatApiV3Key &&
-      config.wechatPlatformCert &&
-      config.wechatPlatformCertSerial &&
-      config.wechatNotifyUrl
-    ) {
-      const notifyUrl = config.wechatNotifyUrl;
+    const wechat = wechatKeysOf(config);
+    if (wechat) {
       payments.wechat = new WechatGateway({
         appId: settings.wechatAppId,
         mchId: settings.wechatMchId,
-        privateKey: privateKeyFrom(config.wechatPrivateKey),
-        merchantSerial: config.wechatSerialNo,
-        apiV3Key: config.wechatApiV3Key,
-        platform: {
-          serial: config.wechatPlatformCertSerial,
-          publicKey: publicKeyFrom(config.wechatPlatformCert),
-        },
+        privateKey: privateKeyFrom(wechat.privateKey),
+        merchantSerial: wechat.serialNo,
+        apiV3Key: wechat.apiV3Key,
+        platform: { serial: wechat.platformCertSerial, publicKey: publicKeyFrom(wechat.platformCert) },
         apiBase: config.wechatApiBase ?? productionGateways.wechat,
-        notifyUrl: () => notifyUrl,
+        notifyUrl: () => wechat.notifyUrl,
         timeoutMs,
         nowSeconds,
       });
@@ -137,6 +156,7 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
       gateway: simulators.alipayGateway,
       notifyUrl: () => config.alipayNotifyUrl ?? `${ownOrigin()}${notifyPaths.alipay}`,
       timeoutMs,
+      clock,
     }),
     wechat: new WechatGateway({
       appId: settings.wechatAppId,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SafeHtml } from '@/widgets/SafeHtml';
+import { SafeHtml } from '@/widgets/SafeHtmlOnDemand';
 
 const padding = 15;
 

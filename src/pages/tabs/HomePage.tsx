@@ -7,7 +7,7 @@ import { colors } from '@/theme';
 import { useCarousel, useHotGoods } from '@/queries/catalogue';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { SwiperDiy } from '@/pages/Home/SwiperDiy';
-import { ListGrid } from '@/widgets/ListGrid';
+import { ListGridColumn } from '@/widgets/ListGridRows';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
 
@@ -44,7 +44,7 @@ export function HomePage() {
           <View style={{ height: ScreenAdapter.height(10) }} />
           <SectionTitle text="推荐" />
           {hotList.length > 0 && (
-            <ListGrid listData={hotList} isPhysics onClickRow={(row: JsonMap) => openDetail(row.id)} />
+            <ListGridColumn listData={hotList} onClickRow={(row: JsonMap) => openDetail(row.id)} />
           )}
         </ScrollView>
         {loading && <Loading />}
