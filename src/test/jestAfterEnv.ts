@@ -1,4 +1,4 @@
-import { act, cleanup } from '@testing-library/react-native';
+import { act, cleanup, configure } from '@testing-library/react-native';
 
 // Every test starts on a fresh installation: nothing stored, no in-memory copy from the test before.
 import { freshInstall } from './holders';
@@ -12,6 +12,10 @@ afterEach(async () => {
 });
 
 installConsoleGuard();
+
+// findBy/waitFor give up after this long; they return as soon as the screen shows what they look
+// for. The library's 1 s ran out on a busy machine while a screen file's first test loaded it.
+configure({ asyncUtilTimeout: 15_000 });
 
 beforeEach(async () => {
   await freshInstall();
