@@ -187,14 +187,19 @@ test('the owner console: every page loads its list and the session ends on logou
   await owner.getByLabel('密码').fill(demoOwner.password);
   await owner.getByRole('button', { name: '登录', exact: true }).click();
   await expect(owner.getByText(`店主：${demoOwner.name}`)).toBeVisible();
-  const pages: [label: string, file: string, shows: string][] = [
+  // The other tests register shoppers of their own meanwhile, so the demo user is looked up by name.
+  const pages: [label: string, file: string, shows: string, search?: [box: string, text: string]][] = [
     ['轮播图', 'carousel', '新增轮播图'],
     ['社区文章', 'articles', '新增文章'],
     ['信息页面', 'pages', '关于我们'],
-    ['用户', 'users', 'demo@example.com'],
+    ['用户', 'users', 'demo@example.com', ['搜索用户名、手机或邮箱', 'demo@example.com']],
   ];
-  for (const [label, file, shows] of pages) {
+  for (const [label, file, shows, search] of pages) {
     await openSection(owner, label);
+    if (search) {
+      await owner.getByLabel(search[0]).fill(search[1]);
+      await owner.getByLabel(search[0]).press('Enter');
+    }
     await expect(owner.getByText(shows).first()).toBeVisible();
     await expect(owner.locator('.ant-spin-spinning')).toHaveCount(0);
     await snap(owner, file);
