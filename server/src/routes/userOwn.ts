@@ -6,6 +6,19 @@ import { queryPage } from '../paging';
 import { ownRecord } from '../records';
 import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 
+/** What an owned resource's record is made of: the grant and the resource it names. */
+const ownedColumns = [
+  'user_own.id',
+  'user_own.user_id',
+  'item.title',
+  'item.summary',
+  'item.cid',
+  'item.url',
+  'user_own.item_id',
+  'item.password',
+  'user_own.mod_tm',
+] as const;
+
 export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   app.get<{ Querystring: PagingQuery & { userId: string; title?: string; summary?: string } }>(
     '/userOwn',
@@ -38,20 +51,7 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (keyword) filtered = filtered.where(keyword);
       return queryPage(
         filtered,
-        (query) =>
-          query
-            .select([
-              'user_own.id',
-              'user_own.user_id',
-              'item.title',
-              'item.summary',
-              'item.cid',
-              'item.url',
-              'user_own.item_id',
-              'item.password',
-              'user_own.mod_tm',
-            ])
-            .orderBy('user_own.id', 'desc'),
+        (query) => query.select(ownedColumns).orderBy('user_own.id', 'desc'),
         pageOf(request.query),
         ownRecord,
       );
@@ -69,17 +69,7 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const row = await shop.db
         .selectFrom('user_own')
         .innerJoin('item', 'item.id', 'user_own.item_id')
-        .select([
-          'user_own.id',
-          'user_own.user_id',
-          'item.title',
-          'item.summary',
-          'item.cid',
-          'item.url',
-          'user_own.item_id',
-          'item.password',
-          'user_own.mod_tm',
-        ])
+        .select(ownedColumns)
         .where('user_own.user_id', '=', ownerOf(request).userId)
         .where('user_own.item_id', '=', Number(request.params.itemId))
         .executeTakeFirst();
