@@ -1,6 +1,5 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerGuard } from './auth/guard';
@@ -161,7 +160,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await securityHeaders(app);
   answerErrors(app);
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(
     async (api) => {
       await catalogueRoutes(api, shop);
