@@ -5,8 +5,9 @@ import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { type Search, useSearchGoods } from '@/queries/catalogue';
-import { ListGrid, noMatchText } from '@/widgets/ListGrid';
+import { ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
+import { noMatchText } from '@/widgets/PagedList';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -24,9 +25,6 @@ export function SearchPage() {
   const startSearch = () =>
     setSearch((previous) => ({ keyword: keyword.current, number: (previous?.number ?? 0) + 1 }));
 
-  let retry: (() => void) | undefined;
-  if (paged.firstPageFailed) retry = paged.restart;
-  else if (paged.nextPageFailed) retry = paged.retryNextPage;
   const answered = search !== undefined && !paged.isFirstPageLoading && !paged.firstPageFailed;
 
   return (
@@ -41,16 +39,14 @@ export function SearchPage() {
           rightButtonClick={startSearch}
         />
       </TitleBar>
-      {retry && <RetryRow onRetry={retry} />}
+      {paged.firstPageFailed && <RetryRow onRetry={paged.restart} />}
       {answered && search.keyword.trim() === '' && paged.items.length > 0 ? (
         <Text style={styles.note}>{allShownText}</Text>
       ) : null}
       <View style={styles.body}>
         <ListGrid
-          listData={paged.items}
-          scrollController={paged.scrollController}
-          showMore={paged.showMore}
-          emptyText={answered ? noMatchText : undefined}
+          {...paged.list}
+          emptyText={search === undefined ? undefined : noMatchText}
           onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
         />
         {paged.isFirstPageLoading && <Loading />}

@@ -1,4 +1,4 @@
-import { type QueryKey, useInfiniteQuery } from '@tanstack/react-query';
+import { type QueryKey, useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -12,6 +12,30 @@ export const pageSize = 10;
 
 /** A further page is asked for once the list is scrolled to within this many pixels of its end. */
 const endDistance = 20;
+
+/** The scroll and size watchers a list hands on to its scrolling view. */
+export interface ScrollController {
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onContentSizeChange?: (width: number, height: number) => void;
+}
+
+/** Everything a list view needs from the engine; `<PagedList {...paged.list} />` takes it whole. */
+export interface PagedRows<T> {
+  listData: readonly T[];
+  /** Further pages exist: the last row carries the spinner instead of the end text. */
+  showMore?: boolean;
+  /** Asks for the next page near the end, also when the rows are too few to scroll. */
+  scrollController?: ScrollController;
+  /** The first page has come, so an empty list means there is nothing to list. Absent: treated as true. */
+  loaded?: boolean;
+  /** Given when the last further page failed: the footer offers a retry instead of the spinner. */
+  onRetryMore?: () => void;
+  /** A refresh from page 1 is under way (what a pull-to-refresh control shows). */
+  refreshing?: boolean;
+  /** Asks for page 1 again; the list keeps its first page until the answer replaces it. */
+  onRefresh?: () => void;
+}
 
 interface Options<T> {
   /** Identifies the list (e.g. ['goods', 'category', cid]); a new key starts a new list from page 1. */
@@ -27,10 +51,12 @@ interface Options<T> {
  * each key has its own pages.
  */
 export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options<T>) {
+  const queryClient = useQueryClient();
   // Bumped by restart() so the same key can be fetched again from page 1 with a fresh list.
   const [generation, setGeneration] = useState(0);
+  const fullKey = useMemo(() => [...queryKey, { generation }], [queryKey, generation]);
   const query = useInfiniteQuery({
-    queryKey: [...queryKey, { generation }],
+    queryKey: fullKey,
     queryFn: ({ pageParam }) => fetchPage(pageParam, pageSize),
     initialPageParam: 1,
     getNextPageParam: (lastPage, _pages, lastPageParam) =>
@@ -38,17 +64,19 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     enabled,
     gcTime: 0,
   });
-  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
+  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage, refetch } = query;
+  const [refreshing, setRefreshing] = useState(false);
 
   const items = useMemo(() => data?.pages.flatMap((page) => page.list ?? []) ?? [], [data]);
 
   const loadMore = useCallback(() => {
-    // A failed page stops the paging for this list, as a stalled request would.
-    if (!hasNextPage || isFetchingNextPage || isFetchNextPageError) return;
+    // A failed page stops the paging for this list, as a stalled request would; a refresh under way
+    // decides the pages anew.
+    if (!hasNextPage || isFetchingNextPage || isFetchNextPageError || refreshing) return;
     // Scroll events can come faster than the fetching state reaches this hook; without this a
     // second call would cancel the page under way and ask for it again.
     void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, refreshing, fetchNextPage]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -86,36 +114,47 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
 
   const restart = useCallback(() => setGeneration((n) => n + 1), []);
 
-  // Asks again for the page that failed; loadMore refuses after a failure, so a retry row calls this.
+  // Asks again for the page that failed; loadMore refuses after a failure, so the retry row calls this.
   const retryNextPage = useCallback(() => {
     if (!isFetchingNextPage) void fetchNextPage();
   }, [isFetchingNextPage, fetchNextPage]);
 
-  const loadedPages = data?.pages.length ?? 0;
+  // A refetch asks for every page held, one after the other; cut the list to its first page first so
+  // a refresh is one request, and the pages after it come again by scrolling.
+  const refresh = useCallback(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    queryClient.setQueryData<InfiniteData<PageOfRows<T>, number>>(fullKey, (held) =>
+      held === undefined ? held : { pages: held.pages.slice(0, 1), pageParams: held.pageParams.slice(0, 1) },
+    );
+    void refetch().finally(() => setRefreshing(false));
+  }, [refreshing, queryClient, fullKey, refetch]);
+
+  // While the retry is out the spinner stands there again.
+  const nextPageFailed = isFetchNextPageError && !isFetchingNextPage;
+  const list = useMemo(
+    (): PagedRows<T> => ({
+      listData: items,
+      showMore: hasNextPage,
+      scrollController,
+      loaded: data !== undefined,
+      onRetryMore: nextPageFailed ? retryNextPage : undefined,
+      refreshing,
+      onRefresh: refresh,
+    }),
+    [items, hasNextPage, scrollController, data, nextPageFailed, retryNextPage, refreshing, refresh],
+  );
 
   return {
     items,
-    /** Further pages exist: the last row carries the spinner instead of the end text. */
-    showMore: hasNextPage,
-    /** The first page has come: an empty list now means there is nothing to list. */
-    hasFirstPage: data !== undefined,
+    /** The props of the list view: `<PagedList {...paged.list} renderRow={…} />`. */
+    list,
     /** The first page is awaited (the overlay's time). */
     isFirstPageLoading: query.isPending && query.fetchStatus === 'fetching',
     /** The first page failed: nothing to show but our retry row (or the screen's own silent state). */
     firstPageFailed: query.isError && data === undefined,
-    isFetchingNextPage,
-    nextPageFailed: isFetchNextPageError,
     error: query.error,
-    /** The number of the next page to request (pages received + 1). */
-    nextPageNumber: loadedPages + 1,
-    /** "pages" of the last page received; undefined before the first. */
-    lastPages: data?.pages[loadedPages - 1]?.pages,
-    loadMore,
-    retryNextPage,
-    onScroll,
-    /** onScroll plus the list's layout and content size, for a list that may not fill its viewport. */
-    scrollController,
+    /** A new list from page 1 under the overlay, also for the same key (a repeated search). */
     restart,
-    refetch: query.refetch,
   };
 }

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
@@ -18,64 +10,33 @@ import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { formatYuan } from '@/services/money';
 import { countText } from './displayText';
-import { endOfListText, ListEnd } from './ListEnd';
 import { ListItem } from './ListItem';
-import { LoadingWidget } from './LoadingWidget';
-import { recordKey, rowKeys } from './rowKeys';
-
-export { endOfListText };
-
-/** What a search that found nothing says. */
-export const noMatchText = '没有找到相关资源';
+import { type PagedListProps, usePagedListParts } from './PagedList';
 
 /** The smallest target a finger hits reliably, in logical pixels. */
 const minTarget = 44;
 
-/** The end text only stands under a seventh or later last row; shorter lists just stop. */
-const minRowsForEndText = 7;
-
-export interface ScrollController {
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  onContentSizeChange?: (width: number, height: number) => void;
-}
-
-export interface ListGridProps {
-  listData: readonly Goods[];
+export interface ListGridProps extends Omit<
+  PagedListProps<Goods>,
+  'renderRow' | 'rowKey' | 'testID' | 'style'
+> {
   /** Tap on a row's text, with the resource in its JSON form. */
   onClickRow?: (goods: JsonMap) => void;
   isShowCollect?: boolean;
   isShowCart?: boolean;
   /** The list lies inside a scrolling screen: it never scrolls itself and is as tall as its rows. */
   isPhysics?: boolean;
-  /** More pages are coming: the spinner stands under the last row instead of the end text. */
-  showMore?: boolean;
-  /** The owner's scroll watchers (a paged list's `scrollController`), which ask for the next page near the end. */
-  scrollController?: ScrollController;
-  /** Said where the rows would be once an answer brought none. */
-  emptyText?: string;
 }
 
-/** What stands under the last row, if anything. */
-export function footerKind(rowCount: number, showMore: boolean): 'spinner' | 'end' | 'none' {
-  if (rowCount === 0) return 'none';
-  if (showMore) return 'spinner';
-  return rowCount >= minRowsForEndText ? 'end' : 'none';
-}
-
-export interface GridRow {
-  goods: Goods;
-  key: string;
-}
-
-/** What both forms of the list draw: keyed rows, one row renderer that never changes, footer, empty text. */
-export function useGridRows({
-  listData,
+/**
+ * What both forms of the resource list draw: the paged list's parts with one row renderer that
+ * never changes.
+ */
+export function useGridParts({
   onClickRow,
   isShowCollect = true,
   isShowCart = true,
-  showMore = false,
-  emptyText,
+  ...paged
 }: ListGridProps) {
   useScreenAdapter();
   // The collect cell only acts: favourites changing elsewhere do not redraw the list.
@@ -98,13 +59,6 @@ export function useGridRows({
   }, [onClickRow]);
   const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), []);
 
-  const keys = useMemo(() => rowKeys(listData, recordKey), [listData]);
-  const rows = useMemo(
-    (): GridRow[] => listData.map((goods, index) => ({ goods, key: keys[index] })),
-    [listData, keys],
-  );
-  const footer = <ListFooter kind={footerKind(listData.length, showMore)} />;
-  const empty = emptyText === undefined ? null : <EmptyState text={emptyText} />;
   const renderRow = useCallback(
     (goods: Goods) => (
       <ListGridRow
@@ -116,7 +70,7 @@ export function useGridRows({
     ),
     [clickRow, collect, isShowCollect, isShowCart],
   );
-  return { rows, renderRow, footer, empty };
+  return usePagedListParts<Goods>({ ...paged, renderRow });
 }
 
 /**
@@ -124,31 +78,15 @@ export function useGridRows({
  * without the recycling list's code, which the first screen then does not load.
  */
 export function ListGridColumn(props: ListGridProps) {
-  const { rows, renderRow, footer, empty } = useGridRows(props);
+  const { data, renderItem, ListFooterComponent, ListEmptyComponent } = useGridParts(props);
   return (
     <View style={listBackground} testID="list-grid">
-      {rows.map((row) => (
-        <View key={row.key}>{renderRow(row.goods)}</View>
+      {data.map((row) => (
+        <View key={row.key}>{renderItem({ item: row })}</View>
       ))}
-      {rows.length === 0 ? empty : footer}
+      {data.length === 0 ? ListEmptyComponent : ListFooterComponent}
     </View>
   );
-}
-
-/** The text of an empty list, where its first row would stand. */
-export function EmptyState({ text }: { text: string }) {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
-/** What stands under a list's last row: the spinner while more pages come, else the end text. */
-export function ListFooter({ kind }: { kind: ReturnType<typeof footerKind> }) {
-  if (kind === 'spinner') return <LoadingWidget />;
-  if (kind === 'end') return <ListEnd />;
-  return null;
 }
 
 interface RowProps {
@@ -212,9 +150,4 @@ const styles = StyleSheet.create({
   sales: { alignItems: 'center', justifyContent: 'center' },
   salesLabel: { fontSize: 13, color: colors.textGrey },
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
-  empty: { paddingVertical: 40, alignItems: 'center', backgroundColor: colors.background },
-  emptyText: { fontSize: 14, color: colors.textGrey },
-  endDivider: { height: 20, justifyContent: 'center' },
-  endLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  endText: { textAlign: 'center', color: colors.textGrey, fontSize: 13, paddingBottom: 10 },
 });

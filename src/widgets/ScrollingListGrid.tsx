@@ -1,25 +1,13 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type GridRow, type ListGridProps, listBackground, useGridRows } from './ListGridRows';
+import { type ListGridProps, listBackground, useGridParts } from './ListGridRows';
 
 /** The list that scrolls by itself, on the recycling list. */
 export function ScrollingListGrid(props: ListGridProps) {
-  const { rows, renderRow, footer, empty } = useGridRows(props);
-  const { scrollController } = props;
-  const renderItem = useCallback(({ item }: { item: GridRow }) => renderRow(item.goods), [renderRow]);
   return (
     <FlashList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      ListFooterComponent={footer}
-      ListEmptyComponent={empty}
-      onScroll={scrollController?.onScroll}
-      onLayout={scrollController?.onLayout}
-      onContentSizeChange={scrollController?.onContentSizeChange}
-      scrollEventThrottle={16}
+      {...useGridParts(props)}
       testID="list-grid"
       style={styles.fill}
       contentContainerStyle={listBackground}

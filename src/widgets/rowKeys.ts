@@ -1,12 +1,12 @@
 /** What a catalogue, article or owned-resource row is told apart by. */
-interface Listed {
+export interface ListedRecord {
   id?: unknown;
   title?: unknown;
   modTm?: unknown;
 }
 
 /** A record's own key: its id, or its title and time when it has none. */
-export function recordKey(record: Listed): string {
+export function recordKey(record: ListedRecord): string {
   return record.id !== undefined && record.id !== null
     ? `id:${String(record.id)}`
     : `t:${String(record.title ?? '')}|${String(record.modTm ?? '')}`;

@@ -7,7 +7,7 @@ import { useArticleFavorites, useHolders, useItemFavorites } from '@/provider/Ho
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { EmptyState } from '@/widgets/ListGrid';
+import { EmptyState } from '@/widgets/PagedList';
 import { TitleBar } from '@/widgets/TitleBar';
 import { type HeaderTab, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { FavoriteItem } from './FavoriteItem';

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { EmptyState, noMatchText } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
+import { noMatchText, PagedList } from '@/widgets/PagedList';
 import { RetryRow } from '@/widgets/RetryRow';
 import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
-import { OwnListGrid } from './OwnListGrid';
+import { OwnItemRow } from './OwnItemRow';
 import { useOwnItems } from '@/queries/account';
 
 export const noResourcesText = '还没有已打赏的资源';
@@ -50,19 +50,15 @@ export function MyResources() {
       </TitleBar>
       <View style={styles.body}>
         {paged.firstPageFailed ? <RetryRow onRetry={restart} /> : null}
-        {paged.items.length > 0 ? (
-          <OwnListGrid
-            items={paged.items}
-            showMore={paged.showMore}
-            onScroll={paged.onScroll}
-            loadMore={paged.loadMore}
-            onClickRow={(item) => openRoute('/myResDetail', item)}
-            onRetryMore={paged.nextPageFailed ? paged.retryNextPage : undefined}
-          />
-        ) : null}
-        {paged.hasFirstPage && paged.items.length === 0 ? (
-          <EmptyState text={searched === '' ? noResourcesText : noMatchText} />
-        ) : null}
+        <PagedList
+          {...paged.list}
+          renderRow={(item) => (
+            <OwnItemRow item={item} onClickRow={(row) => openRoute('/myResDetail', row)} />
+          )}
+          emptyText={searched === '' ? noResourcesText : noMatchText}
+          testID="own-list"
+          style={styles.list}
+        />
         {paged.isFirstPageLoading ? <Loading /> : null}
       </View>
     </View>
@@ -73,4 +69,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   searchBar: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   body: { flex: 1, overflow: 'hidden' },
+  // As tall as its rows, not stretched to its parent.
+  list: { flexGrow: 0 },
 });

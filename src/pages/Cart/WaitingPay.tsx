@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Order } from '@/model/OrderModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
@@ -8,8 +8,8 @@ import { isHttpError } from '@/services/http';
 import { colors } from '@/theme';
 import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
-import { EmptyState } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
+import { PagedList } from '@/widgets/PagedList';
 import { RetryRow } from '@/widgets/RetryRow';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
@@ -82,17 +82,16 @@ export function WaitingPay() {
   return (
     <View style={styles.screen}>
       <TitleBar title="待打赏" />
-      {showRetry ? <RetryRow onRetry={() => void paged.refetch()} /> : null}
+      {showRetry ? <RetryRow onRetry={paged.restart} /> : null}
       <View style={styles.body}>
-        <FlatList
+        <PagedList
+          {...paged.list}
+          listData={orders}
+          rowKey={orderKey}
+          renderRow={(order) => <OrderCard order={order} onPay={pay} onDelete={setToDelete} />}
+          emptyText={noOrdersText}
           testID="order-list"
-          data={orders}
-          keyExtractor={orderKey}
-          renderItem={({ item }) => <OrderCard order={item} onPay={pay} onDelete={setToDelete} />}
-          ListEmptyComponent={paged.hasFirstPage ? <EmptyState text={noOrdersText} /> : null}
-          // Scrolled to the end, or too short to scroll at all: the next page is asked for.
-          {...paged.scrollController}
-          scrollEventThrottle={16}
+          style={styles.list}
         />
         {overlay ? <Loading /> : null}
       </View>
@@ -110,4 +109,6 @@ export function WaitingPay() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, overflow: 'hidden' },
+  // The order cards stand on the screen's grey.
+  list: { backgroundColor: colors.background },
 });

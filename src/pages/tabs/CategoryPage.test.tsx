@@ -178,8 +178,8 @@ describe('CategoryPage', () => {
     await openCategoryTab();
     await waitFor(() => expect(pageRequests()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(screen.queryByTestId('list-grid')).toBeNull();
     expect(screen.getByText('该分类下暂无资源')).toBeTruthy();
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 

@@ -8,8 +8,9 @@ import { colors } from '@/theme';
 import { useCategoryGoods, useLeafCategories } from '@/queries/catalogue';
 import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
-import { EmptyState, ListGrid } from '@/widgets/ListGrid';
+import { ListGrid } from '@/widgets/ListGrid';
 import { Loading } from '@/widgets/Loading';
+import { EmptyState } from '@/widgets/PagedList';
 import { RetryRow } from '@/widgets/RetryRow';
 
 const doNothing = () => {};
@@ -37,12 +38,9 @@ export function CategoryPage() {
 
   // An empty strip is an answer, not a failure: asking again would bring the same.
   const noCategories = categories.isSuccess && cid === undefined;
-  const emptyCategory =
-    cid !== undefined && paged.items.length === 0 && !paged.isFirstPageLoading && !paged.firstPageFailed;
   let retry: (() => void) | undefined;
   if (categories.isError) retry = () => void categories.refetch();
   else if (paged.firstPageFailed) retry = paged.restart;
-  else if (paged.nextPageFailed) retry = paged.retryNextPage;
   const loading = (categories.isPending && categories.isFetching) || paged.isFirstPageLoading;
 
   return (
@@ -51,16 +49,14 @@ export function CategoryPage() {
       {retry && !categories.isFetching && <RetryRow onRetry={retry} />}
       <View style={styles.body}>
         <View style={[styles.resources, { top: ScreenAdapter.height(101) }]}>
-          {paged.items.length > 0 && (
+          {cid !== undefined && (
             <ListGrid
-              listData={paged.items}
-              scrollController={paged.scrollController}
-              showMore={paged.showMore}
+              {...paged.list}
+              emptyText={emptyCategoryText}
               onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
             />
           )}
           {noCategories && <EmptyState text={noCategoriesText} />}
-          {emptyCategory && <EmptyState text={emptyCategoryText} />}
         </View>
         <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
         {loading && <Loading />}

@@ -161,17 +161,22 @@ describe('CommunityPage', () => {
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
-  it('stops paging silently after a further page fails', async () => {
+  it('stops paging after a further page fails and offers the retry row under the rows instead of a spinner for good', async () => {
     backend.on('GET', articlesPath, (request) =>
-      request.query[0][1] === '1' ? { json: articlePage(ids(1, 10), { pages: 3 }) } : { status: 500 },
+      request.query[0][1] === '1' ? { json: articlePage(ids(1, 10), { pages: 2 }) } : { status: 500 },
     );
     await openCommunity();
     await screen.findByText('文章10');
     await scrollToEnd('community-list');
-    await waitFor(() => expect(backend.requestsTo(articlesPath)).toHaveLength(2));
+    const retry = await screen.findByText('加载失败，点击重试');
     await scrollToEnd('community-list');
     expect(backend.requestsTo(articlesPath)).toHaveLength(2);
     expect(screen.getByText('文章10')).toBeOnTheScreen();
+    expect(spinnerCount()).toBe(0);
+
+    serveArticles([ids(1, 10), ids(11, 3)]);
+    await fireEvent.press(retry);
+    expect(await screen.findByText('文章13')).toBeOnTheScreen();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 });

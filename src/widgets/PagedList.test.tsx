@@ -1,0 +1,109 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/AppProviders';
+import { type PageOfRows, usePagedList } from '@/queries/usePagedList';
+import { scrollToEnd } from '@/test/scrollToEnd';
+import { PagedList } from './PagedList';
+
+interface Row {
+  id: string;
+  title: string;
+}
+
+/** Page answers the test settles by hand, so it sees the list while a request is out. */
+function pagesByHand() {
+  const asked: { pageNum: number; settle: (page: PageOfRows<Row>) => void; fail: () => void }[] = [];
+  const fetchPage = (pageNum: number) =>
+    new Promise<PageOfRows<Row>>((resolve, reject) => {
+      asked.push({ pageNum, settle: resolve, fail: () => reject(new Error('no answer')) });
+    });
+  return { asked, fetchPage };
+}
+
+const page = (from: number, pages: number, label = '行'): PageOfRows<Row> => ({
+  list: Array.from({ length: 10 }, (_, n) => ({ id: String(from + n), title: `${label}${from + n}` })),
+  pages,
+});
+
+function Articles({ fetchPage }: { fetchPage: (pageNum: number) => Promise<PageOfRows<Row>> }) {
+  const paged = usePagedList<Row>({ queryKey: ['rows'], fetchPage });
+  return (
+    <PagedList {...paged.list} renderRow={(row) => <Text>{row.title}</Text>} emptyText="空" testID="rows" />
+  );
+}
+
+async function renderList() {
+  const hand = pagesByHand();
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <Articles fetchPage={hand.fetchPage} />
+    </QueryClientProvider>,
+  );
+  return hand;
+}
+
+/** The list's own refresh props (the pull-to-refresh control reads them). */
+const refreshing = () => screen.getByTestId('rows').props.refreshing;
+const refresh = () => fireEvent(screen.getByTestId('rows'), 'refresh');
+
+describe('PagedList over usePagedList', () => {
+  it('shows no empty text before the first page and says it once an empty page came', async () => {
+    const { asked } = await renderList();
+    expect(screen.queryByText('空')).toBeNull();
+    await act(async () => asked[0].settle({ list: [], pages: 0 }));
+    expect(await screen.findByText('空')).toBeOnTheScreen();
+  });
+
+  it('a refresh asks for page 1 alone, keeps the first page until the answer, then pages on anew', async () => {
+    const { asked } = await renderList();
+    await act(async () => asked[0].settle(page(1, 3)));
+    await scrollToEnd('rows');
+    await act(async () => asked[1].settle(page(11, 3)));
+    expect(await screen.findByText('行20')).toBeOnTheScreen();
+
+    await refresh();
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1]);
+    expect(refreshing()).toBe(true);
+    // The old first page stays while the new one is out; the pages after it come again by scrolling.
+    expect(screen.getByText('行1')).toBeOnTheScreen();
+    expect(screen.queryByText('行20')).toBeNull();
+    // Neither a second pull nor the end in view asks for more while the refresh is out.
+    await refresh();
+    await scrollToEnd('rows');
+    expect(asked).toHaveLength(3);
+
+    await act(async () => asked[2].settle(page(1, 2, '新')));
+    expect(await screen.findByText('新1')).toBeOnTheScreen();
+    expect(screen.queryByText('行1')).toBeNull();
+    await waitFor(() => expect(refreshing()).toBe(false));
+
+    await scrollToEnd('rows');
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('a failed refresh keeps the first page and lets the user pull again', async () => {
+    const { asked } = await renderList();
+    await act(async () => asked[0].settle(page(1, 2)));
+    await refresh();
+    await act(async () => asked[1].fail());
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.getByText('行1')).toBeOnTheScreen();
+    await refresh();
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 1, 1]);
+  });
+
+  it('after a failed further page offers the retry row in place of the spinner, and the retry pages on', async () => {
+    const { asked } = await renderList();
+    await act(async () => asked[0].settle(page(1, 2)));
+    await scrollToEnd('rows');
+    await act(async () => asked[1].fail());
+    await fireEvent.press(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByTestId('loading-widget')).toBeOnTheScreen();
+    await act(async () => asked[2].settle(page(11, 2)));
+    expect(await screen.findByText('行20')).toBeOnTheScreen();
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 2]);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { PagedRows } from '@/queries/usePagedList';
+import { colors } from '@/theme';
+import { ListEnd } from './ListEnd';
+import { LoadingWidget } from './LoadingWidget';
+import { RetryRow } from './RetryRow';
+import { type ListedRecord, recordKey, rowKeys } from './rowKeys';
+
+/** What a search that found nothing says. */
+export const noMatchText = '没有找到相关资源';
+
+/** The end text only stands under a seventh or later last row; shorter lists just stop. */
+const minRowsForEndText = 7;
+
+export type FooterKind = 'spinner' | 'retry' | 'end' | 'none';
+
+/** What stands under the last row, if anything. */
+export function footerKind(rowCount: number, showMore: boolean, moreFailed = false): FooterKind {
+  if (rowCount === 0) return 'none';
+  if (showMore) return moreFailed ? 'retry' : 'spinner';
+  return rowCount >= minRowsForEndText ? 'end' : 'none';
+}
+
+/** Under a list's last row: the spinner while more pages come, the retry row once one failed, else the end text. */
+export function ListFooter({ kind, onRetry }: { kind: FooterKind; onRetry?: () => void }) {
+  if (kind === 'spinner') return <LoadingWidget />;
+  if (kind === 'retry' && onRetry) return <RetryRow onRetry={onRetry} />;
+  if (kind === 'end') return <ListEnd />;
+  return null;
+}
+
+/** The text of an empty list, where its first row would stand. */
+export function EmptyState({ text }: { text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export interface PagedListProps<T> extends PagedRows<T> {
+  renderRow: (item: T) => ReactElement;
+  /** Tells rows apart; by default the record's id, or its title and time. */
+  rowKey?: (item: T) => string;
+  /** Said where the rows would be once the first page brought none. */
+  emptyText?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface Row<T> {
+  item: T;
+  key: string;
+}
+
+const keyOfRow = (row: Row<unknown>) => row.key;
+
+/**
+ * What every paged list draws, for a FlatList or the recycling list alike (they take the same
+ * props): keyed rows, the footer under the last row, the empty text, the watchers that ask for the
+ * next page near the end, and the refresh control's two props.
+ */
+export function usePagedListParts<T extends ListedRecord>({
+  listData,
+  showMore = false,
+  scrollController,
+  loaded,
+  onRetryMore,
+  refreshing,
+  onRefresh,
+  renderRow,
+  rowKey = recordKey,
+  emptyText,
+}: PagedListProps<T>) {
+  const rows = useMemo((): Row<T>[] => {
+    const keys = rowKeys(listData, rowKey);
+    return listData.map((item, index) => ({ item, key: keys[index] }));
+  }, [listData, rowKey]);
+  const renderItem = useCallback(({ item }: { item: Row<T> }) => renderRow(item.item), [renderRow]);
+  const footer = (
+    <ListFooter
+      kind={footerKind(listData.length, showMore, onRetryMore !== undefined)}
+      onRetry={onRetryMore}
+    />
+  );
+  const empty = emptyText !== undefined && loaded !== false ? <EmptyState text={emptyText} /> : null;
+  return {
+    data: rows,
+    keyExtractor: keyOfRow,
+    renderItem,
+    ListFooterComponent: footer,
+    ListEmptyComponent: empty,
+    onScroll: scrollController?.onScroll,
+    onLayout: scrollController?.onLayout,
+    onContentSizeChange: scrollController?.onContentSizeChange,
+    scrollEventThrottle: 16,
+    ...(onRefresh ? { onRefresh, refreshing: refreshing ?? false } : {}),
+  };
+}
+
+/**
+ * A list fed page by page from `usePagedList`: `<PagedList {...paged.list} renderRow={…} />`.
+ * Resources have their own, `ListGrid`, on the same parts.
+ */
+export function PagedList<T extends ListedRecord>({ testID, style, ...props }: PagedListProps<T>) {
+  const parts = usePagedListParts(props);
+  return <FlatList {...parts} testID={testID} style={[styles.list, style]} />;
+}
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: colors.white },
+  empty: { paddingVertical: 40, alignItems: 'center', backgroundColor: colors.background },
+  emptyText: { fontSize: 14, color: colors.textGrey },
+});
