@@ -157,7 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await db.destroy();
   });
   allowAnyOrigin(app);
-  await securityHeaders(app);
+  securityHeaders(app);
   answerErrors(app);
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 4096, files: 0, parts: 10 } });
   await app.register(

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
-import type { ShopTables } from './db';
+import { preparedQuery, type Engine, type ShopDb, type ShopTables, type SlotOf } from './db';
 
 export interface PageRequest {
   pageNum: number;
@@ -101,4 +101,52 @@ export async function queryPage<TB extends keyof ShopTables, Row, T>(
     total,
     page,
   );
+}
+
+interface PageSlots {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A listing of one fixed shape for the routes every visitor hits, compiled once per database (see
+ * `preparedQuery`): `filtered` holds the tables and conditions, with `slot(name)` where a value
+ * goes, `rows` the columns and the order. On SQLite a statement costs no round trip and a window
+ * count makes it carry every matching row, so the page comes alone and the whole is counted only
+ * when the page does not tell it (a full page, or one past the end); PostgreSQL counts beside the
+ * rows, in one round trip, as `queryPage` does.
+ */
+export function preparedListing<Values extends object, TB extends keyof ShopTables, Row>(
+  filtered: (db: ShopDb, slot: SlotOf<Values>) => SelectQueryBuilder<ShopTables, TB, object>,
+  rows: (query: SelectQueryBuilder<ShopTables, TB, object>) => SelectQueryBuilder<ShopTables, TB, Row>,
+): (db: ShopDb, engine: Engine, values: Values, page: PageRequest) => Promise<PageEnvelope<Row>> {
+  type Slots = Values & PageSlots;
+  const paged = (db: ShopDb, slot: SlotOf<Slots>) =>
+    rows(filtered(db, slot as SlotOf<Values>))
+      .limit(slot('limit'))
+      .offset(slot('offset'));
+  const plainPage = preparedQuery<Slots, Row>(paged);
+  const windowedPage = preparedQuery<Slots, Row & { listing_total: number }>((db, slot) =>
+    paged(db, slot).select((eb) => eb.fn.countAll<number>().over().as('listing_total')),
+  );
+  const count = preparedQuery<Values, { total: number }>((db, slot) =>
+    filtered(db, slot).select((eb) => eb.fn.countAll<number>().as('total')),
+  );
+  const countAll = async (db: ShopDb, values: Values) => Number((await count(db, values))[0].total);
+  return async (db, engine, values, page) => {
+    const slots = { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize };
+    if (engine === 'postgres') {
+      const list = await windowedPage(db, slots);
+      const total =
+        list.length > 0 ? Number(list[0].listing_total) : page.pageNum > 1 ? await countAll(db, values) : 0;
+      return pageEnvelope(
+        list.map(({ listing_total: _total, ...row }) => row as Row),
+        total,
+        page,
+      );
+    }
+    const list = await plainPage(db, slots);
+    const told = list.length < page.pageSize && (list.length > 0 || page.pageNum === 1);
+    return pageEnvelope(list, told ? slots.offset + list.length : await countAll(db, values), page);
+  };
 }

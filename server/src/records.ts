@@ -1,6 +1,7 @@
 /** Database rows to the wire records the app decodes; ids travel as strings, money as integer yuan. */
 
-export interface ItemRow {
+/** A resource as the lists show it: everything but the (long) HTML description. */
+export interface ListedItemRow {
   id: number;
   tnt_id: string;
   title: string;
@@ -11,11 +12,14 @@ export interface ItemRow {
   status: string;
   hot_status: string;
   sales_volume: number;
-  item_desc: string | null;
   mod_tm: string;
 }
 
-export const itemColumns = [
+export interface ItemRow extends ListedItemRow {
+  item_desc: string | null;
+}
+
+export const listedItemColumns = [
   'id',
   'tnt_id',
   'title',
@@ -26,12 +30,13 @@ export const itemColumns = [
   'status',
   'hot_status',
   'sales_volume',
-  'item_desc',
   'mod_tm',
 ] as const;
 
+export const itemColumns = [...listedItemColumns, 'item_desc'] as const;
+
 /** Listed resources; the download address and its access text are only handed out to owners. */
-export function goodsRecord(row: ItemRow) {
+export function goodsRecord(row: ListedItemRow) {
   return {
     id: String(row.id),
     tntId: row.tnt_id,

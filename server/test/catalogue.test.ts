@@ -78,6 +78,49 @@ describe('catalogue', () => {
     assert.deepEqual([beyond.list, beyond.size, beyond.startRow, beyond.endRow], [[], 0, 0, 0]);
   });
 
+  it('counts the whole listing wherever the page falls: full, partial, exactly at the end, past it', async () => {
+    const categories = (await get('/tavik-mobile/itemCat/getLeaf')).body as { id: string }[];
+    const totals = await Promise.all(
+      categories.map(
+        async (c) => (await get(`/tavik-mobile/item?cid=${c.id}&pageSize=100`)).body.list.length,
+      ),
+    );
+    const total = Math.max(...totals);
+    const cid = categories[totals.indexOf(total)].id;
+    const divisor = [5, 4, 3, 2].find((d) => total % d === 0) ?? 1;
+    const pages: [pageSize: number, pageNum: number, size: number][] = [
+      [total, 1, total], // one full page holding everything
+      [total / divisor, divisor, total / divisor], // a full last page
+      [10, 1, 10],
+      [10, Math.ceil(total / 10), total - (Math.ceil(total / 10) - 1) * 10], // a partial last page
+      [10, Math.ceil(total / 10) + 1, 0], // past the end
+      [total + 1, 1, total],
+    ];
+    for (const [pageSize, pageNum, size] of pages) {
+      const { body } = await get(`/tavik-mobile/item?cid=${cid}&pageNum=${pageNum}&pageSize=${pageSize}`);
+      assert.deepEqual(
+        [body.size, body.total, body.pages],
+        [size, total, Math.ceil(total / pageSize)],
+        `page ${pageNum} of size ${pageSize}`,
+      );
+    }
+    // a keyword in one field only is a listing of its own shape
+    for (const [field, keyword] of [
+      ['title', '入门'],
+      ['summary', '的'],
+    ]) {
+      const query = `${field}=${encodeURIComponent(keyword)}`;
+      const { body } = await get(`/tavik-mobile/item?${query}&pageSize=2&pageNum=2`);
+      const all = (await get(`/tavik-mobile/item?${query}&pageSize=100`)).body;
+      assert.ok(all.total > 4, field);
+      assert.equal(body.total, all.total, field);
+      assert.ok(
+        all.list.every((g: Record<string, string>) => g[field].includes(keyword)),
+        field,
+      );
+    }
+  });
+
   it('defaults to page 1 of 10 and fills the page strip for a category with no resources', async () => {
     const { body } = await get('/tavik-mobile/item?cid=99999');
     assertEnvelope(body);

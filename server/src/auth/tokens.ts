@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ShopDb } from '../db';
+import { preparedQuery, type ShopDb } from '../db';
 import type { Clock } from '../time';
 
 export interface TokenAnswer {
@@ -38,6 +38,16 @@ function newToken(): string {
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** Every signed-in request asks this: compiled once. */
+const liveSession = preparedQuery<{ accessHash: string; now: number }, { id: number; user_id: number }>(
+  (db, slot) =>
+    db
+      .selectFrom('session')
+      .select(['id', 'user_id'])
+      .where('access_hash', '=', slot('accessHash'))
+      .where('access_expires', '>', slot('now')),
+);
 
 /** Access and refresh tokens; a refresh replaces both, so each refresh token works once. One session row is one token family. */
 export class TokenStore {
@@ -168,12 +178,7 @@ export class TokenStore {
   }
 
   async ownerOf(accessToken: string): Promise<SessionOwner | undefined> {
-    const row = await this.db
-      .selectFrom('session')
-      .select(['id', 'user_id'])
-      .where('access_hash', '=', digest(accessToken))
-      .where('access_expires', '>', this.clock())
-      .executeTakeFirst();
+    const [row] = await liveSession(this.db, { accessHash: digest(accessToken), now: this.clock() });
     return row && { userId: row.user_id, sessionId: row.id };
   }
 

@@ -21,6 +21,7 @@ import type { ShopTables } from './tables';
 
 export type { Engine } from './engine';
 export type { ShopTables } from './tables';
+export { preparedQuery, type SlotOf } from './prepared';
 
 export type ShopDb = Kysely<ShopTables>;
 
@@ -177,23 +178,31 @@ export function containsPattern(text: string): string {
 }
 
 /**
- * "(a LIKE ? OR b LIKE ?)" over the columns whose keyword was given. SQLite's LIKE ignores the case
- * of Latin letters; ILIKE does the same on PostgreSQL, so a search finds the same on both.
+ * "(a LIKE ? OR b LIKE ?)" with a pattern (`containsPattern`) per column. SQLite's LIKE ignores the
+ * case of Latin letters; ILIKE does the same on PostgreSQL, so a search finds the same on both.
  */
+export function likeAny<DB, TB extends keyof DB>(
+  engine: Engine,
+  patterns: [column: string, pattern: string][],
+): (eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool> {
+  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
+  return (eb) =>
+    eb.or(
+      patterns.map(([column, pattern]) => sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
+    );
+}
+
+/** `likeAny` over the columns whose keyword was given; none given, no condition. */
 export function keywordFilter<DB, TB extends keyof DB>(
   engine: Engine,
   matches: [column: string, keyword: string | undefined][],
 ): ((eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool>) | undefined {
   const given = matches.filter((match): match is [string, string] => match[1] !== undefined);
   if (given.length === 0) return undefined;
-  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
-  return (eb) =>
-    eb.or(
-      given.map(
-        ([column, keyword]) =>
-          sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(keyword)} ESCAPE '\\'`,
-      ),
-    );
+  return likeAny(
+    engine,
+    given.map(([column, keyword]) => [column, containsPattern(keyword)]),
+  );
 }
 
 /** A unique constraint refused the row (SQLite and PostgreSQL name it differently). */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { sql } from 'kysely';
-import { keywordFilter, type ShopTables } from '../db';
-import { queryPage } from '../paging';
+import { containsPattern, likeAny, type ShopTables } from '../db';
+import { preparedListing, queryPage } from '../paging';
 import {
   articleListRecord,
   articleRecord,
@@ -10,9 +10,27 @@ import {
   goodsRecord,
   itemColumns,
   itemDescRecord,
+  listedItemColumns,
+  type ListedItemRow,
 } from '../records';
 import { refuse } from '../refusal';
 import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+
+/** Which of the resource list's filters a request gives. */
+interface ItemListShape {
+  hot: boolean;
+  cid: boolean;
+  title: boolean;
+  summary: boolean;
+}
+
+/** The values of those filters; the keywords as LIKE patterns. */
+interface ItemFilters {
+  hotStatus: string;
+  cid: number;
+  title: string;
+  summary: string;
+}
 
 interface ItemQuery extends PagingQuery {
   hotStatus?: string;
@@ -23,6 +41,36 @@ interface ItemQuery extends PagingQuery {
 
 export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, engine } = shop;
+
+  /** The resource list in each of its shapes (which filters are given), each compiled once. */
+  const itemListings = new Map<string, ReturnType<typeof itemListingOf>>();
+  const itemListingOf = (shape: ItemListShape) =>
+    preparedListing<ItemFilters, 'item', ListedItemRow>(
+      (database, slot) => {
+        let filtered = database.selectFrom('item').where('status', '=', '1');
+        if (shape.hot) filtered = filtered.where('hot_status', '=', slot('hotStatus'));
+        if (shape.cid) filtered = filtered.where('cid', '=', slot('cid'));
+        const keywords: [string, string][] = [];
+        if (shape.title) keywords.push(['title', slot('title')]);
+        if (shape.summary) keywords.push(['summary', slot('summary')]);
+        if (keywords.length > 0) filtered = filtered.where(likeAny<ShopTables, 'item'>(engine, keywords));
+        return filtered;
+      },
+      (query) => {
+        const listed = query.select(listedItemColumns);
+        // the hot list leads with the best sellers; other lists keep catalogue order
+        return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
+      },
+    );
+  const itemListing = (shape: ItemListShape) => {
+    const key = `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}`;
+    let listing = itemListings.get(key);
+    if (!listing) {
+      listing = itemListingOf(shape);
+      itemListings.set(key, listing);
+    }
+    return listing;
+  };
 
   app.get('/itemCat/getLeaf', async () => {
     const rows = await db
@@ -59,26 +107,24 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     },
     async (request) => {
       const { hotStatus, cid, title, summary } = request.query;
-      const keyword = keywordFilter<ShopTables, 'item'>(engine, [
-        ['title', title],
-        ['summary', summary],
-      ]);
-      let filtered = db.selectFrom('item').where('status', '=', '1');
-      if (hotStatus !== undefined) filtered = filtered.where('hot_status', '=', hotStatus);
-      if (cid !== undefined) filtered = filtered.where('cid', '=', Number(cid));
-      if (keyword) filtered = filtered.where(keyword);
-      return queryPage(
-        filtered,
-        (query) => {
-          const listed = query.select(itemColumns);
-          // the hot list leads with the best sellers; other lists keep catalogue order
-          return hotStatus !== undefined
-            ? listed.orderBy('sales_volume', 'desc').orderBy('id')
-            : listed.orderBy('id');
+      const listing = itemListing({
+        hot: hotStatus !== undefined,
+        cid: cid !== undefined,
+        title: title !== undefined,
+        summary: summary !== undefined,
+      });
+      const page = await listing(
+        db,
+        engine,
+        {
+          hotStatus: hotStatus ?? '',
+          cid: Number(cid),
+          title: containsPattern(title ?? ''),
+          summary: containsPattern(summary ?? ''),
         },
         pageOf(request.query),
-        goodsRecord,
       );
+      return { ...page, list: page.list.map(goodsRecord) };
     },
   );
 

@@ -141,7 +141,8 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const orderId = newOrderId(now);
       try {
         return await db.transaction().execute(async (trx) => {
-          await trx
+          // the rows as stored come back with the inserts (both engines know RETURNING): no reading again
+          const order = await trx
             .insertInto('orders')
             .values({
               id: orderId,
@@ -151,8 +152,9 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
               created: now,
               mod_tm: modTm,
             })
-            .execute();
-          await trx
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          const lines = await trx
             .insertInto('order_item')
             .values(
               items.map((item) => ({
@@ -163,18 +165,10 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
                 mod_tm: modTm,
               })),
             )
+            .returningAll()
             .execute();
-          const order = await trx
-            .selectFrom('orders')
-            .selectAll()
-            .where('id', '=', orderId)
-            .executeTakeFirstOrThrow();
-          const lines = await trx
-            .selectFrom('order_item')
-            .selectAll()
-            .where('order_id', '=', orderId)
-            .orderBy('id')
-            .execute();
+          // RETURNING promises no order
+          lines.sort((a, b) => a.id - b.id);
           const answer = { orderId, payment: yuanText(payment), order: orderRecord(order, lines) };
           // the key's row commits with the order or not at all; a racing twin loses on the primary key
           if (key !== undefined) {
