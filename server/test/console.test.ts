@@ -225,6 +225,30 @@ describe('owner console', () => {
       // a LIKE wildcard is searched for literally
       assert.equal((await inject({ method: 'GET', url: '/items?q=%25' })).json().total, 0);
     });
+
+    // each list searches its own columns, case-blind, and keeps its own rows apart from the search
+    const searches = [
+      ['/articles', 'python', 'title', ['Python 与 Java，新手该先学哪个']],
+      ['/articles', '倍速', 'title', ['如何高效地看完一门视频课程']],
+      ['/categories', '编程', 'name', ['编程开发']],
+      // a group's name: the groups are not in the category list
+      ['/categories', '视频', 'name', []],
+      // an information text's title, in the same table as the carousel
+      ['/carousel', '关于', 'title', []],
+      ['/users', 'DEMO@example', 'name', ['demo']],
+      ['/users', '13800000000', 'name', ['demo']],
+      // the shop owner's own account is not a shopper
+      ['/users', 'owner', 'name', []],
+    ] as const;
+    for (const [list, q, field, expected] of searches) {
+      it(`${list} searched for "${q}" lists ${expected.length ? expected.join(', ') : 'nothing'}`, async () => {
+        const res = await inject({ method: 'GET', url: `${list}?q=${encodeURIComponent(q)}` });
+        assert.equal(res.statusCode, 200, res.body);
+        const found = (res.json().list as Record<string, unknown>[]).map((row) => row[field]);
+        assert.deepEqual(found, expected);
+        assert.equal(res.json().total, expected.length);
+      });
+    }
   });
 
   describe('uploads', () => {

@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine, ShopDb } from '../db';
 import type { PageEnvelope } from '../paging';
 import { formatShopTime } from '../time';
-import { containsAny, listPage, type ListQuery } from './listing';
+import { listPage, type ListQuery } from './listing';
 
 export interface CategoryRecord {
   id: string;
@@ -35,11 +35,13 @@ export async function listCategories(
 ): Promise<PageEnvelope<CategoryRecord>> {
   return listPage(
     db,
+    engine,
     {
       columns:
         'c.id, c.parent_id, c.name, c.sort_order, (SELECT COUNT(*) FROM item i WHERE i.cid = c.id) AS item_count',
       from: 'item_cat c',
-      where: [sql`c.is_parent = 0`, ...(query.q ? [containsAny(engine, ['c.name'], query.q)] : [])],
+      where: [sql`c.is_parent = 0`],
+      search: ['c.name'],
       sortColumns: { name: 'c.name', sortOrder: 'c.sort_order', id: 'c.id', itemCount: 'item_count' },
       defaultOrder: 'c.sort_order, c.id',
       toRecord: categoryRecord,
@@ -175,14 +177,15 @@ export async function listItems(
   if (query.cid !== undefined) where.push(sql`i.cid = ${Number(query.cid)}`);
   if (query.onSale !== undefined) where.push(sql`i.status = ${query.onSale ? '1' : '0'}`);
   if (query.hot !== undefined) where.push(sql`i.hot_status = ${query.hot ? '1' : '0'}`);
-  if (query.q) where.push(containsAny(engine, ['i.title', 'i.summary'], query.q));
   return listPage(
     db,
+    engine,
     {
       // the list leaves the long description out
       columns: itemAdminColumns.replace('i.item_desc', 'NULL AS item_desc'),
       from: 'item i LEFT JOIN item_cat c ON c.id = i.cid',
       where,
+      search: ['i.title', 'i.summary'],
       sortColumns: { id: 'i.id', title: 'i.title', price: 'i.price', salesVolume: 'i.sales_volume' },
       defaultOrder: 'i.id DESC',
       toRecord: itemAdminRecord,

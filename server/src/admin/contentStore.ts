@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Engine, ShopDb } from '../db';
-import type { PageEnvelope } from '../paging';
 import { formatShopTime } from '../time';
-import { containsAny, listPage, type ListQuery } from './listing';
+import type { ArticleRow } from '../records';
+import { listPage, type Listing, type ListQuery } from './listing';
 
 /** Content categories: the home carousel, and the four information texts the account page links to. */
 export const carouselCode = '1';
@@ -26,28 +26,19 @@ const carouselRecord = (row: CarouselRow) => ({
   sortOrder: Number(row.sort_order),
 });
 
-export async function listCarousel(
-  db: ShopDb,
-  engine: Engine,
-  query: ListQuery,
-): Promise<PageEnvelope<ReturnType<typeof carouselRecord>>> {
-  return listPage(
-    db,
-    {
-      columns: 'c.id, c.title, c.url, c.content, c.sort_order, i.title AS item_title',
-      // the entry's "content" is the linked resource's id as text
-      from: 'content c LEFT JOIN item i ON CAST(i.id AS TEXT) = c.content',
-      where: [
-        sql`c.category_code = ${carouselCode}`,
-        ...(query.q ? [containsAny(engine, ['c.title'], query.q)] : []),
-      ],
-      sortColumns: { sortOrder: 'c.sort_order', title: 'c.title', id: 'c.id' },
-      defaultOrder: 'c.sort_order, c.id',
-      toRecord: carouselRecord,
-    },
-    query,
-  );
-}
+const carouselListing: Listing<CarouselRow, ReturnType<typeof carouselRecord>> = {
+  columns: 'c.id, c.title, c.url, c.content, c.sort_order, i.title AS item_title',
+  // the entry's "content" is the linked resource's id as text
+  from: 'content c LEFT JOIN item i ON CAST(i.id AS TEXT) = c.content',
+  where: [sql`c.category_code = ${carouselCode}`],
+  search: ['c.title'],
+  sortColumns: { sortOrder: 'c.sort_order', title: 'c.title', id: 'c.id' },
+  defaultOrder: 'c.sort_order, c.id',
+  toRecord: carouselRecord,
+};
+
+export const listCarousel = (db: ShopDb, engine: Engine, query: ListQuery) =>
+  listPage(db, engine, carouselListing, query);
 
 export interface CarouselFields {
   title: string;
@@ -101,15 +92,6 @@ export async function itemExists(db: ShopDb, id: number): Promise<boolean> {
   return !!(await db.selectFrom('item').select('id').where('id', '=', id).executeTakeFirst());
 }
 
-interface ArticleRow {
-  id: number;
-  title: string;
-  summary: string;
-  is_top: string;
-  article: string | null;
-  mod_tm: string;
-}
-
 const articleAdminRecord = (row: ArticleRow) => ({
   id: String(row.id),
   title: row.title,
@@ -119,24 +101,18 @@ const articleAdminRecord = (row: ArticleRow) => ({
   modTm: row.mod_tm,
 });
 
-export async function listArticles(
-  db: ShopDb,
-  engine: Engine,
-  query: ListQuery,
-): Promise<PageEnvelope<ReturnType<typeof articleAdminRecord>>> {
-  return listPage(
-    db,
-    {
-      columns: 'id, title, summary, is_top, NULL AS article, mod_tm',
-      from: 'article',
-      where: query.q ? [containsAny(engine, ['title', 'summary'], query.q)] : [],
-      sortColumns: { id: 'id', title: 'title', modTm: 'mod_tm', pinned: 'is_top' },
-      defaultOrder: 'id DESC',
-      toRecord: articleAdminRecord,
-    },
-    query,
-  );
-}
+const articleListing: Listing<ArticleRow, ReturnType<typeof articleAdminRecord>> = {
+  columns: 'id, title, summary, is_top, NULL AS article, mod_tm',
+  from: 'article',
+  where: [],
+  search: ['title', 'summary'],
+  sortColumns: { id: 'id', title: 'title', modTm: 'mod_tm', pinned: 'is_top' },
+  defaultOrder: 'id DESC',
+  toRecord: articleAdminRecord,
+};
+
+export const listArticles = (db: ShopDb, engine: Engine, query: ListQuery) =>
+  listPage(db, engine, articleListing, query);
 
 export async function findArticle(db: ShopDb, id: number) {
   const row = await db.selectFrom('article').selectAll().where('id', '=', id).executeTakeFirst();

@@ -27,7 +27,7 @@ export function listQuerySchema(sortable: readonly string[], extra: Record<strin
 }
 
 /** "column contains text" over any of the columns, case-blind for Latin letters on both engines. */
-export function containsAny(engine: Engine, columns: string[], text: string): RawBuilder<SqlBool> {
+function containsAny(engine: Engine, columns: string[], text: string): RawBuilder<SqlBool> {
   const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
   const pattern = containsPattern(text);
   return sql<SqlBool>`(${sql.join(
@@ -42,15 +42,18 @@ export interface Listing<Row, T> {
   from: string;
   /** Conditions, each with its values bound. */
   where: RawBuilder<SqlBool>[];
+  /** The columns the search text `q` is looked for in (any of them). */
+  search: string[];
   /** Sort key → column, so a sort name from outside never reaches the SQL text. */
   sortColumns: Record<string, string>;
   defaultOrder: string;
   toRecord: (row: Row) => T;
 }
 
-/** One page of a console list, filtered, sorted and counted by the database. */
+/** One page of a console list, searched, filtered, sorted and counted by the database. */
 export async function listPage<Row, T>(
   db: ShopDb,
+  engine: Engine,
   listing: Listing<Row, T>,
   query: ListQuery,
 ): Promise<PageEnvelope<T>> {
@@ -58,7 +61,10 @@ export async function listPage<Row, T>(
   const orderBy = column
     ? `${column} ${query.order === 'descend' ? 'DESC' : 'ASC'}, ${listing.defaultOrder}`
     : listing.defaultOrder;
-  const where = listing.where.length > 0 ? sql` WHERE ${sql.join(listing.where, sql` AND `)}` : sql``;
+  const conditions = query.q
+    ? [...listing.where, containsAny(engine, listing.search, query.q)]
+    : listing.where;
+  const where = conditions.length > 0 ? sql` WHERE ${sql.join(conditions, sql` AND `)}` : sql``;
   const from = sql.raw(listing.from);
   const [counted, rows] = await Promise.all([
     sql<{ total: number }>`SELECT COUNT(*) AS total FROM ${from}${where}`.execute(db),

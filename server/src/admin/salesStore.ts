@@ -3,7 +3,7 @@ import type { Engine, ShopDb } from '../db';
 import type { PageEnvelope } from '../paging';
 import { orderStatus } from '../payments/settle';
 import { formatShopTime } from '../time';
-import { containsAny, listPage, type ListQuery } from './listing';
+import { listPage, type ListQuery } from './listing';
 
 const shopDayMs = 24 * 3600 * 1000;
 const chinaOffsetMs = 8 * 3600 * 1000;
@@ -66,13 +66,14 @@ export async function listOrders(
   if (query.from) where.push(sql`o.created >= ${shopDayStart(query.from)}`);
   if (query.to) where.push(sql`o.created < ${shopDayStart(query.to) + shopDayMs}`);
   if (query.user) where.push(sql`(u.usr_nm = ${query.user} OR CAST(o.user_id AS TEXT) = ${query.user})`);
-  if (query.q) where.push(containsAny(engine, ['o.id', 'o.trade_no'], query.q));
   return listPage(
     db,
+    engine,
     {
       columns: orderColumns,
       from: orderTables,
       where,
+      search: ['o.id', 'o.trade_no'],
       sortColumns: { created: 'o.created', payment: 'o.payment', paidAt: 'o.paid_at' },
       defaultOrder: 'o.created DESC, o.id DESC',
       toRecord: orderListRecord,
@@ -148,15 +149,16 @@ export async function listUsers(
 ): Promise<PageEnvelope<ReturnType<typeof userRecord>>> {
   const where: RawBuilder<SqlBool>[] = [sql`u.role = 'shopper'`];
   if (query.blocked !== undefined) where.push(sql`u.blocked = ${query.blocked ? 1 : 0}`);
-  if (query.q) where.push(containsAny(engine, ['u.usr_nm', 'u.move_tel_no', 'u.email_adr'], query.q));
   return listPage(
     db,
+    engine,
     {
       columns: `u.id, u.usr_nm, u.move_tel_no, u.email_adr, u.created, u.blocked,
         (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.status = ${orderStatus.paid}) AS paid_orders,
         (SELECT COALESCE(SUM(o.payment), 0) FROM orders o WHERE o.user_id = u.id AND o.status = ${orderStatus.paid}) AS paid_total`,
       from: '"user" u',
       where,
+      search: ['u.usr_nm', 'u.move_tel_no', 'u.email_adr'],
       sortColumns: { id: 'u.id', name: 'u.usr_nm', created: 'u.created', paidTotal: 'paid_total' },
       defaultOrder: 'u.id DESC',
       toRecord: userRecord,
