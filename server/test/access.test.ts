@@ -4,10 +4,10 @@ import type { InjectOptions } from 'fastify';
 import { FaultTally } from '../../src/test/faultTally';
 import {
   createOrder,
-  freshShop,
   login,
   loginRequest,
   refreshRequest,
+  shopForSuite,
   type Session,
   type TestShop,
 } from './helpers';
@@ -101,12 +101,8 @@ const routes: Route[] = [
 ];
 
 describe('user-scoped routes', () => {
-  let shop: TestShop;
   let now = Date.UTC(2026, 11, 1);
-  before(async () => {
-    shop = await freshShop({ clock: () => now });
-  });
-  after(() => shop.close());
+  const shop = shopForSuite({ clock: () => now });
 
   const send = (request: InjectOptions, authorization?: string) =>
     shop.app.inject({
@@ -161,11 +157,7 @@ describe('user-scoped routes', () => {
 });
 
 describe('refresh tokens', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   it('work once: of parallel renewals one wins, and a reuse after rotation ends the whole session', async () => {
     const session = await login(shop.app);
@@ -192,13 +184,11 @@ describe('refresh tokens', () => {
 });
 
 describe('SQL-looking and path-looking input', () => {
-  let shop: TestShop;
   let demo: Session;
+  const shop = shopForSuite();
   before(async () => {
-    shop = await freshShop();
     demo = await login(shop.app);
   });
-  after(() => shop.close());
 
   const hostile = [
     "' OR 1=1 --",
@@ -290,13 +280,11 @@ describe('SQL-looking and path-looking input', () => {
 });
 
 describe('oversized bodies', () => {
-  let shop: TestShop;
   let demo: Session;
+  const shop = shopForSuite();
   before(async () => {
-    shop = await freshShop();
     demo = await login(shop.app);
   });
-  after(() => shop.close());
 
   const big = 'x'.repeat(300 * 1024);
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   clientBasic,
   freshShop,
@@ -8,7 +8,7 @@ import {
   multipart,
   newUser,
   refreshRequest,
-  type TestShop,
+  shopForSuite,
 } from './helpers';
 
 const validRegistration = {
@@ -22,11 +22,7 @@ const validRegistration = {
 };
 
 describe('registration', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   const register = (body: Record<string, unknown>) =>
     shop.app.inject({ method: 'POST', url: '/tavik-mobile/user', payload: body });
@@ -103,11 +99,7 @@ describe('registration', () => {
 });
 
 describe('login', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   it('answers the login record of the demo user', async () => {
     const res = await shop.app.inject(loginRequest('demo', 'Demo1234'));
@@ -184,12 +176,8 @@ describe('login', () => {
 });
 
 describe('tokens', () => {
-  let shop: TestShop;
   let now = Date.UTC(2026, 11, 1);
-  before(async () => {
-    shop = await freshShop({ clock: () => now, accessTokenSeconds: 60, refreshTokenSeconds: 3600 });
-  });
-  after(() => shop.close());
+  const shop = shopForSuite({ clock: () => now, accessTokenSeconds: 60, refreshTokenSeconds: 3600 });
 
   const ownItems = (session: { userId: string; auth: { authorization: string } }) =>
     shop.app.inject({ url: `/tavik-mobile/userOwn?userId=${session.userId}`, headers: session.auth });
@@ -257,11 +245,7 @@ describe('tokens', () => {
 });
 
 describe('password change', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   it('changes the password of the logged-in user after checking the old one', async () => {
     const session = await newUser(shop.app);

@@ -6,7 +6,15 @@ import { sql } from 'kysely';
 import { buildServer } from '../src/app';
 import type { ShopDb } from '../src/db';
 import { startServer } from '../src/start';
-import { freshShop, login, testEngine, testPasswordCostN, type TestShop } from './helpers';
+import {
+  freshShop,
+  login,
+  shopForSuite,
+  testEngine,
+  testPasswordCostN,
+  withShop,
+  type TestShop,
+} from './helpers';
 
 describe('serving the web app', () => {
   let shop: TestShop;
@@ -38,11 +46,7 @@ describe('serving the web app', () => {
 });
 
 describe('cross-origin access', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   it('allows any origin, with the Authorization header, for the API and the sandbox', async () => {
     for (const url of ['/tavik-mobile/order', '/sandbox/alipay/pay']) {
@@ -112,17 +116,14 @@ describe('cross-origin access', () => {
 
 describe('the payment sandbox setting', () => {
   it('leaves the sandbox out when it is switched off', async () => {
-    const shop = await freshShop({ paymentSandbox: false });
-    try {
+    await withShop({ paymentSandbox: false }, async (shop) => {
       assert.equal((await shop.app.inject('/sandbox/health')).statusCode, 404);
       assert.equal(
         (await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: 'x' } }))
           .statusCode,
         404,
       );
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { assertEnvelope, assertRecordTypes, freshShop, type TestShop } from './helpers';
+import { describe, it } from 'node:test';
+import { assertEnvelope, assertRecordTypes, shopForSuite } from './helpers';
 
 const goodsTypes = {
   id: 'string',
@@ -19,11 +19,7 @@ const goodsTypes = {
 } as const;
 
 describe('catalogue', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   const get = async (url: string) => {
     const res = await shop.app.inject(url);

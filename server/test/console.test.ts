@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { createOwner } from '../src/admin/ownerStore';
 import { asOwner, fileUpload, ownerLogin, pngWithText, type OwnerSession } from './consoleHelpers';
@@ -12,19 +12,17 @@ import {
   login,
   loginRequest,
   newUser,
-  productionSecrets,
-  type TestShop,
+  productionOptions,
+  shopForSuite,
+  withShop,
 } from './helpers';
 
 describe('owner console', () => {
-  let shop: TestShop;
   let owner: OwnerSession;
-
+  const shop = shopForSuite({ loginFreeFailures: 3 }, { listen: true });
   before(async () => {
-    shop = await freshShop({ loginFreeFailures: 3 }, { listen: true });
     owner = await ownerLogin(shop.app);
   });
-  after(() => shop.close());
 
   const inject = (options: Parameters<typeof asOwner>[1]) => shop.app.inject(asOwner(owner, options));
   const newItem = {
@@ -532,11 +530,8 @@ describe('owner console', () => {
 });
 
 describe('owner accounts in production', () => {
-  const production = { mode: 'production', paymentSandbox: false, ...productionSecrets } as const;
-
   it('has no owner until one is created, and no default password opens the console', async () => {
-    const shop = await freshShop(production);
-    try {
+    await withShop(productionOptions, async (shop) => {
       const demoLogin = await shop.app.inject({
         method: 'POST',
         url: '/admin/api/login',
@@ -545,9 +540,7 @@ describe('owner accounts in production', () => {
       assert.equal(demoLogin.statusCode, 400);
       await createOwner(shop.app.shop.db, 'boss', 'BossPass123', Date.now(), shop.app.shop.passwordCost);
       await ownerLogin(shop.app, 'boss', 'BossPass123');
-    } finally {
-      await shop.close();
-    }
+    });
   });
 
   it('refuses a database where the demo owner password still opens the console', async () => {
@@ -560,7 +553,7 @@ describe('owner accounts in production', () => {
       .execute();
     await demo.app.close();
     try {
-      await assert.rejects(buildServer({ ...demo.database, ...production }), /店主账户 owner/);
+      await assert.rejects(buildServer({ ...demo.database, ...productionOptions }), /店主账户 owner/);
     } finally {
       await demo.close();
     }

@@ -5,30 +5,26 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { pruneOnce } from '../src/housekeeping';
 import { isStoreUnavailable } from '../src/http/storeHealth';
-import { freshShop, login, loginRequest, refreshRequest, testEngine } from './helpers';
+import { login, loginRequest, refreshRequest, testEngine, withShop } from './helpers';
 
 const sqliteOnly = { skip: testEngine !== 'sqlite' ? 'the file and its pragmas are SQLite' : false };
 
 describe('the database file', () => {
   it('is readable by the shop only (0600) and commits with synchronous=FULL', sqliteOnly, async () => {
-    const shop = await freshShop();
-    try {
+    await withShop({}, async (shop) => {
       await login(shop.app);
       const dbPath = path.join(shop.dir, 'shop.db');
       for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((f) => fs.existsSync(f)))
         assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
       const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(shop.app.shop.db);
       assert.equal(rows[0].synchronous, 2, 'FULL');
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });
 
 describe('a store that takes no writes', () => {
   it('is told by /health, and every write answers a clear 503 while reads go on', sqliteOnly, async () => {
-    const shop = await freshShop();
-    try {
+    await withShop({}, async (shop) => {
       const ok = await shop.app.inject('/health');
       assert.deepEqual([ok.statusCode, ok.json()], [200, { ok: true, store: 'writable' }]);
       // what a read-only or full disk looks like to the shop
@@ -66,9 +62,7 @@ describe('a store that takes no writes', () => {
       await sql`PRAGMA query_only = 0`.execute(shop.app.shop.db);
       assert.equal((await shop.app.inject('/health')).statusCode, 200);
       await login(shop.app);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 
   it('is recognised by its error codes on both engines', () => {
@@ -94,8 +88,7 @@ describe('a store that takes no writes', () => {
 describe('housekeeping', () => {
   it('prunes expired sessions and reset codes, and keeps what can still be used', async () => {
     let now = Date.UTC(2026, 11, 1);
-    const shop = await freshShop({ clock: () => now, refreshTokenSeconds: 3600 });
-    try {
+    await withShop({ clock: () => now, refreshTokenSeconds: 3600 }, async (shop) => {
       const { db } = shop.app.shop;
       const stale = await login(shop.app);
       await shop.app.inject({
@@ -110,8 +103,6 @@ describe('housekeeping', () => {
       assert.equal((await db.selectFrom('reset_code').select('id').execute()).length, 0);
       assert.equal((await shop.app.inject(refreshRequest(live.refreshToken))).statusCode, 200);
       assert.equal((await shop.app.inject(refreshRequest(stale.refreshToken))).statusCode, 401);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });

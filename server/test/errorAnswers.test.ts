@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { freshShop, login, type Session, type TestShop } from './helpers';
+import { login, shopForSuite, type Session } from './helpers';
 
 describe('numbers in queries and paths', () => {
-  let shop: TestShop;
   let demo: Session;
+  const shop = shopForSuite();
   before(async () => {
-    shop = await freshShop();
     demo = await login(shop.app);
   });
-  after(() => shop.close());
 
   const pagedRoutes = (): [name: string, url: string, headers?: Record<string, string>][] => [
     ['hot list', '/tavik-mobile/item?hotStatus=1'],
@@ -91,11 +89,7 @@ describe('numbers in queries and paths', () => {
 });
 
 describe('every error answer', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   const cases: [what: string, request: InjectOptions, status: number, msg: RegExp][] = [
     ['a bad percent escape', { url: '/tavik-mobile/article/%E0%A4%A' }, 400, /请求地址格式错误/],

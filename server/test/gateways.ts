@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { loadOrCreateDemoKeys } from '../src/payments/keys';
 import { encryptResource, signatureHeaders } from '../src/payments/wechat/v3';
 import type { SentNotification } from '../src/simulators/delivery';
-import { createOrder, freshShop, type Session, type TestShop } from './helpers';
+import { createOrder, madeBefore, newUser, shopForSuite, type Session, type TestShop } from './helpers';
 
-/** A demo shop listening on loopback, so its simulators can deliver notifications to it. */
-export function payingShop(): Promise<TestShop> {
-  return freshShop({}, { listen: true });
+/** The suite's demo shop, listening on loopback so its simulators can deliver notifications to it. */
+export function payingSuiteShop(): TestShop {
+  return shopForSuite({}, { listen: true });
 }
 
 export function simulatorsOf(app: FastifyInstance) {
@@ -18,7 +18,7 @@ export function simulatorsOf(app: FastifyInstance) {
 }
 
 /** The keys of both sides, as the demo made them in the shop's data folder. */
-export function demoKeysOf(shop: TestShop) {
+export function demoKeysOf(shop: TestShop): DemoKeys {
   const keys = loadOrCreateDemoKeys(shop.dir);
   return {
     alipayMerchantPublic: createPublicKey(createPrivateKey(keys.alipayMerchantPrivate)),
@@ -27,6 +27,30 @@ export function demoKeysOf(shop: TestShop) {
     wechatPlatform: createPrivateKey(keys.wechatPlatformPrivate),
     wechatPlatformSerial: keys.wechatPlatformSerial,
     apiV3Key: keys.wechatApiV3Key,
+  };
+}
+
+export interface DemoKeys {
+  alipayMerchantPublic: KeyObject;
+  alipayPlatform: KeyObject;
+  wechatMerchantPublic: KeyObject;
+  wechatPlatform: KeyObject;
+  wechatPlatformSerial: string;
+  apiV3Key: string;
+}
+
+/** The suite's paying shop, a new shopper on it, and both sides' demo keys; read once before() has run. */
+export function payingSuite(): { shop: TestShop; readonly shopper: Session; readonly keys: DemoKeys } {
+  const shop = payingSuiteShop();
+  const ready = madeBefore(async () => ({ shopper: await newUser(shop.app), keys: demoKeysOf(shop) }));
+  return {
+    shop,
+    get shopper() {
+      return ready().shopper;
+    },
+    get keys() {
+      return ready().keys;
+    },
   };
 }
 

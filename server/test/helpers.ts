@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Engine } from '../src/db';
@@ -94,11 +95,63 @@ export async function freshShop(
   };
 }
 
+/** What the enclosing suite makes in its before() (and undoes in its after()), for hooks and tests to read. */
+export function madeBefore<T>(make: () => Promise<T>, undo?: (made: T) => Promise<void>): () => T {
+  let made: { value: T } | undefined;
+  before(async () => {
+    made = { value: await make() };
+  });
+  if (undo) after(() => made && undo(made.value));
+  return () => {
+    assert.ok(made, "read after the suite's before() has run");
+    return made.value;
+  };
+}
+
+/** One fresh shop for the enclosing suite, closed after it. */
+export function shopForSuite(
+  options: Partial<BuildOptions> = {},
+  listening: { listen?: boolean } = {},
+): TestShop {
+  const shop = madeBefore(
+    () => freshShop(options, listening),
+    (made) => made.close(),
+  );
+  return {
+    get app() {
+      return shop().app;
+    },
+    get dir() {
+      return shop().dir;
+    },
+    get database() {
+      return shop().database;
+    },
+    close: () => shop().close(),
+  };
+}
+
+/** A shop for one test, closed after it whatever the outcome. */
+export async function withShop<T>(
+  options: Partial<BuildOptions>,
+  test: (shop: TestShop) => Promise<T>,
+): Promise<T> {
+  const shop = await freshShop(options);
+  try {
+    return await test(shop);
+  } finally {
+    await shop.close();
+  }
+}
+
 /** Secrets a production shop accepts (long, not the source defaults). */
 export const productionSecrets = {
   oauthClientSecret: 'prod-client-secret-0123456789',
   wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
 };
+
+/** A production shop without merchant keys: payments closed, no sandbox. */
+export const productionOptions = { mode: 'production', paymentSandbox: false, ...productionSecrets } as const;
 
 export const clientBasic = `Basic ${Buffer.from('tipshop-app:tipshop-dev-secret').toString('base64')}`;
 

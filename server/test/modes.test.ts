@@ -13,7 +13,7 @@ import {
   type ShopSettings,
 } from '../src/config';
 import { startBanner } from '../src/startBanner';
-import { freshShop, loginRequest, productionSecrets } from './helpers';
+import { freshShop, loginRequest, productionOptions, productionSecrets, withShop } from './helpers';
 
 const strongSecrets = productionSecrets;
 
@@ -134,8 +134,7 @@ describe('a production shop', () => {
   });
 
   it('starts without the demo user and the sandbox', async () => {
-    const shop = await freshShop({ mode: 'production', paymentSandbox: false, ...strongSecrets });
-    try {
+    await withShop(productionOptions, async (shop) => {
       assert.equal((await shop.app.inject('/sandbox/health')).statusCode, 404);
       const basic = `Basic ${Buffer.from(`tipshop-app:${strongSecrets.oauthClientSecret}`).toString('base64')}`;
       const res = await shop.app.inject(loginRequest('demo', developmentSecrets.demoPassword, basic));
@@ -143,9 +142,7 @@ describe('a production shop', () => {
       assert.equal(res.json().messege, '用户名或密码错误');
       // the catalogue is seeded all the same, for the owner to edit
       assert.equal((await shop.app.inject('/tavik-mobile/item?hotStatus=1')).statusCode, 200);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 
   it('refuses a database that a demo run seeded with the demo user', async () => {

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { freshShop, login, loginRequest, type TestShop } from './helpers';
+import { describe, it } from 'node:test';
+import { login, loginRequest, shopForSuite } from './helpers';
 
 describe('user names', () => {
-  let shop: TestShop;
   let registered = 0;
-  before(async () => {
-    shop = await freshShop({ registrationsPerAddressPerHour: 1000 });
-  });
-  after(() => shop.close());
+  const shop = shopForSuite({ registrationsPerAddressPerHour: 1000 });
 
   const register = (usrNm: string, moveTelNo?: string) => {
     registered++;

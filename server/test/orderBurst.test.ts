@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
-import { freshShop, newUser, type Session, type TestShop } from './helpers';
+import { before, describe, it } from 'node:test';
+import { newUser, shopForSuite, type Session } from './helpers';
 
 /** POSTs JSON through `agent` and answers the status and the decoded body. */
 function postJson(agent: http.Agent, url: string, headers: Record<string, string>, body: unknown) {
@@ -26,19 +26,16 @@ function postJson(agent: http.Agent, url: string, headers: Record<string, string
  * by 100 kept-alive connections (more would only test the machine's listen backlog).
  */
 describe('a burst of order creations', () => {
-  let shop: TestShop;
   let base: string;
   let users: Session[];
-
+  const shop = shopForSuite({}, { listen: true });
   before(async () => {
-    shop = await freshShop({}, { listen: true });
     const address = shop.app.server.address();
     assert.ok(address && typeof address === 'object');
     base = `http://127.0.0.1:${address.port}`;
     users = [];
     for (let i = 0; i < 10; i++) users.push(await newUser(shop.app));
   });
-  after(() => shop.close());
 
   it('gives 1,000 concurrent orders 1,000 distinct ids, with no unique-key failure', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 100 });

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { newOrderId } from '../src/payments/ids';
-import { deliver, payHoldingNotification, payingShop } from './gateways';
-import { newUser, type Session, type TestShop } from './helpers';
+import { deliver, payHoldingNotification, payingSuiteShop } from './gateways';
+import { newUser, type Session } from './helpers';
 
 describe('orders never charge twice', () => {
-  let shop: TestShop;
   let alice: Session;
-
+  const shop = payingSuiteShop();
   before(async () => {
-    shop = await payingShop();
     alice = await newUser(shop.app);
   });
-  after(() => shop.close());
 
   const order = (session: Session, lines: unknown[], headers: Record<string, string> = {}) =>
     shop.app.inject({

@@ -2,10 +2,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { settingsFrom } from '../src/config';
 import { smsHookNotifier } from '../src/notify/smsHook';
-import { freshShop, login, loginRequest, refreshRequest, type TestShop } from './helpers';
+import {
+  freshShop,
+  login,
+  loginRequest,
+  productionOptions,
+  refreshRequest,
+  shopForSuite,
+  withShop,
+  type TestShop,
+} from './helpers';
 
 const demo = { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com' };
 const minute = 60_000;
@@ -45,14 +54,12 @@ function resetApi(shop: TestShop) {
 }
 
 describe('password reset with a one-time code', () => {
-  let shop: TestShop;
   let now = Date.UTC(2026, 11, 1);
   let api: ReturnType<typeof resetApi>;
+  const shop = shopForSuite({ clock: () => now });
   before(async () => {
-    shop = await freshShop({ clock: () => now });
     api = resetApi(shop);
   });
-  after(() => shop.close());
 
   it('sends a code to the outbox, resets with it once, and ends every session of the account', async () => {
     const before = await login(shop.app);
@@ -194,20 +201,12 @@ describe('code sending limits', () => {
 
 describe('code senders', () => {
   it('a production shop without mail or SMS answers 503 and sends nothing', async () => {
-    const shop = await freshShop({
-      mode: 'production',
-      paymentSandbox: false,
-      oauthClientSecret: 'prod-client-secret-0123456789',
-      wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
-    });
-    try {
+    await withShop(productionOptions, async (shop) => {
       const res = await resetApi(shop).requestCode();
       assert.equal(res.statusCode, 503);
       assert.match(res.json().msg, /暂未开通验证码发送/);
       assert.equal(fs.existsSync(path.join(shop.dir, 'outbox.jsonl')), false);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 
   it('the SMS hook posts the number and text with its token, and a refusal is an error', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, needsRehash, recommendedCost, verifyPassword } from '../src/auth/passwords';
-import { freshShop, login, loginRequest } from './helpers';
+import { login, loginRequest, withShop } from './helpers';
 
 describe('password hashes', () => {
   it('are made at the recommended cost (N=2^17, r=8, p=1) and verify only the right password', async () => {
@@ -26,8 +26,7 @@ describe('password hashes', () => {
   });
 
   it('made at an older cost are made again at the next successful login, transparently', async () => {
-    const shop = await freshShop({ passwordCostN: recommendedCost.N });
-    try {
+    await withShop({ passwordCostN: recommendedCost.N }, async (shop) => {
       const old = await hashPassword('Demo1234', { N: 2 ** 14, r: 8, p: 1 });
       const storedHash = () =>
         shop.app.shop.db
@@ -49,8 +48,6 @@ describe('password hashes', () => {
       assert.match(renewed, /^scrypt\$131072\$8\$1\$/);
       await login(shop.app);
       assert.equal((await storedHash()).pwd_hash, renewed, 'made once, not at every login');
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { appPayMessage, decryptResource, rsaVerify } from '../src/payments/wechat/v3';
 import {
   deliver,
@@ -8,30 +8,26 @@ import {
   ledgerOf,
   orderStringPairs,
   payHoldingNotification,
-  payingShop,
+  payingSuite,
+  payingSuiteShop,
   signAlipayFields,
   simulatorsOf,
   wechatNotification,
 } from './gateways';
-import { createOrder, freshShop, newUser, type Session, type TestShop } from './helpers';
+import { createOrder, newUser, productionOptions, withShop, type Session } from './helpers';
 
 const strangerKey = (): KeyObject => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
 
 describe('Alipay', () => {
-  let shop: TestShop;
-  let alice: Session;
-  let keys: ReturnType<typeof demoKeysOf>;
-
-  before(async () => {
-    shop = await payingShop();
-    alice = await newUser(shop.app);
-    keys = demoKeysOf(shop);
-  });
-  after(() => shop.close());
+  const paying = payingSuite();
+  const { shop } = paying;
 
   it('hands out a signed alipay.trade.app.pay request for the order and its exact amount', async () => {
-    const { orderId, payment } = await createOrder(shop.app, alice, ['1006']);
-    const res = await shop.app.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: alice.auth });
+    const { orderId, payment } = await createOrder(shop.app, paying.shopper, ['1006']);
+    const res = await shop.app.inject({
+      url: `/tavik-mobile/alipay/${orderId}`,
+      headers: paying.shopper.auth,
+    });
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^text\/plain/);
     const pairs = orderStringPairs(res.body);
@@ -51,12 +47,12 @@ describe('Alipay', () => {
       .join('&');
     const verified = createVerify('RSA-SHA256')
       .update(content)
-      .verify(keys.alipayMerchantPublic, pairs.get('sign') as string, 'base64');
+      .verify(paying.keys.alipayMerchantPublic, pairs.get('sign') as string, 'base64');
     assert.ok(verified, 'signed with the merchant key');
   });
 
   it('settles once from the signed notification, storing the trade and one audit row', async () => {
-    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', alice, ['1007']);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', paying.shopper, ['1007']);
     assert.equal((await ledgerOf(shop.app, orderId)).order?.status, 1);
     const first = await deliver(shop.app, note);
     assert.deepEqual([first.statusCode, first.body], [200, 'success']);
@@ -76,7 +72,7 @@ describe('Alipay', () => {
   });
 
   it('refuses notifications that are tampered, for another amount or another app, and changes nothing', async () => {
-    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', alice, ['1008']);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', paying.shopper, ['1008']);
     const fields = Object.fromEntries(new URLSearchParams(note.body));
     const before = await ledgerOf(shop.app, orderId);
     const cases: [name: string, body: string][] = [
@@ -85,11 +81,11 @@ describe('Alipay', () => {
       ['signed with a key that is not Alipay’s', signAlipayFields(fields, strangerKey())],
       [
         'wrong amount, correctly signed',
-        signAlipayFields({ ...fields, total_amount: '0.01' }, keys.alipayPlatform),
+        signAlipayFields({ ...fields, total_amount: '0.01' }, paying.keys.alipayPlatform),
       ],
       [
         'another app, correctly signed',
-        signAlipayFields({ ...fields, app_id: '2021999999999999' }, keys.alipayPlatform),
+        signAlipayFields({ ...fields, app_id: '2021999999999999' }, paying.keys.alipayPlatform),
       ],
       ['not a form at all', 'just text'],
     ];
@@ -101,9 +97,9 @@ describe('Alipay', () => {
   });
 
   it('acknowledges a signed notification that reports no payment, without settling', async () => {
-    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', alice, ['1009']);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', paying.shopper, ['1009']);
     const fields = Object.fromEntries(new URLSearchParams(note.body));
-    const closed = signAlipayFields({ ...fields, trade_status: 'TRADE_CLOSED' }, keys.alipayPlatform);
+    const closed = signAlipayFields({ ...fields, trade_status: 'TRADE_CLOSED' }, paying.keys.alipayPlatform);
     const res = await deliver(shop.app, { url: note.url, headers: note.headers, body: closed });
     assert.deepEqual([res.statusCode, res.body], [200, 'success']);
     assert.equal((await ledgerOf(shop.app, orderId)).order?.status, 1);
@@ -111,32 +107,27 @@ describe('Alipay', () => {
 });
 
 describe('WeChat Pay', () => {
-  let shop: TestShop;
-  let alice: Session;
-  let keys: ReturnType<typeof demoKeysOf>;
-
-  before(async () => {
-    shop = await payingShop();
-    alice = await newUser(shop.app);
-    keys = demoKeysOf(shop);
-  });
-  after(() => shop.close());
+  const paying = payingSuite();
+  const { shop } = paying;
 
   const platform = () => ({
-    apiV3Key: keys.apiV3Key,
-    key: keys.wechatPlatform,
-    serial: keys.wechatPlatformSerial,
+    apiV3Key: paying.keys.apiV3Key,
+    key: paying.keys.wechatPlatform,
+    serial: paying.keys.wechatPlatformSerial,
   });
   /** The transaction a held notification carries, as the platform encrypted it. */
   const transactionOf = (note: { body: string }) => {
     const { resource } = JSON.parse(note.body);
     assert.equal(resource.algorithm, 'AEAD_AES_256_GCM');
-    return JSON.parse(decryptResource(resource, keys.apiV3Key) as string) as Record<string, unknown>;
+    return JSON.parse(decryptResource(resource, paying.keys.apiV3Key) as string) as Record<string, unknown>;
   };
 
   it('answers the prepay with the app pay request signed over appid, timestamp, nonce and prepay id', async () => {
-    const { orderId } = await createOrder(shop.app, alice, ['1006']);
-    const res = await shop.app.inject({ url: `/tavik-mobile/wxPay/${orderId}`, headers: alice.auth });
+    const { orderId } = await createOrder(shop.app, paying.shopper, ['1006']);
+    const res = await shop.app.inject({
+      url: `/tavik-mobile/wxPay/${orderId}`,
+      headers: paying.shopper.auth,
+    });
     assert.equal(res.statusCode, 200, res.body);
     const answer = res.json();
     assert.deepEqual(Object.keys(answer), [
@@ -151,11 +142,11 @@ describe('WeChat Pay', () => {
     assert.equal(answer.package, 'Sign=WXPay');
     assert.match(answer.prepay_id, /^wx\w+$/);
     const message = appPayMessage(answer.appid, answer.timestamp, answer.nonce_str, answer.prepay_id);
-    assert.ok(rsaVerify(message, answer.sign, keys.wechatMerchantPublic));
+    assert.ok(rsaVerify(message, answer.sign, paying.keys.wechatMerchantPublic));
   });
 
   it('settles once from the verified, decrypted notification; a replay changes nothing', async () => {
-    const { orderId, note } = await payHoldingNotification(shop.app, 'wxpay', alice, ['1007']);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'wxpay', paying.shopper, ['1007']);
     const first = await deliver(shop.app, note);
     assert.equal(first.statusCode, 204, first.body);
     const settled = await ledgerOf(shop.app, orderId);
@@ -172,7 +163,7 @@ describe('WeChat Pay', () => {
   });
 
   it('refuses what is not signed by the platform, not decryptable or not ours, and changes nothing', async () => {
-    const { orderId, note } = await payHoldingNotification(shop.app, 'wxpay', alice, ['1008']);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'wxpay', paying.shopper, ['1008']);
     const told = transactionOf(note);
     assert.equal(told.out_trade_no, orderId);
     const paid = { ...told, transaction_id: '4200000000000000000000000001' };
@@ -228,16 +219,13 @@ describe('WeChat Pay', () => {
 });
 
 describe('order status and double charges', () => {
-  let shop: TestShop;
   let alice: Session;
   let bob: Session;
-
+  const shop = payingSuiteShop();
   before(async () => {
-    shop = await payingShop();
     alice = await newUser(shop.app);
     bob = await newUser(shop.app);
   });
-  after(() => shop.close());
 
   const status = (session: Session | undefined, orderId: string) =>
     shop.app.inject({ url: `/tavik-mobile/order/${orderId}`, headers: session?.auth ?? {} });
@@ -345,13 +333,7 @@ describe('order status and double charges', () => {
 
 describe('fail closed', () => {
   it('runs neither the sandbox nor the simulators in production, and no request turns them on', async () => {
-    const shop = await freshShop({
-      mode: 'production',
-      paymentSandbox: false,
-      oauthClientSecret: 'prod-client-secret-0123456789',
-      wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
-    });
-    try {
+    await withShop(productionOptions, async (shop) => {
       assert.equal(shop.app.shop.payments.simulators, undefined);
       for (const url of ['/sandbox/health', '/sandbox/notifications']) {
         assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
@@ -370,8 +352,6 @@ describe('fail closed', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       assert.deepEqual([notify.statusCode, notify.body], [400, 'fail']);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });

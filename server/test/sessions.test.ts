@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { freshShop, login, refreshRequest, type Session, type TestShop } from './helpers';
+import { describe, it } from 'node:test';
+import { login, refreshRequest, shopForSuite, withShop, type Session } from './helpers';
 
 const hour = 3600_000;
 
 describe('logout', () => {
-  let shop: TestShop;
   let now = Date.UTC(2026, 11, 1);
-  before(async () => {
-    shop = await freshShop({ clock: () => now });
-  });
-  after(() => shop.close());
+  const shop = shopForSuite({ clock: () => now });
 
   const works = async (session: Session) =>
     (await shop.app.inject({ url: `/tavik-mobile/userOwn?userId=${session.userId}`, headers: session.auth }))
@@ -52,8 +48,7 @@ describe('logout', () => {
 
 describe('refresh token families', () => {
   it('a rotated-away token shown again ends every token the session has had since', async () => {
-    const shop = await freshShop();
-    try {
+    await withShop({}, async (shop) => {
       const first = await login(shop.app);
       const chain: Session[] = [first];
       for (let i = 0; i < 3; i++) {
@@ -80,17 +75,14 @@ describe('refresh token families', () => {
       assert.equal((await shop.app.inject(refreshRequest(latest.refreshToken))).statusCode, 401);
       // another login of the same user is another family
       assert.equal((await ownOf(other)).statusCode, 200);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });
 
 describe('expired sessions', () => {
   it('are pruned with their retired tokens; live ones stay', async () => {
     let now = Date.UTC(2026, 11, 1);
-    const shop = await freshShop({ clock: () => now, refreshTokenSeconds: 3600 });
-    try {
+    await withShop({ clock: () => now, refreshTokenSeconds: 3600 }, async (shop) => {
       const old = await login(shop.app);
       await shop.app.inject(refreshRequest(old.refreshToken));
       now += 30 * 60_000;
@@ -101,8 +93,6 @@ describe('expired sessions', () => {
       assert.equal((await db.selectFrom('session').selectAll().execute()).length, 1);
       assert.equal((await db.selectFrom('retired_refresh').selectAll().execute()).length, 0);
       assert.equal((await shop.app.inject(refreshRequest(live.refreshToken))).statusCode, 200);
-    } finally {
-      await shop.close();
-    }
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   login,
   loginRequest,
   refreshRequest,
+  shopForSuite,
   testEngine,
   testPasswordCostN,
   type TestShop,
@@ -127,11 +128,7 @@ describe('two shops on one database', () => {
 });
 
 describe('DatabaseCounterStore', () => {
-  let shop: TestShop;
-  before(async () => {
-    shop = await freshShop();
-  });
-  after(() => shop.close());
+  const shop = shopForSuite();
 
   it('answers a key its events in its window, oldest first, and sweeps events past their time', async () => {
     const store = new DatabaseCounterStore(shop.app.shop.db);
