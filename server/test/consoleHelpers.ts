@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { crc32 } from 'node:zlib';
 import { demoOwner } from '../src/admin/demoOwner';
-import { encodePng } from '../src/pictures';
+import { encodePng, pngChunk } from '../src/pictures';
 
 export interface OwnerSession {
   cookie: string;
@@ -26,15 +25,6 @@ export async function ownerLogin(
 /** A console request as the logged-in owner's page sends it. */
 export function asOwner(owner: OwnerSession, options: InjectOptions & { url: string }): InjectOptions {
   return { ...options, url: `/admin/api${options.url}`, headers: { ...owner.headers, ...options.headers } };
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 /** A real 8×8 PNG that also carries a text chunk (as a camera's metadata would) before its pixels. */
