@@ -8,18 +8,16 @@ import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { orderBodyFromDetail } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
-import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
-import { colors } from '@/theme';
 import { useOwnership } from '@/queries/account';
 import { useItemDetail } from '@/queries/catalogue';
 import { useCreateOrder } from '@/queries/orders';
-import { DetailBottomBar, detailBarHeight } from './GoodsDetail/DetailBottomBar';
+import { DetailBottomBar } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
-import { RetryRow } from '@/widgets/RetryRow';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 export const alreadyInCartText = '已在打赏车中';
@@ -90,24 +88,11 @@ export function GoodsDetail() {
   const itemDesc = textOf(record?.itemDesc);
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="资源详情" />
-      {description.isError && !description.isFetching && (
-        <RetryRow onRetry={() => void description.refetch()} />
-      )}
-      <View style={styles.body}>
-        {record === undefined ? (
-          !description.isError && (
-            <View style={styles.waiting}>
-              <LoadingWidget />
-            </View>
-          )
-        ) : (
-          <ScrollView contentContainerStyle={{ paddingBottom: ScreenAdapter.height(detailBarHeight) }}>
-            <DetailTitle title={textOf(record.title)} summary={textOf(record.summary)} />
-            <DetailWeb itemDesc={itemDesc ?? noDescriptionHtml} />
-          </ScrollView>
-        )}
+    <ScreenFrame
+      title="资源详情"
+      ground="white"
+      onRetry={description.isError && !description.isFetching ? () => void description.refetch() : undefined}
+      foot={
         <DetailBottomBar
           price={priceOf(record)}
           addCart={addCart}
@@ -115,13 +100,24 @@ export function GoodsDetail() {
           ordering={ordered}
           openOwned={owned && (() => openRoute('/myResDetail', owned.toJson()))}
         />
-      </View>
-    </View>
+      }
+    >
+      {record === undefined ? (
+        !description.isError && (
+          <View style={styles.waiting}>
+            <LoadingWidget />
+          </View>
+        )
+      ) : (
+        <ScrollView>
+          <DetailTitle title={textOf(record.title)} summary={textOf(record.summary)} />
+          <DetailWeb itemDesc={itemDesc ?? noDescriptionHtml} />
+        </ScrollView>
+      )}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
   waiting: { flex: 1, justifyContent: 'center' },
 });

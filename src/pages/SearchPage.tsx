@@ -1,14 +1,13 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { type Search, useSearchGoods } from '@/queries/catalogue';
 import { ListGrid } from '@/widgets/ListGrid';
-import { Loading } from '@/widgets/Loading';
 import { noMatchText } from '@/widgets/PagedList';
-import { RetryRow } from '@/widgets/RetryRow';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SearchBarPage } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
 
@@ -28,35 +27,34 @@ export function SearchPage() {
   const answered = search !== undefined && !paged.isFirstPageLoading && !paged.firstPageFailed;
 
   return (
-    <View style={styles.screen}>
-      <TitleBar>
-        <SearchBarPage
-          hint="搜索条件"
-          autoFocus
-          onChanged={(text) => {
-            keyword.current = text;
-          }}
-          rightButtonClick={startSearch}
-        />
-      </TitleBar>
-      {paged.firstPageFailed && <RetryRow onRetry={paged.restart} />}
+    <ScreenFrame
+      bar={
+        <TitleBar>
+          <SearchBarPage
+            hint="搜索条件"
+            autoFocus
+            onChanged={(text) => {
+              keyword.current = text;
+            }}
+            rightButtonClick={startSearch}
+          />
+        </TitleBar>
+      }
+      onRetry={paged.firstPageFailed ? paged.restart : undefined}
+      loading={paged.isFirstPageLoading}
+    >
       {answered && search.keyword.trim() === '' && paged.items.length > 0 ? (
         <Text style={styles.note}>{allShownText}</Text>
       ) : null}
-      <View style={styles.body}>
-        <ListGrid
-          {...paged.list}
-          emptyText={search === undefined ? undefined : noMatchText}
-          onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
-        />
-        {paged.isFirstPageLoading && <Loading />}
-      </View>
-    </View>
+      <ListGrid
+        {...paged.list}
+        emptyText={search === undefined ? undefined : noMatchText}
+        onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, overflow: 'hidden' },
   note: { paddingHorizontal: 15, paddingVertical: 8, fontSize: 13, color: colors.textGrey },
 });

@@ -1,16 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 
-/** Screen-sized translucent blue overlay with a spinner; it takes every tap while shown. */
+/** Translucent blue overlay with a spinner over all of its parent; it takes every tap while shown. */
 export function Loading() {
   return (
     <View
-      style={[
-        styles.overlay,
-        { width: ScreenAdapter.getScreenWidth(), height: ScreenAdapter.getScreenHeight() },
-      ]}
+      style={[StyleSheet.absoluteFill, styles.overlay]}
       accessibilityRole="progressbar"
       accessibilityLabel="加载中"
       testID="loading-overlay"
@@ -22,9 +18,6 @@ export function Loading() {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
     padding: 10,
     alignItems: 'center',
     justifyContent: 'center',

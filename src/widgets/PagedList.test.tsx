@@ -59,6 +59,7 @@ describe('PagedList over usePagedList', () => {
   it('a refresh asks for page 1 alone, keeps the first page until the answer, then pages on anew', async () => {
     const { asked } = await renderList();
     await act(async () => asked[0].settle(page(1, 3)));
+    await screen.findByText('行10');
     await scrollToEnd('rows');
     await act(async () => asked[1].settle(page(11, 3)));
     expect(await screen.findByText('行20')).toBeOnTheScreen();
@@ -80,12 +81,14 @@ describe('PagedList over usePagedList', () => {
     await waitFor(() => expect(refreshing()).toBe(false));
 
     await scrollToEnd('rows');
+    await waitFor(() => expect(asked).toHaveLength(4));
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 2]);
   });
 
   it('a failed refresh keeps the first page and lets the user pull again', async () => {
     const { asked } = await renderList();
     await act(async () => asked[0].settle(page(1, 2)));
+    await screen.findByText('行10');
     await refresh();
     await act(async () => asked[1].fail());
     await waitFor(() => expect(refreshing()).toBe(false));
@@ -97,6 +100,7 @@ describe('PagedList over usePagedList', () => {
   it('after a failed further page offers the retry row in place of the spinner, and the retry pages on', async () => {
     const { asked } = await renderList();
     await act(async () => asked[0].settle(page(1, 2)));
+    await screen.findByText('行10');
     await scrollToEnd('rows');
     await act(async () => asked[1].fail());
     await fireEvent.press(await screen.findByText('加载失败，点击重试'));

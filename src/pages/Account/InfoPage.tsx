@@ -1,12 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useInfoPage } from '@/queries/content';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { colors } from '@/theme';
 import { DetailWeb } from '@/pages/GoodsDetail/DetailWeb';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
-import { RetryRow } from '@/widgets/RetryRow';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 interface Props {
   title: string;
@@ -20,21 +18,21 @@ export function InfoPage({ title, categoryCode }: Props) {
   const query = useInfoPage(categoryCode);
   // Until the answer is there the page text is empty, so the area stays empty.
   const text = query.isSuccess ? query.data : '';
-  let body;
-  if (query.isError) body = <RetryRow onRetry={() => void query.refetch()} />;
-  else if (text === null) body = <LoadingWidget />;
-  else
+  let body = null;
+  if (text === null) body = <LoadingWidget />;
+  else if (!query.isError)
     body = (
       <ScrollView style={{ marginBottom: adapter.height(40) }}>
         {text === '' ? null : <DetailWeb itemDesc={text} />}
       </ScrollView>
     );
   return (
-    <View style={styles.screen}>
-      <TitleBar title={title} />
+    <ScreenFrame
+      title={title}
+      ground="white"
+      onRetry={query.isError ? () => void query.refetch() : undefined}
+    >
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

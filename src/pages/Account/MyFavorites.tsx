@@ -8,7 +8,7 @@ import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { EmptyState } from '@/widgets/PagedList';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type HeaderTab, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { FavoriteItem } from './FavoriteItem';
 
@@ -64,38 +64,33 @@ export function MyFavorites() {
   );
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="我的收藏" right={editAction} />
-      <View style={styles.body}>
-        <TopHeaderTabs
-          headerTabs={headerTabs}
-          onPress={(position) =>
-            setCurrentTab(headerTabs[position]?.title === resourcesTab ? resourcesTab : articlesTab)
-          }
+    <ScreenFrame title="我的收藏" right={editAction}>
+      <TopHeaderTabs
+        headerTabs={headerTabs}
+        onPress={(position) =>
+          setCurrentTab(headerTabs[position]?.title === resourcesTab ? resourcesTab : articlesTab)
+        }
+      />
+      <View style={styles.list}>
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item: { record } }) => (
+            <FavoriteItem
+              item={record}
+              isEdit={isEdit}
+              onDelete={() => remove(record)}
+              onClickRow={openDetail}
+            />
+          )}
+          ListEmptyComponent={<EmptyState text={noFavoritesText} />}
         />
-        <View style={[styles.list, { top: adapter.height(160) }]}>
-          <FlatList
-            data={rows}
-            keyExtractor={(row) => row.key}
-            renderItem={({ item: { record } }) => (
-              <FavoriteItem
-                item={record}
-                isEdit={isEdit}
-                onDelete={() => remove(record)}
-                onClickRow={openDetail}
-              />
-            )}
-            ListEmptyComponent={<EmptyState text={noFavoritesText} />}
-          />
-        </View>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  list: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
+  list: { flex: 1, marginTop: 5, backgroundColor: colors.white },
   action: { color: colors.white, fontSize: 16 },
 });

@@ -3,10 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { colors } from '@/theme';
-import { Loading } from '@/widgets/Loading';
 import { noMatchText, PagedList } from '@/widgets/PagedList';
-import { RetryRow } from '@/widgets/RetryRow';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { SearchBarPage, SearchBarType } from '@/widgets/SearchBarPage';
 import { TitleBar } from '@/widgets/TitleBar';
 import { useListedUserId } from '@/navigation/useListedUserId';
@@ -37,38 +35,35 @@ export function MyResources() {
   };
 
   return (
-    <View style={styles.screen}>
-      <TitleBar>
-        <View style={[styles.searchBar, { paddingTop: adapter.height(5) }]}>
-          <SearchBarPage
-            searchBarType={SearchBarType.normal}
-            hint="搜索条件"
-            onChanged={setTyped}
-            rightButtonClick={search}
-          />
-        </View>
-      </TitleBar>
-      <View style={styles.body}>
-        {paged.firstPageFailed ? <RetryRow onRetry={restart} /> : null}
-        <PagedList
-          {...paged.list}
-          renderRow={(item) => (
-            <OwnItemRow item={item} onClickRow={(row) => openRoute('/myResDetail', row)} />
-          )}
-          emptyText={searched === '' ? noResourcesText : noMatchText}
-          testID="own-list"
-          style={styles.list}
-        />
-        {paged.isFirstPageLoading ? <Loading /> : null}
-      </View>
-    </View>
+    <ScreenFrame
+      bar={
+        <TitleBar>
+          <View style={[styles.searchBar, { paddingTop: adapter.height(5) }]}>
+            <SearchBarPage
+              searchBarType={SearchBarType.normal}
+              hint="搜索条件"
+              onChanged={setTyped}
+              rightButtonClick={search}
+            />
+          </View>
+        </TitleBar>
+      }
+      onRetry={paged.firstPageFailed ? restart : undefined}
+      loading={paged.isFirstPageLoading}
+    >
+      <PagedList
+        {...paged.list}
+        renderRow={(item) => <OwnItemRow item={item} onClickRow={(row) => openRoute('/myResDetail', row)} />}
+        emptyText={searched === '' ? noResourcesText : noMatchText}
+        testID="own-list"
+        style={styles.list}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   searchBar: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  body: { flex: 1, overflow: 'hidden' },
   // As tall as its rows, not stretched to its parent.
   list: { flexGrow: 0 },
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Order } from '@/model/OrderModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
@@ -8,10 +8,8 @@ import { isHttpError } from '@/services/http';
 import { colors } from '@/theme';
 import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
-import { Loading } from '@/widgets/Loading';
 import { PagedList } from '@/widgets/PagedList';
-import { RetryRow } from '@/widgets/RetryRow';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useListedUserId } from '@/navigation/useListedUserId';
 import { displayText } from '@/widgets/displayText';
 import { OrderCard } from './OrderCard';
@@ -80,21 +78,16 @@ export function WaitingPay() {
   const showRetry = paged.firstPageFailed && !isHttpError(error, 'unauthorized');
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="待打赏" />
-      {showRetry ? <RetryRow onRetry={paged.restart} /> : null}
-      <View style={styles.body}>
-        <PagedList
-          {...paged.list}
-          listData={orders}
-          rowKey={orderKey}
-          renderRow={(order) => <OrderCard order={order} onPay={pay} onDelete={setToDelete} />}
-          emptyText={noOrdersText}
-          testID="order-list"
-          style={styles.list}
-        />
-        {overlay ? <Loading /> : null}
-      </View>
+    <ScreenFrame title="待打赏" onRetry={showRetry ? paged.restart : undefined} loading={overlay}>
+      <PagedList
+        {...paged.list}
+        listData={orders}
+        rowKey={orderKey}
+        renderRow={(order) => <OrderCard order={order} onPay={pay} onDelete={setToDelete} />}
+        emptyText={noOrdersText}
+        testID="order-list"
+        style={styles.list}
+      />
       <ConfirmDialog
         visible={toDelete !== undefined}
         title="删除订单"
@@ -102,13 +95,11 @@ export function WaitingPay() {
         onCancel={() => setToDelete(undefined)}
         onConfirm={() => toDelete && remove(toDelete)}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, overflow: 'hidden' },
   // The order cards stand on the screen's grey.
   list: { backgroundColor: colors.background },
 });

@@ -17,7 +17,7 @@ interface Props {
   openOwned?: () => void;
 }
 
-export const detailBarHeight = 100;
+const detailBarHeight = 100;
 
 /** The bar at the foot of a resource: into the tip cart, or tip for it at once. */
 export function DetailBottomBar({ price, addCart, buyNow, ordering = false, openOwned }: Props) {
@@ -27,11 +27,7 @@ export function DetailBottomBar({ price, addCart, buyNow, ordering = false, open
   const state = { disabled: !ready };
   const barStyle = [
     styles.bar,
-    {
-      width: ScreenAdapter.getScreenWidth(),
-      height: ScreenAdapter.height(detailBarHeight) + insets.bottom,
-    },
-    { paddingBottom: insets.bottom },
+    { height: ScreenAdapter.height(detailBarHeight) + insets.bottom, paddingBottom: insets.bottom },
   ];
   if (openOwned !== undefined) {
     return (
@@ -81,9 +77,6 @@ export function DetailBottomBar({ price, addCart, buyNow, ordering = false, open
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
     flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,

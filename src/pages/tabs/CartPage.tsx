@@ -17,8 +17,7 @@ import { CartItem } from '@/pages/Cart/CartItem';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { useSingleFlight } from '@/pages/Pay/useSingleFlight';
 import { CheckBox } from '@/widgets/CheckBox';
-import { Loading } from '@/widgets/Loading';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 /** Lines are unique by "id"; its JSON form keeps a text id apart from a numeric one. */
@@ -67,37 +66,21 @@ export function CartPage() {
   };
 
   return (
-    <View style={styles.screen}>
-      <TitleBar
-        title="打赏车"
-        right={
-          <Pressable
-            onPress={() => setEditing((on) => !on)}
-            accessibilityRole="button"
-            hitSlop={8}
-            style={[styles.titleAction, { marginRight: adapter.width(50) }]}
-          >
-            <Text style={styles.titleActionText}>{editing ? '取消' : '编辑'}</Text>
-          </Pressable>
-        }
-      />
-      {lines.length === 0 ? (
-        <View style={styles.empty}>
-          <MaterialIcons name="info" size={40} color={colors.grey} />
-          <Text style={styles.emptyText}>池中无物</Text>
-          <Pressable onPress={() => openTab('home')} accessibilityRole="button" style={styles.browse}>
-            <Text style={styles.browseText}>去逛逛</Text>
-          </Pressable>
-        </View>
-      ) : (
-        <View style={styles.body}>
-          <FlatList
-            data={lines}
-            keyExtractor={lineKey}
-            renderItem={({ item }) => <CartItem line={item} />}
-            // Room under the last line for the bar pinned over the list.
-            contentContainerStyle={{ paddingBottom: barHeight }}
-          />
+    <ScreenFrame
+      title="打赏车"
+      ground="white"
+      right={
+        <Pressable
+          onPress={() => setEditing((on) => !on)}
+          accessibilityRole="button"
+          hitSlop={8}
+          style={[styles.titleAction, { marginRight: adapter.width(50) }]}
+        >
+          <Text style={styles.titleActionText}>{editing ? '取消' : '编辑'}</Text>
+        </Pressable>
+      }
+      foot={
+        lines.length === 0 ? null : (
           <View style={[styles.bar, { height: barHeight }]}>
             <View style={styles.selectAll}>
               <CheckBox
@@ -113,7 +96,20 @@ export function CartPage() {
               <BoxButton text={`打赏(￥${formatYuan(allPrice)})`} color={colors.primary} onPress={tip} />
             )}
           </View>
+        )
+      }
+      loading={ordering}
+    >
+      {lines.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="info" size={40} color={colors.grey} />
+          <Text style={styles.emptyText}>池中无物</Text>
+          <Pressable onPress={() => openTab('home')} accessibilityRole="button" style={styles.browse}>
+            <Text style={styles.browseText}>去逛逛</Text>
+          </Pressable>
         </View>
+      ) : (
+        <FlatList data={lines} keyExtractor={lineKey} renderItem={({ item }) => <CartItem line={item} />} />
       )}
       <ConfirmDialog
         visible={confirmingDelete}
@@ -122,13 +118,11 @@ export function CartPage() {
         onCancel={() => setConfirmingDelete(false)}
         onConfirm={removeTicked}
       />
-      {ordering && <Loading />}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   titleAction: { justifyContent: 'center' },
   titleActionText: { color: colors.white, fontSize: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -142,12 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   browseText: { color: colors.white, fontSize: 16 },
-  body: { flex: 1 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

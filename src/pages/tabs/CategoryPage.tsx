@@ -3,15 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
-import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
-import { colors } from '@/theme';
+import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { useCategoryGoods, useLeafCategories } from '@/queries/catalogue';
 import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { ListGrid } from '@/widgets/ListGrid';
-import { Loading } from '@/widgets/Loading';
 import { EmptyState } from '@/widgets/PagedList';
-import { RetryRow } from '@/widgets/RetryRow';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 const doNothing = () => {};
 
@@ -44,29 +42,26 @@ export function CategoryPage() {
   const loading = (categories.isPending && categories.isFetching) || paged.isFirstPageLoading;
 
   return (
-    <View style={styles.screen}>
-      <SearchTitleBar leftButtonClick={doNothing} />
-      {retry && !categories.isFetching && <RetryRow onRetry={retry} />}
-      <View style={styles.body}>
-        <View style={[styles.resources, { top: ScreenAdapter.height(101) }]}>
-          {cid !== undefined && (
-            <ListGrid
-              {...paged.list}
-              emptyText={emptyCategoryText}
-              onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
-            />
-          )}
-          {noCategories && <EmptyState text={noCategoriesText} />}
-        </View>
-        <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
-        {loading && <Loading />}
+    <ScreenFrame
+      bar={<SearchTitleBar leftButtonClick={doNothing} />}
+      onRetry={categories.isFetching ? undefined : retry}
+      loading={loading}
+    >
+      <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
+      <View style={styles.resources}>
+        {cid !== undefined && (
+          <ListGrid
+            {...paged.list}
+            emptyText={emptyCategoryText}
+            onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
+          />
+        )}
+        {noCategories && <EmptyState text={noCategoriesText} />}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, overflow: 'hidden' },
-  resources: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  resources: { flex: 1 },
 });

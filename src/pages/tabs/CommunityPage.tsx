@@ -1,17 +1,13 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { Article } from '@/model/ArticleModel';
 import { useHolders } from '@/provider/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { showToast } from '@/services/toast';
-import { colors } from '@/theme';
 import { useArticles } from '@/queries/community';
 import { ArticleRow } from '@/pages/Community/ArticleRow';
-import { Loading } from '@/widgets/Loading';
 import { PagedList } from '@/widgets/PagedList';
-import { RetryRow } from '@/widgets/RetryRow';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 /** The community tab: the articles, ten a page, each with a favourite button. */
 export function CommunityPage() {
@@ -38,18 +34,14 @@ export function CommunityPage() {
     [collect, open],
   );
   return (
-    <View style={styles.screen}>
-      <TitleBar title="社区" left={null} />
-      <View style={styles.body}>
-        {paged.firstPageFailed ? <RetryRow onRetry={paged.restart} /> : null}
-        <PagedList {...paged.list} renderRow={renderRow} testID="community-list" />
-        {paged.isFirstPageLoading ? <Loading /> : null}
-      </View>
-    </View>
+    <ScreenFrame
+      title="社区"
+      left={null}
+      ground="white"
+      onRetry={paged.firstPageFailed ? paged.restart : undefined}
+      loading={paged.isFirstPageLoading}
+    >
+      <PagedList {...paged.list} renderRow={renderRow} testID="community-list" />
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, overflow: 'hidden' },
-});

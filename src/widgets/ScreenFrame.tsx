@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+import { Loading } from './Loading';
+import { RetryRow } from './RetryRow';
+import { TitleBar } from './TitleBar';
+
+interface Props {
+  /** The centred title of the standard bar. */
+  title?: string;
+  /** A bar of the screen's own (a search bar) in place of the titled one. */
+  bar?: ReactNode;
+  /** The titled bar's leading and trailing controls (see `TitleBar`). */
+  left?: ReactNode;
+  right?: ReactNode;
+  /** Given: the retry row stands under the bar. */
+  onRetry?: () => void;
+  /** The overlay lies over the body and its foot and takes their taps. */
+  loading?: boolean;
+  /** Stands under the body, outside its scrolling (a bottom bar). */
+  foot?: ReactNode;
+  /** The screen's ground: white, or the light grey that cards stand on. */
+  ground?: 'white' | 'grey';
+  children?: ReactNode;
+}
+
+/**
+ * What every screen is made of, top to bottom: the title bar, the retry row when a load failed,
+ * the body taking the rest, an optional foot, and the loading overlay over body and foot.
+ */
+export function ScreenFrame({
+  title,
+  bar,
+  left,
+  right,
+  onRetry,
+  loading = false,
+  foot,
+  ground = 'grey',
+  children,
+}: Props) {
+  return (
+    <View style={[styles.screen, ground === 'white' && styles.white]}>
+      {bar ?? <TitleBar title={title} left={left} right={right} />}
+      {onRetry ? <RetryRow onRetry={onRetry} /> : null}
+      <View style={styles.rest}>
+        <View style={styles.body}>{children}</View>
+        {foot}
+        {loading ? <Loading /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  white: { backgroundColor: colors.white },
+  rest: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+});
