@@ -1,18 +1,21 @@
 // `npm run bench:server`: a bounded load run against the reference backend on loopback, on SQLite
-// and on PostgreSQL, with one and with two server processes behind a round-robin client. It prints
-// requests per second, p50/p99 latency and errors per setup and per request kind; nothing fails on
-// a figure. PostgreSQL runs need LOAD_DATABASE_URL (or TEST_DATABASE_URL): a database the run may
-// create schemas in. `--repo DIR` measures another checkout (to compare before and after a change),
-// `--requests N` / `--concurrency N` change the run's size, `--only sqlite|postgres` one engine.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+// and on PostgreSQL, with one and with two server processes (each kind of request spread over all
+// of them). It prints requests per second, p50/p99 latency, errors and 5xx answers per setup and
+// per request kind, and the servers' CPU time per request; nothing fails on a figure.
+// PostgreSQL runs need LOAD_DATABASE_URL (or TEST_DATABASE_URL): a database the run may create
+// schemas in. Options:
+//   --requests N      at most N requests per setup (4000)      --concurrency N  at once (32)
+//   --seconds S       and at most S seconds per setup          --logins N       N of the connections log in
+//   --only sqlite|postgres, --processes 1|2                    --repo DIR       measure another checkout
+//   --cpu-prof DIR    each server's CPU profile (open it in Chrome's DevTools), written when it stops
+//   --port N          the servers listen on N, N+1 (25100)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
+import { scratchSchema } from '../server/test/helpers';
+import { killProcess, spawnShop, standInWeb, type ServerProcess } from '../server/test/serverProcess';
 import { percentile } from './stats';
 
 function option(name: string, fallback: string): string {
@@ -20,25 +23,29 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
 
-/** `npm start` without its web build: this run measures the API only. */
-const apiOnlyStart = "require('./server/src/start').runFromCommandLine({ buildWeb: false })";
-
 const repo = path.resolve(option('repo', path.join(__dirname, '..')));
-const totalRequests = Number(option('requests', '4000'));
+const maxRequests = Number(option('requests', '4000'));
+const maxSeconds = Number(option('seconds', 'Infinity'));
 const concurrency = Number(option('concurrency', '32'));
+/** Connections that do nothing but log in, one login after another (the others browse and order). */
+const loginConnections = Number(option('logins', '0'));
 const warmupRequests = 200;
 const only = option('only', '');
+const processCounts = option('processes', '1,2').split(',').map(Number);
 const postgresUrl = process.env.LOAD_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+const profileDir = option('cpu-prof', '');
+/** The servers listen on this port and the next ones. */
 const firstPort = Number(option('port', '25100'));
 
 type Engine = 'sqlite' | 'postgres';
-type Kind = 'hot list' | 'category page' | 'search' | 'order';
-const kinds: Kind[] = ['hot list', 'category page', 'search', 'order'];
+type Kind = 'hot list' | 'category page' | 'search' | 'order' | 'login';
+const browsing: Kind[] = ['hot list', 'category page', 'search', 'order'];
+const kinds: Kind[] = loginConnections > 0 ? [...browsing, 'login'] : browsing;
 
 interface Sample {
   kind: Kind;
   ms: number;
-  ok: boolean;
+  status: number;
 }
 
 interface Setup {
@@ -46,39 +53,19 @@ interface Setup {
   processes: number;
 }
 
-const clientBasic = `Basic ${Buffer.from('tipshop-app:tipshop-dev-secret').toString('base64')}`;
-
-async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if (child.exitCode !== null) throw new Error(`server at ${url} exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/sandbox/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`server at ${url} did not answer in 30 s`);
+interface Login {
+  token: string;
+  userId: string;
 }
 
+const clientBasic = `Basic ${Buffer.from('tipshop-app:tipshop-dev-secret').toString('base64')}`;
+
 async function withSchema<T>(run: (databaseUrl: string) => Promise<T>): Promise<T> {
-  const schema = `load_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  const schema = await scratchSchema(postgresUrl, 'load');
   try {
-    return await run(url.toString());
+    return await run(schema.databaseUrl);
   } finally {
-    await admin(`DROP SCHEMA ${schema} CASCADE`);
+    await schema.drop();
   }
 }
 
@@ -101,62 +88,39 @@ async function startServers(
   setup: Setup,
   databaseUrl: string,
   folder: string,
-): Promise<{ urls: string[]; cpuMs: () => number; stop: () => void }> {
-  const web = path.join(folder, 'web');
-  fs.mkdirSync(web, { recursive: true });
-  // a stand-in page to serve; the servers start without their web build
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>load</title>');
-  const children: ChildProcess[] = [];
-  const urls: string[] = [];
-  const stop = () => children.forEach((child) => child.kill('SIGKILL'));
+): Promise<{ urls: string[]; cpuMs: () => number; stop: () => Promise<void> }> {
+  const web = standInWeb(folder);
+  const servers: ServerProcess[] = [];
+  // a profile is written only when the process closes by itself
+  const stop = () =>
+    Promise.all(servers.map((server) => killProcess(server, profileDir ? 'SIGTERM' : 'SIGKILL'))).then(
+      () => undefined,
+    );
   try {
     for (let n = 0; n < setup.processes; n++) {
-      const port = firstPort + n;
-      const child = spawn(process.execPath, ['--import', 'tsx', '--eval', apiOnlyStart], {
-        cwd: repo,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          NODE_ENV: 'development',
-          PATH: process.env.PATH,
-          HOME: process.env.HOME,
-          TMPDIR: process.env.TMPDIR,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DB_PATH: path.join(folder, 'shop.db'),
-          DATA_DIR: folder,
-          DIST_DIR: web,
-          DATABASE_URL: databaseUrl,
-          LOGIN_ATTEMPTS_PER_MINUTE: '100000',
-        },
-      });
-      children.push(child);
-      const url = `http://127.0.0.1:${port}`;
-      await waitForHealth(url, child);
-      urls.push(url);
+      servers.push(
+        await spawnShop({
+          cwd: repo,
+          stderr: 'inherit',
+          nodeFlags: profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [],
+          env: {
+            PORT: String(firstPort + n),
+            DB_PATH: path.join(folder, 'shop.db'),
+            DATA_DIR: folder,
+            DIST_DIR: web,
+            DATABASE_URL: databaseUrl,
+            // every request comes from 127.0.0.1: the per-address login limit would refuse the run's logins
+            LOGIN_ATTEMPTS_PER_MINUTE: '100000',
+          },
+        }),
+      );
     }
   } catch (err) {
-    stop();
+    await stop();
     throw err;
   }
-  const cpuMs = () => children.reduce((sum, child) => sum + processCpuMs(child.pid), 0);
-  return { urls, cpuMs, stop };
-}
-
-async function demoToken(url: string): Promise<{ token: string; userId: string }> {
-  const form = new FormData();
-  form.set('username', 'demo');
-  form.set('password', 'Demo1234');
-  const res = await fetch(`${url}/tavik-mobile/authentication/form`, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: clientBasic },
-  });
-  const body = (await res.json()) as { loginInfo: { usrId: string }; token: { access_token: string } };
-  return { token: body.token.access_token, userId: body.loginInfo.usrId };
-}
-
-interface Answer {
-  status: number;
+  const cpuMs = () => servers.reduce((sum, server) => sum + processCpuMs(server.child.pid), 0);
+  return { urls: servers.map((server) => server.url), cpuMs, stop };
 }
 
 // node:http with kept-alive sockets: lighter on the client than fetch, so the servers are what is measured
@@ -165,14 +129,16 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 function send(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
       { method: options.method ?? 'GET', headers: options.headers, agent },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
         res.on('error', reject);
       },
     );
@@ -181,12 +147,28 @@ function send(
   });
 }
 
-function request(
-  kind: Kind,
-  url: string,
-  login: { token: string; userId: string },
-  n: number,
-): Promise<Answer> {
+function loginRequest(url: string) {
+  const boundary = 'loadRunBoundary';
+  const body = Object.entries({ username: 'demo', password: 'Demo1234' })
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
+  return send(`${url}/tavik-mobile/authentication/form`, {
+    method: 'POST',
+    headers: { authorization: clientBasic, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: `${body}--${boundary}--\r\n`,
+  });
+}
+
+async function demoLogin(url: string): Promise<Login> {
+  const res = await loginRequest(url);
+  const body = JSON.parse(res.body) as { loginInfo: { usrId: string }; token: { access_token: string } };
+  return { token: body.token.access_token, userId: body.loginInfo.usrId };
+}
+
+function request(kind: Kind, url: string, login: Login, n: number) {
   const api = `${url}/tavik-mobile`;
   switch (kind) {
     case 'hot list':
@@ -205,32 +187,41 @@ function request(
         body: JSON.stringify({ payment: 0, userId: login.userId, orderItemList: [{ id, itemId: id }] }),
       });
     }
+    case 'login':
+      return loginRequest(url);
   }
 }
 
-async function drive(
-  urls: string[],
-  login: { token: string; userId: string },
-  count: number,
-): Promise<Sample[]> {
+/**
+ * Runs `count` requests (or until `seconds` are up), `concurrency` at a time: the first
+ * `loginConnections` log in (a login costs a password hash, far more than the rest), the others
+ * take the browsing kinds in turn.
+ */
+async function drive(urls: string[], login: Login, count: number, seconds: number): Promise<Sample[]> {
   const samples: Sample[] = [];
+  const deadline = performance.now() + seconds * 1000;
   let next = 0;
-  const worker = async () => {
-    while (next < count) {
+  const worker = async (connection: number) => {
+    let own = 0;
+    while (next < count && performance.now() < deadline) {
       const n = next++;
-      const kind = kinds[n % kinds.length];
+      const kind = connection < loginConnections ? 'login' : browsing[n % browsing.length];
+      // each round of kinds (and each login) goes to the next process, so every kind is spread over all of them
+      const url =
+        urls[
+          (connection < loginConnections ? connection + own++ : Math.floor(n / browsing.length)) % urls.length
+        ];
       const started = performance.now();
-      let ok = false;
+      let status = 0;
       try {
-        const res = await request(kind, urls[n % urls.length], login, n);
-        ok = res.status >= 200 && res.status < 300;
+        status = (await request(kind, url, login, n)).status;
       } catch {
-        ok = false;
+        // a refused or cut connection: status 0
       }
-      samples.push({ kind, ms: performance.now() - started, ok });
+      samples.push({ kind, ms: performance.now() - started, status });
     }
   };
-  await Promise.all(Array.from({ length: concurrency }, worker));
+  await Promise.all(Array.from({ length: concurrency }, (_, connection) => worker(connection)));
   return samples;
 }
 
@@ -241,7 +232,9 @@ interface Row {
   rps: string;
   p50: string;
   p99: string;
+  /** Answers other than 2xx, and of those the 5xx (or no answer at all). */
   errors: number;
+  serverErrors: number;
   /** Server CPU time per request, all processes together. */
   cpu?: string;
 }
@@ -255,7 +248,8 @@ function rowOf(setup: string, kind: string, samples: Sample[], seconds: number):
     rps: seconds > 0 ? (samples.length / seconds).toFixed(0) : 'n/a',
     p50: `${percentile(times, 0.5).toFixed(1)} ms`,
     p99: `${percentile(times, 0.99).toFixed(1)} ms`,
-    errors: samples.filter((s) => !s.ok).length,
+    errors: samples.filter((s) => s.status < 200 || s.status >= 300).length,
+    serverErrors: samples.filter((s) => s.status === 0 || s.status >= 500).length,
   };
 }
 
@@ -265,16 +259,16 @@ async function measure(setup: Setup): Promise<Row[]> {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-load-'));
     const servers = await startServers(setup, databaseUrl, folder);
     try {
-      const login = await demoToken(servers.urls[0]);
-      await drive(servers.urls, login, warmupRequests);
+      const login = await demoLogin(servers.urls[0]);
+      await drive(servers.urls, login, warmupRequests, Infinity);
       const started = performance.now();
       const cpuBefore = servers.cpuMs();
-      const samples = await drive(servers.urls, login, totalRequests);
+      const samples = await drive(servers.urls, login, maxRequests, maxSeconds);
       const seconds = (performance.now() - started) / 1000;
       const cpuPerRequest = (servers.cpuMs() - cpuBefore) / samples.length;
       return [
         { ...rowOf(label, 'all', samples, seconds), cpu: `${cpuPerRequest.toFixed(2)} ms` },
-        ...kinds.map((kind) =>
+        ...[...new Set(kinds)].map((kind) =>
           rowOf(
             label,
             kind,
@@ -285,7 +279,7 @@ async function measure(setup: Setup): Promise<Row[]> {
       ];
     } finally {
       agent.destroy();
-      servers.stop();
+      await servers.stop();
       fs.rmSync(folder, { recursive: true, force: true });
     }
   };
@@ -300,21 +294,24 @@ async function main(): Promise<void> {
       console.log('PostgreSQL left out: set LOAD_DATABASE_URL (or TEST_DATABASE_URL)');
       continue;
     }
-    for (const processes of [1, 2]) setups.push({ engine, processes });
+    for (const processes of processCounts) setups.push({ engine, processes });
   }
+  const [load1, load5] = os.loadavg();
   console.log(
-    `${totalRequests} requests per setup, ${concurrency} at a time, after ${warmupRequests} to warm up; ${os.cpus().length} CPUs; ${repo}`,
+    `at most ${maxRequests} requests${Number.isFinite(maxSeconds) ? ` and ${maxSeconds} s` : ''} per setup, ${concurrency} at a time, after ${warmupRequests} to warm up${loginConnections > 0 ? `; ${loginConnections} of them logging in` : ''}; ${os.cpus().length} CPUs, load average ${load1.toFixed(1)} / ${load5.toFixed(1)}; ${repo}`,
   );
   const rows: Row[] = [];
   for (const setup of setups) rows.push(...(await measure(setup)));
-  console.log('| setup | requests | req/s | p50 | p99 | errors | server CPU / request |');
-  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| setup | requests | req/s | p50 | p99 | errors | 5xx | server CPU / request |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const row of rows) {
     const name = row.kind === 'all' ? `**${row.setup}**` : `${row.setup}: ${row.kind}`;
     console.log(
-      `| ${name} | ${row.requests} | ${row.kind === 'all' ? row.rps : ''} | ${row.p50} | ${row.p99} | ${row.errors} | ${row.cpu ?? ''} |`,
+      `| ${name} | ${row.requests} | ${row.kind === 'all' ? row.rps : ''} | ${row.p50} | ${row.p99} | ${row.errors} | ${row.serverErrors} | ${row.cpu ?? ''} |`,
     );
   }
+  const [after1] = os.loadavg();
+  console.log(`load average at the end: ${after1.toFixed(1)}`);
 }
 
 main().catch((err: unknown) => {

@@ -22,29 +22,39 @@ export interface TestShop {
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 export const testEngine: Engine = postgresUrl ? 'postgres' : 'sqlite';
 
-let schemas = 0;
+/** Runs one statement on its own connection (schemas are made and dropped outside any shop's pool). */
+async function runStatement(databaseUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface ScratchSchema {
+  /** The database address with the new schema as its search_path: a shop opened on it sees an empty database. */
+  databaseUrl: string;
+  drop: () => Promise<void>;
+}
+
+/** An empty schema of its own in the PostgreSQL database `baseUrl` names; `drop` removes it with all it holds. */
+export async function scratchSchema(baseUrl: string, prefix: string): Promise<ScratchSchema> {
+  const schema = `${prefix}_${randomBytes(4).toString('hex')}`;
+  await runStatement(baseUrl, `CREATE SCHEMA ${schema}`);
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), drop: () => runStatement(baseUrl, `DROP SCHEMA ${schema} CASCADE`) };
+}
 
 /**
  * A database of its own for one test shop: on PostgreSQL an empty schema in the test database,
  * reached through the address's search_path, dropped again afterwards.
  */
-async function freshDatabase(): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+async function freshDatabase(): Promise<ScratchSchema> {
   if (!postgresUrl) return { databaseUrl: '', drop: async () => undefined };
-  schemas++;
-  const schema = `test_${process.pid}_${schemas}_${randomBytes(3).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: postgresUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+  return scratchSchema(postgresUrl, `test_${process.pid}`);
 }
 
 export const testPasswordCostN = 2 ** 10;

@@ -26,35 +26,50 @@ export interface ProcessShop {
   web: string;
 }
 
+/** A stand-in web build in `folder`/web for processes that start without theirs; answers its folder. */
+export function standInWeb(folder: string): string {
+  const web = path.join(folder, 'web');
+  fs.mkdirSync(web, { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>shop</title>');
+  return web;
+}
+
 /** A migrated and seeded test shop whose own in-process server is closed again, for processes to take over. */
 export async function shopForProcesses(): Promise<ProcessShop> {
   const shop = await freshShop();
   await shop.app.close();
-  const web = path.join(shop.dir, 'web');
-  fs.mkdirSync(web);
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>shop</title>');
-  return { shop, web };
+  return { shop, web: standInWeb(shop.dir) };
 }
 
-/** Starts `npm start`'s entry on a free port and answers once it says where it listens. */
-export function startProcess({ shop, web }: ProcessShop): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--eval', apiOnlyStart], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
+export interface SpawnOptions {
+  /** The checkout whose shop runs (another one measures before and after a change); this one by default. */
+  cwd?: string;
+  /** The shop's settings (DATABASE_URL or DB_PATH, DATA_DIR, DIST_DIR, …) over a development shop on a free port. */
+  env: Record<string, string | undefined>;
+  /** Node flags before the entry, such as --cpu-prof. */
+  nodeFlags?: string[];
+  /** The server's error output: kept to explain an early exit (the default), or passed through. */
+  stderr?: 'keep' | 'inherit';
+}
+
+/** Starts `npm start`'s entry and answers once it says where it listens. */
+export function spawnShop({
+  cwd = repoRoot,
+  env,
+  nodeFlags = [],
+  stderr = 'keep',
+}: SpawnOptions): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', '--eval', apiOnlyStart], {
+    cwd,
+    stdio: ['ignore', 'pipe', stderr === 'inherit' ? 'inherit' : 'pipe'],
     env: {
       PATH: process.env.PATH,
+      HOME: process.env.HOME,
       TMPDIR: process.env.TMPDIR,
       NODE_ENV: 'development',
       PORT: '0',
       HOST: '127.0.0.1',
-      // PostgreSQL when the shop has an address, else its SQLite file
-      DATABASE_URL: shop.database.databaseUrl,
-      DB_PATH: shop.database.dbPath,
-      DATABASE_POOL_SIZE: '4',
-      // one signing key for every process and restart, as a shop's processes must share it
-      DATA_DIR: shop.dir,
-      DIST_DIR: web,
-      PASSWORD_SCRYPT_N: String(testPasswordCostN),
+      ...env,
     },
   });
   return new Promise((resolve, reject) => {
@@ -72,13 +87,35 @@ export function startProcess({ shop, web }: ProcessShop): Promise<ServerProcess>
   });
 }
 
-/** SIGKILL, as a crash or the OOM killer would; resolves once the process is gone. */
-export function killProcess(server: ServerProcess | undefined): Promise<void> {
+/** A process on the test shop's database, as the tests run them (a cheap password hash). */
+export function startProcess({ shop, web }: ProcessShop): Promise<ServerProcess> {
+  return spawnShop({
+    env: {
+      // PostgreSQL when the shop has an address, else its SQLite file
+      DATABASE_URL: shop.database.databaseUrl,
+      DB_PATH: shop.database.dbPath,
+      DATABASE_POOL_SIZE: '4',
+      // one signing key for every process and restart, as a shop's processes must share it
+      DATA_DIR: shop.dir,
+      DIST_DIR: web,
+      PASSWORD_SCRYPT_N: String(testPasswordCostN),
+    },
+  });
+}
+
+/**
+ * SIGKILL, as a crash or the OOM killer would; resolves once the process is gone. SIGTERM lets it
+ * close first (a CPU profile is written only on a clean exit).
+ */
+export function killProcess(
+  server: ServerProcess | undefined,
+  signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL',
+): Promise<void> {
   const child = server?.child;
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGKILL');
+    child.kill(signal);
   });
 }
 
