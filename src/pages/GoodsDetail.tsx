@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
@@ -18,6 +17,7 @@ import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 export const alreadyInCartText = '已在打赏车中';
@@ -40,8 +40,8 @@ export function GoodsDetail() {
   const closeScreen = useCloseScreen();
   const { cart } = useHolders();
   const { requireLogin, user } = useLoginGuard();
-  const ordering = useRef(false);
-  const [ordered, setOrdered] = useState(false);
+  // One order at a time, so a double tap on "打赏" creates one order.
+  const ordering = useSingleFlight();
   const loggedInId =
     user.user !== undefined && user.token !== undefined ? textOf(user.user.usrId) : undefined;
   const owned = useOwnership(loggedInId, id);
@@ -70,19 +70,12 @@ export function GoodsDetail() {
   };
 
   const buyNow = async () => {
-    if (record === undefined || ordering.current || !requireLogin(() => void buyNow())) return;
-    ordering.current = true;
-    setOrdered(true);
-    try {
-      const answer = await createOrder(orderBodyFromDetail(record, user.user?.usrId));
-      openRoute('/pay', answer);
-    } catch (error) {
-      // A refused login is sent to log in by the navigator; anything else is told here.
-      if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
-    } finally {
-      ordering.current = false;
-      setOrdered(false);
-    }
+    if (record === undefined || !requireLogin(() => void buyNow())) return;
+    const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(record, user.user?.usrId)));
+    if (outcome === undefined) return;
+    if (outcome.ok) openRoute('/pay', outcome.value);
+    // A refused login is sent to log in by the navigator; anything else is told here.
+    else if (!isHttpError(outcome.error, 'unauthorized')) showToast(failureMessage(outcome.error, 'msg'));
   };
 
   const itemDesc = textOf(record?.itemDesc);
@@ -97,7 +90,7 @@ export function GoodsDetail() {
           price={priceOf(record)}
           addCart={addCart}
           buyNow={() => void buyNow()}
-          ordering={ordered}
+          ordering={ordering.busy}
           openOwned={owned && (() => openRoute('/myResDetail', owned.toJson()))}
         />
       }

@@ -13,8 +13,8 @@ import { colors } from '@/theme';
 import { FormColumn, FormFields } from './Account/AccountFormScreen';
 import { useAccountForm } from './Account/FormField';
 import { type FieldSpec, messages, notEmpty } from './Account/formRules';
-import { useSubmission } from './Account/useSubmission';
 import { ColorButton } from '@/widgets/ColorButton';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { Loading } from '@/widgets/Loading';
 import { TitleBar } from '@/widgets/TitleBar';
 import { TitleBarIcon } from '@/widgets/TitleBarIcon';
@@ -42,7 +42,7 @@ export function LoginPage() {
   const adapter = useScreenAdapter();
   const { user } = useHolders();
   const form = useAccountForm(fields);
-  const { loading, submit } = useSubmission();
+  const { busy, run } = useSingleFlight();
   const close = useCloseScreen();
   const openRoute = useOpenRoute();
 
@@ -50,7 +50,7 @@ export function LoginPage() {
   useEffect(() => () => void takeActionAfterLogin(), []);
 
   const onValid = async (values: Record<string, string>) => {
-    const outcome = await submit(() => login(values.username ?? '', values.password ?? ''));
+    const outcome = await run(() => login(values.username ?? '', values.password ?? ''));
     if (outcome === undefined) return;
     if (outcome.ok && isJsonMap(outcome.value)) {
       const then = takeActionAfterLogin();
@@ -89,7 +89,7 @@ export function LoginPage() {
           </Text>
         </View>
       </FormColumn>
-      {loading ? <Loading /> : null}
+      {busy ? <Loading /> : null}
     </View>
   );
 }

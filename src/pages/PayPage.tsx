@@ -38,9 +38,9 @@ import {
 } from './Pay/payOrder';
 import { displayText } from '@/widgets/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
-import { useSingleFlight } from './Pay/useSingleFlight';
 import { ColorButton } from '@/widgets/ColorButton';
 import { TitleBar } from '@/widgets/TitleBar';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const channelImages: Record<string, ImageSourcePropType> = {
   [alipayId]: require('@/assets/images/alipay.png'),
@@ -74,7 +74,7 @@ export function PayPage() {
   // Offered once a payment went through, confirmed or not: that is where the resource shows up.
   const [offerResources, setOfferResources] = useState(false);
   // One payment at a time, from its request to the bridge's answer, so two sheets never open.
-  const runPayment = useSingleFlight();
+  const paying = useSingleFlight();
 
   useEffect(() => {
     bridges.wechat.register(Constants.wechatAppId).then(
@@ -102,7 +102,7 @@ export function PayPage() {
 
   const pay = () => {
     if (phase === 'paid') return;
-    runPayment(async () => {
+    void paying.run(async () => {
       console.log('[pay] channel', chosenId);
       setPhase('paying');
       try {

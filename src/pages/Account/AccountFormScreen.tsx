@@ -7,11 +7,11 @@ import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { Loading } from '@/widgets/Loading';
 import { TitleBar } from '@/widgets/TitleBar';
 import { type AccountForm, FormField, useAccountForm } from './FormField';
 import { type FieldSpec, passwordRuleText, valuesInOrder } from './formRules';
-import { useSubmission } from './useSubmission';
 
 /** The scrolling column every account form sits in: 50 design units at the sides, 20 above and below. */
 export function FormColumn({ children }: { children: ReactNode }) {
@@ -84,11 +84,11 @@ export function AccountFormScreen({
   accessories,
 }: Props) {
   const form = useAccountForm(fields);
-  const { loading, submit } = useSubmission();
+  const { busy, run } = useSingleFlight();
   const close = useCloseScreen();
 
   const onValid = async (values: Record<string, string>) => {
-    const outcome = await submit(() => send(valuesInOrder(fields, values)));
+    const outcome = await run(() => send(valuesInOrder(fields, values)));
     if (outcome === undefined) return;
     if (outcome.ok) {
       showToast(successText);
@@ -110,7 +110,7 @@ export function AccountFormScreen({
         <ColorButton text={buttonText} color={colors.primary} height={80} onPress={sendForm} />
         {footer}
       </FormColumn>
-      {loading ? <Loading /> : null}
+      {busy ? <Loading /> : null}
     </View>
   );
 }

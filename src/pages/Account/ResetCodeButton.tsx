@@ -5,6 +5,7 @@ import { requestResetCode } from '@/services/backend';
 import { failureMessage } from '@/services/http';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import type { AccountForm } from './FormField';
 
 /** Seconds before another code may be asked for; the backend allows one a minute. */
@@ -16,7 +17,7 @@ const identityNames = ['usrNm', 'moveTelNo', 'emailAdr'] as const;
  * reset code to the account's phone and mailbox, then waits a minute before it can ask again.
  */
 export function ResetCodeButton({ form }: { form: AccountForm }) {
-  const [sending, setSending] = useState(false);
+  const sending = useSingleFlight();
   const [secondsLeft, setSecondsLeft] = useState(0);
 
   useEffect(() => {
@@ -26,23 +27,21 @@ export function ResetCodeButton({ form }: { form: AccountForm }) {
   }, [secondsLeft]);
 
   const ask = async () => {
-    if (sending || secondsLeft > 0) return;
+    if (secondsLeft > 0) return;
     if (!(await form.trigger([...identityNames]))) return;
     const [usrNm, moveTelNo, emailAdr] = form.getValues([...identityNames]);
-    setSending(true);
-    try {
-      await requestResetCode({ usrNm, moveTelNo, emailAdr });
+    const outcome = await sending.run(() => requestResetCode({ usrNm, moveTelNo, emailAdr }));
+    if (outcome === undefined) return;
+    if (outcome.ok) {
       showToast('验证码已发送，请查收手机短信或邮件');
       setSecondsLeft(cooldownSeconds);
-    } catch (error) {
-      showToast(failureMessage(error, 'msg'));
-    } finally {
-      setSending(false);
+    } else {
+      showToast(failureMessage(outcome.error, 'msg'));
     }
   };
 
-  const waiting = sending || secondsLeft > 0;
-  const text = secondsLeft > 0 ? `${secondsLeft}秒后重发` : sending ? '发送中…' : '获取验证码';
+  const waiting = sending.busy || secondsLeft > 0;
+  const text = secondsLeft > 0 ? `${secondsLeft}秒后重发` : sending.busy ? '发送中…' : '获取验证码';
   return (
     <Pressable
       accessibilityRole="button"

@@ -10,6 +10,7 @@ import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { PagedList } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useListedUserId } from '@/navigation/useListedUserId';
 import { displayText } from '@/widgets/displayText';
 import { OrderCard } from './OrderCard';
@@ -34,7 +35,8 @@ export function WaitingPay() {
   const paged = useWaitingOrders(userId, listedUserId !== undefined);
   const deleteOrderCall = useDeleteOrder();
   const [deletedIds, setDeletedIds] = useState<ReadonlySet<string | undefined>>(new Set());
-  const [deleting, setDeleting] = useState(false);
+  // One deletion at a time, under the overlay.
+  const deletion = useSingleFlight();
   // A second tap before the payment page has taken over would stack a second one.
   const opening = useRef(false);
   const { error } = paged;
@@ -57,24 +59,20 @@ export function WaitingPay() {
   };
 
   const [toDelete, setToDelete] = useState<Order | undefined>(undefined);
-  const remove = (order: Order) => {
+  const remove = async (order: Order) => {
     setToDelete(undefined);
-    setDeleting(true);
-    deleteOrderCall.mutateAsync(displayText(order.orderId)).then(
-      () => {
-        setDeletedIds((ids) => new Set(ids).add(order.orderId));
-        setDeleting(false);
-        showToast(deletedText);
-      },
-      (failure: unknown) => {
-        setDeleting(false);
-        // a refused login is handled where every refused login is
-        if (!isHttpError(failure, 'unauthorized')) showToast(notDeletedText);
-      },
-    );
+    const outcome = await deletion.run(() => deleteOrderCall.mutateAsync(displayText(order.orderId)));
+    if (outcome === undefined) return;
+    if (outcome.ok) {
+      setDeletedIds((ids) => new Set(ids).add(order.orderId));
+      showToast(deletedText);
+    } else if (!isHttpError(outcome.error, 'unauthorized')) {
+      // a refused login is handled where every refused login is
+      showToast(notDeletedText);
+    }
   };
 
-  const overlay = deleting || paged.isFirstPageLoading;
+  const overlay = deletion.busy || paged.isFirstPageLoading;
   const showRetry = paged.firstPageFailed && !isHttpError(error, 'unauthorized');
 
   return (
@@ -93,7 +91,7 @@ export function WaitingPay() {
         title="删除订单"
         message="确定要删除这个订单吗？"
         onCancel={() => setToDelete(undefined)}
-        onConfirm={() => toDelete && remove(toDelete)}
+        onConfirm={() => toDelete && void remove(toDelete)}
       />
     </ScreenFrame>
   );

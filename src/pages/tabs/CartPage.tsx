@@ -15,9 +15,9 @@ import { colors } from '@/theme';
 import { BoxButton } from '@/pages/Cart/BoxButton';
 import { CartItem } from '@/pages/Cart/CartItem';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
-import { useSingleFlight } from '@/pages/Pay/useSingleFlight';
 import { CheckBox } from '@/widgets/CheckBox';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 /** Lines are unique by "id"; its JSON form keeps a text id apart from a numeric one. */
@@ -35,29 +35,24 @@ export function CartPage() {
   const adapter = useScreenAdapter();
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [ordering, setOrdering] = useState(false);
   // One order request at a time, so a double tap creates one order.
-  const runOrder = useSingleFlight();
+  const ordering = useSingleFlight();
   const { mutateAsync: createOrder } = useCreateOrder();
   const barHeight = adapter.height(100);
 
-  const tip = () => {
-    if (!requireLogin(tip)) return;
-    runOrder(async () => {
-      const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
-      setOrdering(true);
-      try {
-        const answer = await createOrder(body);
-        void cart.removeSelected();
-        openRoute('/pay', answer);
-      } catch (error) {
-        // The cart stays as it is; the user is told why (an owned resource, a resource gone…), and a
-        // refused login is sent to log in by the navigator.
-        if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
-      } finally {
-        setOrdering(false);
-      }
-    });
+  const tip = async () => {
+    if (!requireLogin(() => void tip())) return;
+    const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
+    const outcome = await ordering.run(() => createOrder(body));
+    if (outcome === undefined) return;
+    if (outcome.ok) {
+      void cart.removeSelected();
+      openRoute('/pay', outcome.value);
+    } else if (!isHttpError(outcome.error, 'unauthorized')) {
+      // The cart stays as it is; the user is told why (an owned resource, a resource gone…), and a
+      // refused login is sent to log in by the navigator.
+      showToast(failureMessage(outcome.error, 'msg'));
+    }
   };
 
   const removeTicked = () => {
@@ -93,12 +88,16 @@ export function CartPage() {
             {editing ? (
               <BoxButton text="删除" color={colors.primary} onPress={() => setConfirmingDelete(true)} />
             ) : (
-              <BoxButton text={`打赏(￥${formatYuan(allPrice)})`} color={colors.primary} onPress={tip} />
+              <BoxButton
+                text={`打赏(￥${formatYuan(allPrice)})`}
+                color={colors.primary}
+                onPress={() => void tip()}
+              />
             )}
           </View>
         )
       }
-      loading={ordering}
+      loading={ordering.busy}
     >
       {lines.length === 0 ? (
         <View style={styles.empty}>
