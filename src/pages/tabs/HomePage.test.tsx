@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, goodsPage } from '@/test/fixtures';
+import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
 import { renderApp } from '@/test/renderApp';
+import { refreshFailedText } from '@/widgets/usePullRefresh';
 
 const backend = setupFakeBackend();
 const domain = 'http://localhost:8080';
@@ -123,5 +125,52 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByText('加载失败，点击重试'));
     expect(await screen.findByText('资源2')).toBeTruthy();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+});
+
+describe('HomePage pulled to refresh', () => {
+  it('asks for both lists again and shows what came back', async () => {
+    answerHome();
+    await renderApp();
+    expect(await screen.findByText('资源2')).toBeTruthy();
+
+    answerHome({ hot: [{ id: '7' }] });
+    await pullToRefresh('home-scroll');
+    expect(await screen.findByText('资源7')).toBeTruthy();
+    expect(screen.queryByText('资源2')).toBeNull();
+    expect(homeRequests()).toHaveLength(4);
+    expect(isRefreshing('home-scroll')).toBe(false);
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { msg: 'boom' } }],
+    ['no network', { networkError: true as const }],
+  ])('after %s keeps the rows shown and says so, without the retry row', async (_name, failure) => {
+    answerHome();
+    await renderApp();
+    expect(await screen.findByText('资源2')).toBeTruthy();
+
+    backend.on('GET', '/tavik-mobile/item', failure);
+    await pullToRefresh('home-scroll');
+    expect(await screen.findByText(refreshFailedText)).toBeTruthy();
+    expect(screen.getByText('资源2')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(isRefreshing('home-scroll')).toBe(false);
+  });
+
+  it('spins while the answers are out and takes no second pull meanwhile', async () => {
+    answerHome();
+    await renderApp();
+    expect(await screen.findByText('资源2')).toBeTruthy();
+
+    const hot = deferredAnswer();
+    backend.on('GET', '/tavik-mobile/item', hot.handler);
+    await pullToRefresh('home-scroll');
+    await pullToRefresh('home-scroll');
+    expect(isRefreshing('home-scroll')).toBe(true);
+    hot.answer({ json: goodsPage([{ id: '8' }]) });
+    expect(await screen.findByText('资源8')).toBeTruthy();
+    await waitFor(() => expect(isRefreshing('home-scroll')).toBe(false));
+    expect(homeRequests()).toHaveLength(4);
   });
 });

@@ -10,6 +10,7 @@ import { SwiperDiy } from '@/pages/Home/SwiperDiy';
 import { ListGridColumn } from '@/widgets/ListGridRows';
 import { Loading } from '@/widgets/Loading';
 import { RetryRow } from '@/widgets/RetryRow';
+import { usePullRefresh } from '@/widgets/usePullRefresh';
 
 /** The first tab: the carousel of promoted resources and, under "推荐", the hot resources. */
 export function HomePage() {
@@ -22,20 +23,26 @@ export function HomePage() {
   const hotList = hot.data?.list ?? [];
   // The overlay goes once the first answer is in, or once both loads have ended without one.
   const loading = !carousel.isSuccess && !hot.isSuccess && (carousel.isFetching || hot.isFetching);
-  const failed = (carousel.isError && !carousel.isFetching) || (hot.isError && !hot.isFetching);
+  // A failed refresh keeps what is shown (and says so): only a load that brought nothing offers the retry row.
+  const failed =
+    (carousel.isError && carousel.data === undefined && !carousel.isFetching) ||
+    (hot.isError && hot.data === undefined && !hot.isFetching);
 
   const retry = () => {
     if (carousel.isError) void carousel.refetch();
     if (hot.isError) void hot.refetch();
   };
   const openDetail = (id: unknown) => openRoute('/ProductDetail', { id });
+  const { refreshControl } = usePullRefresh(() =>
+    Promise.all([carousel.refetch({ throwOnError: true }), hot.refetch({ throwOnError: true })]),
+  );
 
   return (
     <View style={styles.screen}>
       <SearchTitleBar />
       {failed && <RetryRow onRetry={retry} />}
       <View style={styles.body}>
-        <ScrollView>
+        <ScrollView refreshControl={refreshControl} testID="home-scroll">
           {swiperList.length === 0 ? (
             <View style={{ height: ScreenAdapter.height(250) }} />
           ) : (
