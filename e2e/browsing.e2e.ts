@@ -87,3 +87,36 @@ test('browsing: a carousel picture opens its resource', async ({ page, openApp }
   // the entry's "content" names the resource, whatever the picture's own title says
   await expect(shown(page, await shop.resourceTitle(tapped!.itemId))).toBeVisible();
 });
+
+test('browsing: the carousel caption ends before the page dots, which sit in its band', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const dots = page.getByTestId('carousel-dots');
+  await expect(dots).toBeVisible();
+  await expect(page.getByTestId('carousel-caption').first()).toBeAttached();
+  const dotsBox = (await dots.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  // Where the text of the caption on the screen may run: its box less its padding (an ellipsis cuts the rest).
+  const onScreen = await page.getByTestId('carousel-caption').evaluateAll(
+    (elements, viewportWidth) =>
+      elements
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return {
+            left: box.left,
+            textRight: box.right - parseFloat(style.paddingRight),
+            top: box.top,
+            bottom: box.bottom,
+          };
+        })
+        .find((box) => box.left >= -1 && box.left < viewportWidth / 2),
+    width,
+  );
+  expect(onScreen, 'a caption on the screen').toBeDefined();
+  expect(onScreen!.textRight).toBeLessThanOrEqual(dotsBox.x - 4);
+  expect(dotsBox.y).toBeGreaterThanOrEqual(onScreen!.top);
+  expect(dotsBox.y + dotsBox.height).toBeLessThanOrEqual(onScreen!.bottom);
+});

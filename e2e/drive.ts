@@ -114,3 +114,29 @@ export async function logInFromAccountTab(page: Page, username: string, password
   await logInThroughForm(page, username, password);
   await expectScreen(page, '个人中心');
 }
+
+/**
+ * A finger put down near the top of `target` and drawn down by `travel` px, still held; `release`
+ * lifts it. The way a phone user pulls a list to refresh it.
+ */
+export async function pullDown(
+  page: Page,
+  target: Locator,
+  travel = 180,
+): Promise<{ release: () => Promise<void> }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull: the element is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 15; moved <= travel; moved += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+  }
+  return {
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}

@@ -22,6 +22,10 @@ interface Props {
 }
 
 const autoplayIntervalMs = 3000;
+const dotSize = 10;
+const dotGap = 3;
+/** Space between the caption's text, the dots and the picture's edges. */
+const captionInset = 12;
 
 /** The picture address: the backend's base address, "/", then the entry's relative "url". */
 export function carouselPictureUri(content: Content): string {
@@ -40,6 +44,9 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
   const pageRef = useRef(0);
   const touching = useRef(false);
   const count = swiperList.length;
+  // With captions the dots move to the right end of the caption's band, and the text stops short of them.
+  const captioned = swiperList.some((item) => item.title);
+  const dotsWidth = count * dotSize + (count - 1) * dotGap;
 
   const showPage = (next: number) => {
     pageRef.current = next;
@@ -91,7 +98,12 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
               <Image source={{ uri: carouselPictureUri(item) }} contentFit="fill" style={styles.fill} />
               {item.title ? (
                 // The picture's label already says it to assistive technology.
-                <Text style={styles.caption} numberOfLines={1} aria-hidden>
+                <Text
+                  style={[styles.caption, { paddingRight: dotsWidth + 2 * captionInset }]}
+                  numberOfLines={1}
+                  aria-hidden
+                  testID="carousel-caption"
+                >
                   {item.title}
                 </Text>
               ) : null}
@@ -100,7 +112,11 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
         </ScrollView>
       )}
       {count > 0 && (
-        <View style={styles.dots} pointerEvents="none">
+        <View
+          style={[styles.dots, captioned ? styles.dotsBesideCaption : styles.dotsCentred]}
+          pointerEvents="none"
+          testID="carousel-dots"
+        >
           {swiperList.map((item, index) => (
             <View
               key={item.id ?? `${index}|${item.url ?? ''}`}
@@ -122,16 +138,18 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingLeft: 12,
-    paddingRight: 80,
-    paddingTop: 6,
-    paddingBottom: 8,
+    paddingLeft: captionInset,
+    paddingVertical: 7,
+    lineHeight: 20,
     color: colors.white,
     fontSize: 14,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  dots: { position: 'absolute', bottom: 10, alignSelf: 'center', flexDirection: 'row', gap: 3 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dots: { position: 'absolute', flexDirection: 'row', gap: dotGap },
+  dotsCentred: { bottom: 10, alignSelf: 'center' },
+  // Centred on the caption's band: 7 + 20 + 7 high.
+  dotsBesideCaption: { bottom: 12, right: captionInset },
+  dot: { width: dotSize, height: dotSize, borderRadius: dotSize / 2 },
   activeDot: { backgroundColor: colors.primary },
   idleDot: { backgroundColor: 'rgba(255,255,255,0.6)' },
 });
