@@ -33,8 +33,8 @@ export interface PagedRows<T> {
   onRetryMore?: () => void;
   /** A refresh from page 1 is under way (what a pull-to-refresh control shows). */
   refreshing?: boolean;
-  /** Asks for page 1 again; the list keeps its first page until the answer replaces it. */
-  onRefresh?: () => void;
+  /** Asks for page 1 again; the rows stay until its answer replaces them. Rejects when that failed. */
+  onRefresh?: () => Promise<void>;
 }
 
 interface Options<T> {
@@ -64,7 +64,7 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     enabled,
     gcTime: 0,
   });
-  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage, refetch } = query;
+  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
   const [refreshing, setRefreshing] = useState(false);
 
   const items = useMemo(() => data?.pages.flatMap((page) => page.list ?? []) ?? [], [data]);
@@ -119,16 +119,27 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     if (!isFetchingNextPage) void fetchNextPage();
   }, [isFetchingNextPage, fetchNextPage]);
 
-  // A refetch asks for every page held, one after the other; cut the list to its first page first so
-  // a refresh is one request, and the pages after it come again by scrolling.
-  const refresh = useCallback(() => {
-    if (refreshing) return;
+  // Page 1 alone is asked for again, and the rows shown stay until its answer replaces them all: a
+  // failed refresh leaves the list as it was (the caller says so). The pages after it come again by
+  // scrolling.
+  const refreshRunning = useRef(false);
+  const refresh = useCallback(async () => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
     setRefreshing(true);
-    queryClient.setQueryData<InfiniteData<PageOfRows<T>, number>>(fullKey, (held) =>
-      held === undefined ? held : { pages: held.pages.slice(0, 1), pageParams: held.pageParams.slice(0, 1) },
-    );
-    void refetch().finally(() => setRefreshing(false));
-  }, [refreshing, queryClient, fullKey, refetch]);
+    try {
+      // A further page still out would land on the pages this refresh replaces.
+      await queryClient.cancelQueries({ queryKey: fullKey, exact: true });
+      const first = await fetchPage(1, pageSize);
+      queryClient.setQueryData<InfiniteData<PageOfRows<T>, number>>(fullKey, {
+        pages: [first],
+        pageParams: [1],
+      });
+    } finally {
+      refreshRunning.current = false;
+      setRefreshing(false);
+    }
+  }, [queryClient, fullKey, fetchPage]);
 
   // While the retry is out the spinner stands there again.
   const nextPageFailed = isFetchNextPageError && !isFetchingNextPage;

@@ -1,11 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createQueryClient } from '@/AppProviders';
+import { AppProviders, createAppState, createQueryClient } from '@/AppProviders';
 import { type PageOfRows, usePagedList } from '@/queries/usePagedList';
+import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
 import { scrollToEnd } from '@/test/scrollToEnd';
 import { PagedList } from './PagedList';
+import { refreshFailedText } from './usePullRefresh';
 
 interface Row {
   id: string;
@@ -37,16 +38,17 @@ function Articles({ fetchPage }: { fetchPage: (pageNum: number) => Promise<PageO
 async function renderList() {
   const hand = pagesByHand();
   await render(
-    <QueryClientProvider client={createQueryClient()}>
+    <AppProviders holders={createAppState().holders} queryClient={createQueryClient()}>
       <Articles fetchPage={hand.fetchPage} />
-    </QueryClientProvider>,
+    </AppProviders>,
   );
   return hand;
 }
 
-/** The list's own refresh props (the pull-to-refresh control reads them). */
-const refreshing = () => screen.getByTestId('rows').props.refreshing;
-const refresh = () => fireEvent(screen.getByTestId('rows'), 'refresh');
+const refreshing = () => isRefreshing('rows');
+/** The spinner under the last row: the list knows of further pages, so scrolling to the end asks for one. */
+const morePagesShown = () => screen.findByTestId('loading-widget');
+const refresh = () => pullToRefresh('rows');
 
 describe('PagedList over usePagedList', () => {
   it('shows no empty text before the first page and says it once an empty page came', async () => {
@@ -56,10 +58,10 @@ describe('PagedList over usePagedList', () => {
     expect(await screen.findByText('空')).toBeOnTheScreen();
   });
 
-  it('a refresh asks for page 1 alone, keeps the first page until the answer, then pages on anew', async () => {
+  it('a refresh asks for page 1 alone, keeps the rows until its answer replaces them, then pages on anew', async () => {
     const { asked } = await renderList();
     await act(async () => asked[0].settle(page(1, 3)));
-    await screen.findByText('行10');
+    await morePagesShown();
     await scrollToEnd('rows');
     await act(async () => asked[1].settle(page(11, 3)));
     expect(await screen.findByText('行20')).toBeOnTheScreen();
@@ -67,9 +69,8 @@ describe('PagedList over usePagedList', () => {
     await refresh();
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1]);
     expect(refreshing()).toBe(true);
-    // The old first page stays while the new one is out; the pages after it come again by scrolling.
     expect(screen.getByText('行1')).toBeOnTheScreen();
-    expect(screen.queryByText('行20')).toBeNull();
+    expect(screen.getByText('行20')).toBeOnTheScreen();
     // Neither a second pull nor the end in view asks for more while the refresh is out.
     await refresh();
     await scrollToEnd('rows');
@@ -77,7 +78,9 @@ describe('PagedList over usePagedList', () => {
 
     await act(async () => asked[2].settle(page(1, 2, '新')));
     expect(await screen.findByText('新1')).toBeOnTheScreen();
+    // the pages after the first come again by scrolling
     expect(screen.queryByText('行1')).toBeNull();
+    expect(screen.queryByText('行20')).toBeNull();
     await waitFor(() => expect(refreshing()).toBe(false));
 
     await scrollToEnd('rows');
@@ -85,22 +88,46 @@ describe('PagedList over usePagedList', () => {
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 2]);
   });
 
-  it('a failed refresh keeps the first page and lets the user pull again', async () => {
+  it('a failed refresh keeps every row shown, says so, and lets the user pull again', async () => {
     const { asked } = await renderList();
-    await act(async () => asked[0].settle(page(1, 2)));
-    await screen.findByText('行10');
+    await act(async () => asked[0].settle(page(1, 3)));
+    await morePagesShown();
+    await scrollToEnd('rows');
+    await act(async () => asked[1].settle(page(11, 3)));
+    expect(await screen.findByText('行20')).toBeOnTheScreen();
     await refresh();
-    await act(async () => asked[1].fail());
+    await act(async () => asked[2].fail());
+    expect(await screen.findByText(refreshFailedText)).toBeOnTheScreen();
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText('行1')).toBeOnTheScreen();
+    expect(screen.getByText('行20')).toBeOnTheScreen();
+    // paging goes on from where it was
+    await scrollToEnd('rows');
+    await waitFor(() => expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 3]));
     await refresh();
-    expect(asked.map((a) => a.pageNum)).toEqual([1, 1, 1]);
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 3, 1]);
+  });
+
+  it('a refresh while a further page is out drops that page: it never lands on the new first page', async () => {
+    const { asked } = await renderList();
+    await act(async () => asked[0].settle(page(1, 3)));
+    await morePagesShown();
+    await scrollToEnd('rows');
+    await waitFor(() => expect(asked.map((a) => a.pageNum)).toEqual([1, 2]));
+    await refresh();
+    await act(async () => asked[1].settle(page(11, 3, '旧')));
+    await act(async () => asked[2].settle(page(1, 3, '新')));
+    expect(await screen.findByText('新10')).toBeOnTheScreen();
+    expect(screen.queryByText('旧11')).toBeNull();
+    await waitFor(() => expect(refreshing()).toBe(false));
+    await scrollToEnd('rows');
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 2]);
   });
 
   it('after a failed further page offers the retry row in place of the spinner, and the retry pages on', async () => {
     const { asked } = await renderList();
     await act(async () => asked[0].settle(page(1, 2)));
-    await screen.findByText('行10');
+    await morePagesShown();
     await scrollToEnd('rows');
     await act(async () => asked[1].fail());
     await fireEvent.press(await screen.findByText('加载失败，点击重试'));

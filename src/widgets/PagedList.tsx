@@ -7,6 +7,7 @@ import { ListEnd } from './ListEnd';
 import { LoadingWidget } from './LoadingWidget';
 import { RetryRow } from './RetryRow';
 import { type ListedRecord, recordKey, rowKeys } from './rowKeys';
+import { pullRefreshControl } from './usePullRefresh';
 
 /** What a search that found nothing says. */
 export const noMatchText = '没有找到相关资源';
@@ -60,7 +61,7 @@ const keyOfRow = (row: Row<unknown>) => row.key;
 /**
  * What every paged list draws, for a FlatList or the recycling list alike (they take the same
  * props): keyed rows, the footer under the last row, the empty text, the watchers that ask for the
- * next page near the end, and the refresh control's two props.
+ * next page near the end, and the pull-to-refresh control.
  */
 export function usePagedListParts<T extends ListedRecord>({
   listData,
@@ -86,6 +87,10 @@ export function usePagedListParts<T extends ListedRecord>({
     />
   );
   const empty = emptyText !== undefined && loaded !== false ? <EmptyState text={emptyText} /> : null;
+  const refreshControl = useMemo(
+    () => (onRefresh ? pullRefreshControl(refreshing ?? false, onRefresh) : undefined),
+    [refreshing, onRefresh],
+  );
   return {
     data: rows,
     keyExtractor: keyOfRow,
@@ -96,7 +101,7 @@ export function usePagedListParts<T extends ListedRecord>({
     onLayout: scrollController?.onLayout,
     onContentSizeChange: scrollController?.onContentSizeChange,
     scrollEventThrottle: 16,
-    ...(onRefresh ? { onRefresh, refreshing: refreshing ?? false } : {}),
+    refreshControl,
   };
 }
 

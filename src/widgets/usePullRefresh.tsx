@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
+import type { RefreshControlProps } from 'react-native';
 
 import { isHttpError } from '@/services/http';
 import { showToast } from '@/services/toast';
@@ -6,37 +7,38 @@ import { PullRefreshControl } from './PullRefreshControl';
 
 export const refreshFailedText = '刷新失败，请稍后再试';
 
+/** A refresh that failed keeps what the list shows and says so; a refused login is said where every one is. */
+function sayRefreshFailed(failure: unknown): void {
+  if (!isHttpError(failure, 'unauthorized')) showToast(refreshFailedText);
+}
+
 /**
- * Pull-to-refresh for one list: `refresh` asks again and rejects when that failed. While it runs the
- * indicator spins and further pulls are ignored; a failure keeps what the list shows and says so
- * (a refused login says so where every refused login does).
+ * A list's `refreshControl`: it spins while `refreshing`; a pull calls `refresh`, which rejects when
+ * asking again failed. Pulls while one is under way are ignored.
  */
-export function usePullRefresh(refresh: () => Promise<unknown>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const latest = useRef(refresh);
-  useEffect(() => {
-    latest.current = refresh;
-  }, [refresh]);
-
-  const onRefresh = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    latest
-      .current()
-      .catch((failure: unknown) => {
-        if (!isHttpError(failure, 'unauthorized')) showToast(refreshFailedText);
-      })
-      .finally(() => {
-        running.current = false;
-        setRefreshing(false);
-      });
-  }, []);
-
-  const refreshControl = useMemo(
-    () => <PullRefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
-    [refreshing, onRefresh],
+export function pullRefreshControl(
+  refreshing: boolean,
+  refresh: () => Promise<unknown>,
+): ReactElement<RefreshControlProps> {
+  return (
+    <PullRefreshControl
+      refreshing={refreshing}
+      onRefresh={() => {
+        if (!refreshing) refresh().catch(sayRefreshFailed);
+      }}
+    />
   );
-  return { refreshing, onRefresh, refreshControl };
+}
+
+/** Pull-to-refresh for a screen that is not one paged list (the home): `refresh` asks again, rejecting on failure. */
+export function usePullRefresh(refresh: () => Promise<unknown>): ReactElement<RefreshControlProps> {
+  const [refreshing, setRefreshing] = useState(false);
+  return pullRefreshControl(refreshing, async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  });
 }

@@ -33,7 +33,7 @@ export function HomePage() {
     if (hot.isError) void hot.refetch();
   };
   const openDetail = (id: unknown) => openRoute('/ProductDetail', { id });
-  const { refreshControl } = usePullRefresh(() =>
+  const refreshControl = usePullRefresh(() =>
     Promise.all([carousel.refetch({ throwOnError: true }), hot.refetch({ throwOnError: true })]),
   );
 
