@@ -1,4 +1,4 @@
-import { expectToast, pullDown, shown } from './drive';
+import { expectScreen, expectToast, logInFromAccountTab, pullDown, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -41,4 +41,26 @@ test('home pulled down: the indicator follows, letting go asks again and shows t
   await expectToast(page, '刷新失败，请稍后再试');
   await expect(shown(page, renamed)).toBeVisible();
   await expect(shown(page, '加载失败，点击重试')).toBeHidden();
+});
+
+test('orders awaiting payment pulled down: an order placed elsewhere meanwhile appears', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const [first, second] = await shop.hotItems();
+  await shop.placeOrder(user.session, [first.id]);
+
+  await openApp();
+  await logInFromAccountTab(page, user.usrNm, user.password);
+  await page.getByRole('tab', { name: '待打赏' }).tap();
+  await expectScreen(page, '待打赏');
+  await expect(shown(page, first.title)).toBeVisible();
+
+  // The same user orders on another phone; this list does not know until it is pulled.
+  await shop.placeOrder(user.session, [second.id]);
+  await expect(shown(page, second.title)).toBeHidden();
+  await (await pullDown(page, page.getByTestId('order-list'))).release();
+  await expect(shown(page, second.title)).toBeVisible();
+  await expect(shown(page, first.title)).toBeVisible();
 });

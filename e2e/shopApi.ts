@@ -157,6 +157,15 @@ export async function pendingOrders(session: Session): Promise<PendingOrder[]> {
   }));
 }
 
+/** An order awaiting payment for these resources, placed as the app places one. */
+export async function placeOrder(session: Session, itemIds: string[]): Promise<void> {
+  await call('/tavik-mobile/order', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...bearer(session) },
+    body: JSON.stringify({ userId: session.userId, orderItemList: itemIds.map((itemId) => ({ itemId })) }),
+  });
+}
+
 /** Whether the shop still accepts this access token for the user's own data. */
 export async function tokenAccepted(session: Session): Promise<boolean> {
   const query = new URLSearchParams({
