@@ -21,7 +21,7 @@ import type { ShopTables } from './tables';
 
 export type { Engine } from './engine';
 export type { ShopTables } from './tables';
-export { preparedQuery, type SlotOf } from './prepared';
+export { perShape, preparedQuery, type SlotOf } from './prepared';
 
 export type ShopDb = Kysely<ShopTables>;
 

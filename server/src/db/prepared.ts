@@ -21,16 +21,35 @@ const slot = ((name: string) => new Slot(name)) as SlotOf<Record<string, unknown
 export function preparedQuery<Values extends object, Row>(
   build: (db: Kysely<ShopTables>, slot: SlotOf<Values>) => Compilable<Row>,
 ): (db: Kysely<ShopTables>, values: Values) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<ShopTables>, CompiledQuery<Row>>();
+  // kept per dialect adapter: a transaction's Kysely is a new object, but shares its database's adapter
+  const compiled = new WeakMap<object, CompiledQuery<Row>>();
   return async (db, values) => {
-    let query = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let query = compiled.get(adapter);
     if (!query) {
       query = build(db, slot as SlotOf<Values>).compile();
-      compiled.set(db, query);
+      compiled.set(adapter, query);
     }
     const parameters = query.parameters.map((value) =>
       value instanceof Slot ? values[value.name as keyof Values] : value,
     );
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
+
+/** One of `make`'s results per shape (which filters a request gives, how many lines it has), made on first use. */
+export function perShape<Shape, T>(
+  key: (shape: Shape) => string,
+  make: (shape: Shape) => T,
+): (shape: Shape) => T {
+  const made = new Map<string, T>();
+  return (shape) => {
+    const name = key(shape);
+    let found = made.get(name);
+    if (found === undefined) {
+      found = make(shape);
+      made.set(name, found);
+    }
+    return found;
   };
 }

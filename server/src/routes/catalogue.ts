@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { sql } from 'kysely';
-import { containsPattern, likeAny, type ShopTables } from '../db';
+import { containsPattern, likeAny, perShape, type ShopTables } from '../db';
 import { preparedListing, queryPage } from '../paging';
 import {
   articleListRecord,
@@ -43,34 +43,27 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
   const { db, engine } = shop;
 
   /** The resource list in each of its shapes (which filters are given), each compiled once. */
-  const itemListings = new Map<string, ReturnType<typeof itemListingOf>>();
-  const itemListingOf = (shape: ItemListShape) =>
-    preparedListing<ItemFilters, 'item', ListedItemRow>(
-      (database, slot) => {
-        let filtered = database.selectFrom('item').where('status', '=', '1');
-        if (shape.hot) filtered = filtered.where('hot_status', '=', slot('hotStatus'));
-        if (shape.cid) filtered = filtered.where('cid', '=', slot('cid'));
-        const keywords: [string, string][] = [];
-        if (shape.title) keywords.push(['title', slot('title')]);
-        if (shape.summary) keywords.push(['summary', slot('summary')]);
-        if (keywords.length > 0) filtered = filtered.where(likeAny<ShopTables, 'item'>(engine, keywords));
-        return filtered;
-      },
-      (query) => {
-        const listed = query.select(listedItemColumns);
-        // the hot list leads with the best sellers; other lists keep catalogue order
-        return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
-      },
-    );
-  const itemListing = (shape: ItemListShape) => {
-    const key = `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}`;
-    let listing = itemListings.get(key);
-    if (!listing) {
-      listing = itemListingOf(shape);
-      itemListings.set(key, listing);
-    }
-    return listing;
-  };
+  const itemListing = perShape(
+    (shape: ItemListShape) => `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}`,
+    (shape) =>
+      preparedListing<ItemFilters, 'item', ListedItemRow>(
+        (database, slot) => {
+          let filtered = database.selectFrom('item').where('status', '=', '1');
+          if (shape.hot) filtered = filtered.where('hot_status', '=', slot('hotStatus'));
+          if (shape.cid) filtered = filtered.where('cid', '=', slot('cid'));
+          const keywords: [string, string][] = [];
+          if (shape.title) keywords.push(['title', slot('title')]);
+          if (shape.summary) keywords.push(['summary', slot('summary')]);
+          if (keywords.length > 0) filtered = filtered.where(likeAny<ShopTables, 'item'>(engine, keywords));
+          return filtered;
+        },
+        (query) => {
+          const listed = query.select(listedItemColumns);
+          // the hot list leads with the best sellers; other lists keep catalogue order
+          return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
+        },
+      ),
+  );
 
   app.get('/itemCat/getLeaf', async () => {
     const rows = await db

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
-import { isUniqueViolation, type ShopDb } from '../db';
+import { isUniqueViolation, perShape, preparedQuery, type ShopDb } from '../db';
 import { queryPage } from '../paging';
 import { confirmWithGateways } from '../payments/confirm';
 import { newOrderId } from '../payments/ids';
@@ -71,6 +71,65 @@ export function orderStatusRecord(
   };
 }
 
+// Placing an order runs these on every tip: each is compiled once (per number of lines where that
+// changes the statement), and the rows as stored come back with the inserts (both engines know
+// RETURNING), so nothing is read again.
+
+/** The ordered resources on sale, each with the user's grant of it if they own it already (user_own is unique per pair). */
+const orderableItems = perShape(String, (count: number) =>
+  preparedQuery<
+    Record<string, number>,
+    { id: number; title: string; price: number; grant_id: number | null }
+  >((db, slot) =>
+    db
+      .selectFrom('item')
+      .leftJoin('user_own', (join) =>
+        join.onRef('user_own.item_id', '=', 'item.id').on('user_own.user_id', '=', slot('userId')),
+      )
+      .select(['item.id', 'item.title', 'item.price', 'user_own.id as grant_id'])
+      .where(
+        'item.id',
+        'in',
+        Array.from({ length: count }, (_, n) => slot(`item${n}`)),
+      )
+      .where('item.status', '=', '1'),
+  ),
+);
+
+const insertOrder = preparedQuery<
+  { id: string; userId: number; payment: number; created: number; modTm: string },
+  OrderRow
+>((db, slot) =>
+  db
+    .insertInto('orders')
+    .values({
+      id: slot('id'),
+      user_id: slot('userId'),
+      payment: slot('payment'),
+      status: orderStatus.awaitingPayment,
+      created: slot('created'),
+      mod_tm: slot('modTm'),
+    })
+    .returningAll(),
+);
+
+const insertOrderItems = perShape(String, (count: number) =>
+  preparedQuery<Record<string, string | number>, OrderItemRow>((db, slot) =>
+    db
+      .insertInto('order_item')
+      .values(
+        Array.from({ length: count }, (_, n) => ({
+          order_id: slot('orderId') as string,
+          item_id: slot(`item${n}`) as number,
+          title: slot(`title${n}`) as string,
+          price: slot(`price${n}`) as number,
+          mod_tm: slot('modTm') as string,
+        })),
+      )
+      .returningAll(),
+  ),
+);
+
 export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock } = shop;
 
@@ -120,12 +179,10 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const repeated = await storedAnswer();
       if (repeated) return repeated;
 
-      const found = await db
-        .selectFrom('item')
-        .select(['id', 'title', 'price'])
-        .where('id', 'in', keys)
-        .where('status', '=', '1')
-        .execute();
+      const found = await orderableItems(keys.length)(db, {
+        userId: owner.userId,
+        ...Object.fromEntries(keys.map((id, n) => [`item${n}`, id])),
+      });
       const byId = new Map(found.map((item) => [item.id, item]));
       // the lines keep the order they were sent in
       const items = keys.map((id) => {
@@ -133,7 +190,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
         if (!item) throw refuse(400, '资源不存在或已下架');
         return item;
       });
-      await refuseOwned(db, owner.userId, keys);
+      if (items.some((item) => item.grant_id !== null)) throw refuse(409, alreadyOwned);
       // the amount is ours to compute: the client's "payment" is only a hint
       const payment = items.reduce((sum, item) => sum + item.price, 0);
       const now = clock();
@@ -141,33 +198,25 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const orderId = newOrderId(now);
       try {
         return await db.transaction().execute(async (trx) => {
-          // the rows as stored come back with the inserts (both engines know RETURNING): no reading again
-          const order = await trx
-            .insertInto('orders')
-            .values({
-              id: orderId,
-              user_id: owner.userId,
-              payment,
-              status: orderStatus.awaitingPayment,
-              created: now,
-              mod_tm: modTm,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          const lines = await trx
-            .insertInto('order_item')
-            .values(
-              items.map((item) => ({
-                order_id: orderId,
-                item_id: item.id,
-                title: item.title,
-                price: item.price,
-                mod_tm: modTm,
-              })),
-            )
-            .returningAll()
-            .execute();
-          // RETURNING promises no order
+          const [order] = await insertOrder(trx, {
+            id: orderId,
+            userId: owner.userId,
+            payment,
+            created: now,
+            modTm,
+          });
+          const lines = await insertOrderItems(items.length)(trx, {
+            orderId,
+            modTm,
+            ...Object.fromEntries(
+              items.flatMap((item, n) => [
+                [`item${n}`, item.id],
+                [`title${n}`, item.title],
+                [`price${n}`, item.price],
+              ]),
+            ),
+          });
+          // RETURNING promises no order of its rows
           lines.sort((a, b) => a.id - b.id);
           const answer = { orderId, payment: yuanText(payment), order: orderRecord(order, lines) };
           // the key's row commits with the order or not at all; a racing twin loses on the primary key
