@@ -1,13 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
 import { useHolders } from '@/provider/HolderContext';
 import { noDescriptionHtml } from '@/widgets/displayText';
 import { sameJsonValue } from '@/provider/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { orderBodyFromDetail } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
-import { useScreenAdapter } from '@/services/ScreenAdapter';
+import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { useOwnership } from '@/queries/account';
 import { useItemDetail } from '@/queries/catalogue';
@@ -24,12 +23,6 @@ export const alreadyInCartText = '已在打赏车中';
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-
-/** The price for the button: undefined until the record arrives; a record without a usable price reads as 0. */
-const priceOf = (record: JsonMap | undefined): number | undefined => {
-  if (record === undefined) return undefined;
-  return typeof record.price === 'number' && Number.isFinite(record.price) ? record.price : 0;
-};
 
 /** One resource: title, summary and HTML description, with "加入打赏车" and "打赏" at the foot. */
 export function GoodsDetail() {
@@ -48,37 +41,28 @@ export function GoodsDetail() {
 
   const description = useItemDetail(id);
   const { mutateAsync: createOrder } = useCreateOrder();
-  // The record as the backend sent it, with "id" taken from the opener.
-  const record: JsonMap | undefined =
-    description.data === undefined ? undefined : { ...description.data, id };
+  const detail = description.data;
 
   const addCart = () => {
-    if (record === undefined || !requireLogin(addCart)) return;
-    if (cart.cartList.some((line) => sameJsonValue(line.id, record.id))) {
+    if (detail === undefined || !requireLogin(addCart)) return;
+    if (cart.cartList.some((line) => sameJsonValue(line.id, detail.id))) {
       showToast(alreadyInCartText);
       closeScreen();
       return;
     }
-    void cart.save({
-      id: record.id,
-      price: record.price ?? null,
-      title: record.title ?? null,
-      checked: true,
-    });
+    void cart.save({ id: detail.id, price: detail.price, title: detail.title ?? null, checked: true });
     showToast('添加成功');
     closeScreen();
   };
 
   const buyNow = async () => {
-    if (record === undefined || !requireLogin(() => void buyNow())) return;
-    const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(record, user.user?.usrId)));
+    if (detail === undefined || !requireLogin(() => void buyNow())) return;
+    const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(detail, user.user?.usrId)));
     if (outcome === undefined) return;
     if (outcome.ok) openRoute('/pay', outcome.value);
     // A refused login is sent to log in by the navigator; anything else is told here.
     else if (!isHttpError(outcome.error, 'unauthorized')) showToast(failureMessage(outcome.error, 'msg'));
   };
-
-  const itemDesc = textOf(record?.itemDesc);
 
   return (
     <ScreenFrame
@@ -87,7 +71,7 @@ export function GoodsDetail() {
       onRetry={description.isError && !description.isFetching ? () => void description.refetch() : undefined}
       foot={
         <DetailBottomBar
-          price={priceOf(record)}
+          price={detail?.price}
           addCart={addCart}
           buyNow={() => void buyNow()}
           ordering={ordering.busy}
@@ -95,16 +79,16 @@ export function GoodsDetail() {
         />
       }
     >
-      {record === undefined ? (
+      {detail === undefined ? (
         !description.isError && (
           <View style={styles.waiting}>
             <LoadingWidget />
           </View>
         )
       ) : (
-        <ScrollView>
-          <DetailTitle title={textOf(record.title)} summary={textOf(record.summary)} />
-          <DetailWeb itemDesc={itemDesc ?? noDescriptionHtml} />
+        <ScrollView contentContainerStyle={{ paddingBottom: ScreenAdapter.height(40) }}>
+          <DetailTitle title={detail.title} summary={detail.summary} />
+          <DetailWeb itemDesc={detail.itemDesc ?? noDescriptionHtml} />
         </ScrollView>
       )}
     </ScreenFrame>

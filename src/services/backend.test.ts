@@ -1,6 +1,7 @@
 import { Article, ArticleModel } from '@/model/ArticleModel';
 import { ContentModel } from '@/model/ContentModel';
 import { Goods, GoodsModel } from '@/model/GoodsModel';
+import { ItemDetail } from '@/model/ItemDetail';
 import { OrderModel } from '@/model/OrderModel';
 import { UserOwnItemModel } from '@/model/UserOwnItemModel';
 import { freshInstall } from '@/test/holders';
@@ -172,7 +173,13 @@ const exchanges: Exchange[] = [
     target: '/tavik-mobile/itemDesc?itemId=7%2F8',
     headers: {},
     answer: { json: { id: '7/8', price: wireNumber('12'), itemDesc: '<p>x</p>' } },
-    result: (value) => expect(value).toEqual({ id: '7/8', price: 12, itemDesc: '<p>x</p>' }),
+    result: (value) =>
+      expect(value).toMatchObject({
+        id: '7/8',
+        price: 12,
+        itemDesc: '<p>x</p>',
+        received: { id: '7/8', price: 12, itemDesc: '<p>x</p>' },
+      }),
   },
   {
     name: 'article page',
@@ -213,7 +220,9 @@ const exchanges: Exchange[] = [
   {
     name: 'order from a detail page',
     call: () =>
-      backend.createOrder(backend.orderBodyFromDetail({ id: '7', title: '资源7', price: 12 }, '1001')),
+      backend.createOrder(
+        backend.orderBodyFromDetail(ItemDetail.fromJson({ id: '7', title: '资源7', price: 12 }, '7'), '1001'),
+      ),
     method: 'POST',
     target: '/tavik-mobile/order',
     headers: { authorization: bearer },

@@ -2,6 +2,7 @@ import { ArticleModel } from '@/model/ArticleModel';
 import { ContentModel } from '@/model/ContentModel';
 import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '@/model/fields';
 import { GoodsModel } from '@/model/GoodsModel';
+import { ItemDetail } from '@/model/ItemDetail';
 import { OrderModel, OrderPayment } from '@/model/OrderModel';
 import { OrderRequest } from '@/model/OrderRequest';
 import { UserOwnItem, UserOwnItemModel } from '@/model/UserOwnItemModel';
@@ -188,8 +189,11 @@ export async function fetchLeafCategories(): Promise<JsonMap[]> {
 }
 
 /** The detail record of one resource. */
-export function fetchItemDesc(itemId: string): Promise<JsonMap> {
-  return readObject(get(`${BASE}/itemDesc?${query([['itemId', itemId]])}`));
+export async function fetchItemDesc(itemId: string): Promise<ItemDetail> {
+  return ItemDetail.fromJson(
+    await readObject(get(`${BASE}/itemDesc?${query([['itemId', itemId]])}`)),
+    itemId,
+  );
 }
 
 export function fetchArticles(pageNum: number, pageSize: number): Promise<ArticleModel> {
@@ -219,8 +223,8 @@ export function orderBodyFromCart(
 }
 
 /** A direct purchase of the resource shown on its detail page. */
-export function orderBodyFromDetail(record: JsonMap, userId: unknown): OrderBody {
-  return OrderRequest.fromDetail(record, userId);
+export function orderBodyFromDetail(detail: ItemDetail, userId: unknown): OrderBody {
+  return OrderRequest.fromDetail(detail.toJson(), userId);
 }
 
 /** The answer (with at least "orderId" and "payment") is the argument map of "/pay". */

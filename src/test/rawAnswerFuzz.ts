@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { ItemDetail } from '@/model/ItemDetail';
 import * as backend from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
 import { MAX_JSON_DEPTH } from '@/services/jsonDepth';
@@ -133,7 +134,12 @@ interface Reader {
 }
 
 const readers: Reader[] = [
-  { name: 'resource detail', call: () => backend.fetchItemDesc('1'), rule: anObject, answers: objectAnswers },
+  {
+    name: 'resource detail',
+    call: () => backend.fetchItemDesc('1').then((detail) => detail.received),
+    rule: anObject,
+    answers: objectAnswers,
+  },
   { name: 'article detail', call: () => backend.fetchArticle('1'), rule: anObject, answers: objectAnswers },
   {
     name: 'leaf categories',
@@ -149,7 +155,10 @@ const readers: Reader[] = [
   },
   {
     name: 'order creation',
-    call: () => backend.createOrder(backend.orderBodyFromDetail({ id: '1', price: 10 }, '1001')),
+    call: () =>
+      backend.createOrder(
+        backend.orderBodyFromDetail(ItemDetail.fromJson({ id: '1', price: 10 }, '1'), '1001'),
+      ),
     rule: anObject,
     answers: objectAnswers,
   },
