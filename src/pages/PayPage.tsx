@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { paymentBridges, PaymentUnavailableError } from '@/services/payment';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { Icon } from '@/widgets/Icon';
 import { confirmPayment } from './Pay/confirmPayment';
 import {
   alipayId,
@@ -155,7 +155,7 @@ export function PayPage() {
             >
               <Image source={channelImages[channel.payId]} style={styles.channelImage} resizeMode="contain" />
               <Text style={styles.channelTitle}>{channel.title}</Text>
-              {channel.chekced && <MaterialIcons name="check" size={24} color={colors.primary} />}
+              {channel.chekced && <Icon name="check" size={24} color={colors.primary} />}
             </Pressable>
           ))}
         </View>

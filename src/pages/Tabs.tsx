@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigationState } from '@react-navigation/native';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import type { TabName } from '@/navigation/navigation';
 import { useCart } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { Icon, type IconName } from '@/widgets/Icon';
 import { HomePage } from './tabs/HomePage';
 
 // Only the home tab is drawn at start; the others load their code when first picked.
@@ -17,8 +17,6 @@ const AccountPage = lazyScreen(() => import('./tabs/AccountPage').then((module) 
 const CartPage = lazyScreen(() => import('./tabs/CartPage').then((module) => module.CartPage));
 const CategoryPage = lazyScreen(() => import('./tabs/CategoryPage').then((module) => module.CategoryPage));
 const CommunityPage = lazyScreen(() => import('./tabs/CommunityPage').then((module) => module.CommunityPage));
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const TabPager = createMaterialTopTabNavigator();
 
@@ -53,7 +51,7 @@ function CartBadge() {
 function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) {
   return (
     <View>
-      <MaterialIcons name={tab.icon} size={24} color={color} />
+      <Icon name={tab.icon} size={24} color={color} />
       {tab.name === 'cart' ? <CartBadge /> : null}
     </View>
   );

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 
 interface Props {
   checked: boolean;
@@ -22,7 +22,7 @@ export function CheckBox({ checked, onChange, label }: Props) {
       accessibilityLabel={label}
       style={styles.box}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={checked ? colors.primary : colors.grey}

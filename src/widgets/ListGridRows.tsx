@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useHolders } from '@/provider/HolderContext';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 import { formatYuan } from '@/services/money';
 import { countText } from './displayText';
 import { ListItem } from './ListItem';
@@ -108,7 +108,7 @@ const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, is
           accessibilityLabel={`收藏${goods.title ?? ''}`}
           style={[styles.collect, { width: Math.max(ScreenAdapter.width(80), minTarget) }]}
         >
-          <MaterialIcons name="favorite" size={20} color={colors.red} />
+          <Icon name="favorite" size={20} color={colors.red} />
           <Text style={styles.collectText}>收藏</Text>
         </Pressable>
       )}

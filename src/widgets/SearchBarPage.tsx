@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Constants } from '@/config/Constants';
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 
 /** `home`: a look-alike that hands taps to its owner; `normal`: a real text field with a "搜索" button. */
 export enum SearchBarType {
@@ -70,7 +70,7 @@ export function SearchBarPage({
         />
       )}
       <View style={[styles.inputBox, isHome ? styles.inputBoxHome : styles.inputBoxNormal]}>
-        <MaterialIcons name="search" size={20} color={isHome ? colors.primary : normalIconGrey} />
+        <Icon name="search" size={20} color={isHome ? colors.primary : normalIconGrey} />
         {isHome ? (
           <Pressable
             onPress={() => inputBoxClick?.()}
@@ -107,7 +107,7 @@ export function SearchBarPage({
             accessibilityLabel="清除"
             style={styles.trailingButton}
           >
-            <MaterialIcons name="clear" size={22} color={colors.primary} />
+            <Icon name="clear" size={22} color={colors.primary} />
           </Pressable>
         ) : speakClick ? (
           <Pressable
@@ -116,7 +116,7 @@ export function SearchBarPage({
             accessibilityLabel="语音输入"
             style={styles.trailingButton}
           >
-            <MaterialIcons name="mic" size={22} color={isHome ? colors.grey : colors.primary} />
+            <Icon name="mic" size={22} color={isHome ? colors.grey : colors.primary} />
           </Pressable>
         ) : null}
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constants } from '@/config/Constants';
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 
 export const titleBarHeight = 56;
 
@@ -51,7 +51,7 @@ export function BackButton() {
       hitSlop={8}
       style={styles.iconButton}
     >
-      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      <Icon name="arrow-back" size={24} color={colors.white} />
     </Pressable>
   );
 }

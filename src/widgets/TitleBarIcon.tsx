@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Constants } from '@/config/Constants';
 import { colors } from '@/theme';
+import { Icon, type IconName } from './Icon';
 
 interface Props {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   /** What the icon does, for screen readers and tests. */
   label: string;
   onPress: () => void;
@@ -22,7 +21,7 @@ export function TitleBarIcon({ icon, label, onPress }: Props) {
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialIcons name={icon} size={Constants.headerIconsSize} color={colors.white} />
+      <Icon name={icon} size={Constants.headerIconsSize} color={colors.white} />
     </Pressable>
   );
 }

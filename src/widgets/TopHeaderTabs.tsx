@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { Icon, type IconName } from './Icon';
 
-export type HeaderTabIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type HeaderTabIcon = IconName;
 
 export interface HeaderTab {
   title: string;
@@ -47,7 +47,7 @@ export function TopHeaderTabs({ headerTabs, onPress }: Props) {
             accessibilityState={{ selected: isSelected }}
             style={[styles.cell, { width: cellWidth }]}
           >
-            <MaterialIcons name={tab.icon} size={headerTabIconSize} color={tint} />
+            <Icon name={tab.icon} size={headerTabIconSize} color={tint} />
             <Text style={{ color: tint }}>{tab.title}</Text>
           </Pressable>
         );

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { Controller, type UseFormReturn, useForm } from 'react-hook-form';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { colors } from '@/theme';
+import { Icon } from '@/widgets/Icon';
 import type { FieldSpec, FormValues } from './formRules';
 
 export type AccountForm = UseFormReturn<FormValues>;
@@ -90,9 +90,7 @@ function FieldLine({
   return (
     <View style={styles.field}>
       <View style={[styles.line, focused && styles.lineFocused, error !== undefined && styles.lineFailed]}>
-        {field.icon ? (
-          <MaterialIcons name={field.icon} size={24} color={colors.textGrey} style={styles.icon} />
-        ) : null}
+        {field.icon ? <Icon name={field.icon} size={24} color={colors.textGrey} style={styles.icon} /> : null}
         <TextInput
           ref={inputRef}
           value={value}
@@ -121,7 +119,7 @@ function FieldLine({
             accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
             style={styles.eye}
           >
-            <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={colors.textGrey} />
+            <Icon name={shown ? 'visibility-off' : 'visibility'} size={22} color={colors.textGrey} />
           </Pressable>
         ) : null}
         {accessory}

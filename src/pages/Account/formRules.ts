@@ -1,5 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '@/widgets/Icon';
 
 /** Rules and messages of the account forms: login, registration, password reset and change. */
 
@@ -54,7 +53,7 @@ export const confirmationOf =
     return value === (values[passwordField] ?? '') || messages.confirmationDiffers;
   };
 
-export type FieldIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type FieldIcon = IconName;
 
 export interface FieldSpec {
   /** The key the text is saved under in the request body. */

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Article } from '@/model/ArticleModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { Icon } from '@/widgets/Icon';
 
 const pinPicture = require('@/assets/images/top.png');
 /** top.png is twice as wide as it is high. */
@@ -29,7 +29,7 @@ export function ArticleRow({ article, onCollect, onOpen }: Props) {
           accessibilityLabel={`收藏${article.title ?? ''}`}
           style={[styles.collect, { width: adapter.width(80) }]}
         >
-          <MaterialIcons name="favorite" size={20} color={colors.red} />
+          <Icon name="favorite" size={20} color={colors.red} />
           <Text style={styles.collectText}>收藏</Text>
         </Pressable>
         <View style={[styles.verticalDivider, { height: adapter.height(50) }]} />

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatYuan } from '@/services/money';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
+import { Icon } from '@/widgets/Icon';
 
 interface Props {
   /** Undefined until the resource has loaded: nothing can be added or tipped for before that. */
@@ -48,7 +48,7 @@ export function DetailBottomBar({ price, addCart, buyNow, ordering = false, open
         accessibilityLabel="添加到打赏车"
         style={[styles.cartCell, { width: ScreenAdapter.width(150) }]}
       >
-        <MaterialIcons name="add-shopping-cart" size={35} color={ready ? colors.primary : colors.grey} />
+        <Icon name="add-shopping-cart" size={35} color={ready ? colors.primary : colors.grey} />
       </Pressable>
       <Pressable
         onPress={addCart}

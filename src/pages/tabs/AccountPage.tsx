@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { TitleBarIcon } from '@/widgets/TitleBarIcon';
 import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { useLogOutQuestion } from '@/pages/Account/useLogOutQuestion';
+import { Icon } from '@/widgets/Icon';
 
 const headerPicture = require('@/assets/images/user_bg.jpg');
 const userPicture = require('@/assets/images/user.png');
@@ -122,9 +122,9 @@ export function AccountPage() {
 function MenuRow({ title, icon, onPress }: { title: string; icon: HeaderTabIcon; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={colors.lightGreen} />
+      <Icon name={icon} size={24} color={colors.lightGreen} />
       <Text style={styles.rowText}>{title}</Text>
-      <MaterialIcons name="keyboard-arrow-right" size={24} color={colors.textGrey} />
+      <Icon name="keyboard-arrow-right" size={24} color={colors.textGrey} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { formatYuan } from '@/services/money';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
+import { Icon } from '@/widgets/Icon';
 import { BoxButton } from '@/pages/Cart/BoxButton';
 import { CartItem } from '@/pages/Cart/CartItem';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
@@ -101,7 +101,7 @@ export function CartPage() {
     >
       {lines.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialIcons name="info" size={40} color={colors.grey} />
+          <Icon name="info" size={40} color={colors.grey} />
           <Text style={styles.emptyText}>池中无物</Text>
           <Pressable onPress={() => openTab('home')} accessibilityRole="button" style={styles.browse}>
             <Text style={styles.browseText}>去逛逛</Text>
