@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -14,6 +13,7 @@ import {
 import { Constants } from '@/config/Constants';
 import type { Content } from '@/model/ContentModel';
 import { colors } from '@/theme';
+import { FillPicture } from '@/widgets/FillPicture';
 
 interface Props {
   swiperList: readonly Content[];
@@ -95,7 +95,7 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
               accessibilityLabel={item.title ?? '轮播图'}
               style={{ width, height: width / 3 }}
             >
-              <Image source={{ uri: carouselPictureUri(item) }} contentFit="fill" style={styles.fill} />
+              <FillPicture uri={carouselPictureUri(item)} />
               {item.title ? (
                 // The picture's label already says it to assistive technology.
                 <Text
