@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders, type Holders, HoldersProvider } from './provider/HolderContext';
 import { setTokenSource } from './services/http';
+import { startMetrics } from './services/safeAreaStart';
 
 /** Each screen decides how it shows a failure, so nothing retries or refetches behind its back. */
 export function createQueryClient(): QueryClient {
@@ -17,12 +18,17 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+export interface AppState {
+  holders: Holders;
+  queryClient: QueryClient;
+}
+
 /**
  * What the root creates once per run: the four holders (in their fixed order), with the login
  * holder as the token source of user-scoped requests and its silent token renewal started, and
  * the query cache.
  */
-export function createAppState(): { holders: Holders; queryClient: QueryClient } {
+export function createAppState(): AppState {
   const holders = createHolders();
   setTokenSource(holders.user);
   void holders.user.startAutoLogin();
@@ -39,7 +45,7 @@ interface Props {
 export function AppProviders({ holders, queryClient, children }: Props) {
   return (
     <View style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <RootSiblingParent>
           <QueryClientProvider client={queryClient}>
             <HoldersProvider holders={holders}>{children}</HoldersProvider>
