@@ -1,4 +1,4 @@
-import { type QueryKey, useQuery } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { Goods } from '@/model/GoodsModel';
 import {
@@ -31,16 +31,38 @@ export const carouselCategoryCode = 1;
 // The tabs stay alive, so what they show is asked for once per run and never fetched again.
 const keptForTheRun = { staleTime: Infinity, gcTime: Infinity } as const;
 
+// A load that failed before the home drew (see prefetchHome) is shown as failed, with its retry
+// row, rather than asked for again behind the user's back.
+const carouselQuery = queryOptions({
+  queryKey: catalogueKeys.carousel,
+  queryFn: () => fetchContent(carouselCategoryCode),
+  retryOnMount: false,
+  ...keptForTheRun,
+});
+
+const hotGoodsQuery = queryOptions({
+  queryKey: catalogueKeys.hotGoods,
+  queryFn: fetchHotItems,
+  retryOnMount: false,
+  ...keptForTheRun,
+});
+
 export function useCarousel() {
-  return useQuery({
-    queryKey: catalogueKeys.carousel,
-    queryFn: () => fetchContent(carouselCategoryCode),
-    ...keptForTheRun,
-  });
+  return useQuery(carouselQuery);
 }
 
 export function useHotGoods() {
-  return useQuery({ queryKey: catalogueKeys.hotGoods, queryFn: fetchHotItems, ...keptForTheRun });
+  return useQuery(hotGoodsQuery);
+}
+
+/**
+ * Starts the home's two loads, carousel first, before the first draw. On the web the page has
+ * already asked for both; their answers are then decoded into the cache before the first draw, so
+ * the home draws once with its data instead of empty and then again.
+ */
+export function prefetchHome(client: QueryClient): void {
+  void client.prefetchQuery(carouselQuery);
+  void client.prefetchQuery(hotGoodsQuery);
 }
 
 export function useLeafCategories() {

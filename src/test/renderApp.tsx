@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { render, userEvent } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
-import { AppProviders, createAppState } from '@/AppProviders';
+import { type AppState, AppProviders, createAppState } from '@/AppProviders';
 import type { RouteArgs, RouteName, RouteParamList } from '@/navigation/navigation';
 import { Storage } from '@/services/Storage';
 
@@ -10,6 +10,8 @@ export interface RenderAppOptions {
   /** The screen to start on (default "/", the tab screen) and its argument map. */
   route?: RouteName;
   args?: RouteArgs;
+  /** Runs on the fresh holders and query cache before the first draw, as main.tsx does at start. */
+  beforeFirstDraw?: (state: AppState) => Promise<void> | void;
 }
 
 /**
@@ -17,9 +19,11 @@ export interface RenderAppOptions {
  * Install the fake backend (fakeBackend.ts) and seed AsyncStorage before calling it: like a fresh
  * start of the app, it drops the in-memory store copy so the holders load what was seeded.
  */
-export async function renderApp({ route = '/', args }: RenderAppOptions = {}) {
+export async function renderApp({ route = '/', args, beforeFirstDraw }: RenderAppOptions = {}) {
   await Storage.resetForTests();
-  const { holders, queryClient } = createAppState();
+  const state = createAppState();
+  await beforeFirstDraw?.(state);
+  const { holders, queryClient } = state;
   const navigation = createNavigationContainerRef<RouteParamList>();
   const user = userEvent.setup();
   const result = await render(

@@ -1,5 +1,8 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { AppState } from '@/AppProviders';
+import { catalogueKeys, prefetchHome } from '@/queries/catalogue';
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, goodsPage } from '@/test/fixtures';
 import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
@@ -108,6 +111,42 @@ describe('HomePage', () => {
     expect(app.currentRoute()?.name).toBe('home');
     await fireEvent.press(screen.getByText('搜索条件'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/search'));
+  });
+
+  describe('with its loads started before the first draw, as the app starts', () => {
+    // What main.tsx does: both loads are out, and here settled, before the home first draws.
+    const prefetched = ({ queryClient }: AppState) => {
+      prefetchHome(queryClient);
+      const settled = (key: QueryKey) => queryClient.getQueryState(key)?.fetchStatus === 'idle';
+      return waitFor(() =>
+        expect(settled(catalogueKeys.carousel) && settled(catalogueKeys.hotGoods)).toBe(true),
+      );
+    };
+
+    it('draws its data in the first draw, without the overlay or a second request', async () => {
+      answerHome();
+      await renderApp({ beforeFirstDraw: prefetched });
+      // No findBy: the rows are there in the very first draw.
+      expect(screen.getByText('资源2')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(homeRequests()).toEqual([
+        `${domain}/tavik-mobile/content?categoryCode=1`,
+        `${domain}/tavik-mobile/item?hotStatus=1`,
+      ]);
+    });
+
+    it('shows a load that failed then as failed, and asks again only on the retry', async () => {
+      backend.on('GET', '/tavik-mobile/content', { json: contentPage([]) });
+      backend.on('GET', '/tavik-mobile/item', { status: 500, json: { msg: 'boom' } });
+      await renderApp({ beforeFirstDraw: prefetched });
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+      expect(homeRequests()).toHaveLength(2);
+
+      answerHome();
+      await fireEvent.press(screen.getByText('加载失败，点击重试'));
+      expect(await screen.findByText('资源2')).toBeTruthy();
+      expect(homeRequests()).toHaveLength(3);
+    });
   });
 
   it.each([
