@@ -15,7 +15,7 @@ import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
 import { BIG_CATEGORY_FIRST_TITLE, startBenchShop, type BenchShop } from './shop';
 import { serveSite, type Site } from './staticSite';
-import { exportWeb, whatIfLabels, type ExportName, type WebExport } from './webExport';
+import { exportWeb, keptExport, whatIfLabels, type ExportName, type WebExport } from './webExport';
 
 interface Part {
   name: string;
@@ -26,6 +26,13 @@ interface Part {
 const argv = process.argv.slice(2);
 /** `--reuse-export` measures the exports already in bench/out instead of building them again. */
 const reuse = argv.includes('--reuse-export');
+/** `--beside=DIR,…`: earlier exports (say a copy of bench/out/app-web before a change) measured beside ours. */
+const besideDirs =
+  argv
+    .find((arg) => arg.startsWith('--beside='))
+    ?.slice('--beside='.length)
+    .split(',')
+    .filter(Boolean) ?? [];
 
 interface Exports {
   app: WebExport;
@@ -47,6 +54,7 @@ function webExports(): Exports {
         console.log(`${label}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    for (const dir of besideDirs) whatIfs.push({ label: path.basename(dir), build: keptExport(dir) });
     exports = {
       app: exportWeb('app', { reuse }),
       floor: exportWeb('floor', { reuse }),

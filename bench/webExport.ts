@@ -39,6 +39,17 @@ function scriptsOf(dir: string): string[] {
 }
 
 /**
+ * An export made earlier (a copy of bench/out/app-web kept before a change), measured beside the
+ * app as it is now, so one run says what the change gave.
+ */
+export function keptExport(dir: string): WebExport {
+  const scripts = scriptsOf(dir);
+  if (scripts.length === 0) throw new Error(`${dir} holds no web export`);
+  if (!fs.existsSync(`${scripts[0]}.br`)) precompressWebExport(dir);
+  return { name: 'app', dir, scripts };
+}
+
+/**
  * Exports the app or the floor app for the web with the same Metro, with source maps, into
  * bench/out (never the shared dist/), then writes the brotli and gzip copies the shop serves.
  * Each export has a bundler cache of its own (Metro keeps it under the temporary folder), so no
