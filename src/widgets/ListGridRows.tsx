@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
 import { useHolders } from '@/provider/HolderContext';
-import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
+import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { Icon } from './Icon';
@@ -38,7 +38,7 @@ export function useGridParts({
   isShowCart = true,
   ...paged
 }: ListGridProps) {
-  useScreenAdapter();
+  const sizes = rowSizes(useScreenAdapter());
   // The collect cell only acts: favourites changing elsewhere do not redraw the list.
   const { itemFavorites: favorites } = useHolders();
 
@@ -66,9 +66,10 @@ export function useGridParts({
         onClickRow={clickRow}
         onCollect={isShowCollect ? collect : undefined}
         isShowCart={isShowCart}
+        sizes={sizes}
       />
     ),
-    [clickRow, collect, isShowCollect, isShowCart],
+    [clickRow, collect, isShowCollect, isShowCart, sizes],
   );
   return usePagedListParts<Goods>({ ...paged, renderRow });
 }
@@ -82,14 +83,39 @@ export function ListGridColumn(props: ListGridProps) {
   return (
     <View style={listBackground} testID="list-grid">
       {data.map((row) => (
-        <View key={row.key}>{renderItem({ item: row })}</View>
+        <Fragment key={row.key}>{renderItem({ item: row })}</Fragment>
       ))}
       {data.length === 0 ? ListEmptyComponent : ListFooterComponent}
     </View>
   );
 }
 
+/** The row's lengths in design units, made once for each screen size rather than on each row's draw. */
+function sizedStyles(adapter: typeof ScreenAdapter) {
+  return StyleSheet.create({
+    row: { borderBottomWidth: adapter.width(2) },
+    divider: { height: adapter.height(50) },
+    collect: { width: Math.max(adapter.width(80), minTarget) },
+    sales: { width: adapter.width(100) },
+  });
+}
+
+type RowSizes = ReturnType<typeof sizedStyles>;
+
+const sizesByScreen = new Map<string, RowSizes>();
+
+function rowSizes(adapter: typeof ScreenAdapter): RowSizes {
+  const screen = `${adapter.getScreenWidth()}x${adapter.getScreenHeight()}`;
+  let sizes = sizesByScreen.get(screen);
+  if (sizes === undefined) {
+    sizes = sizedStyles(adapter);
+    sizesByScreen.set(screen, sizes);
+  }
+  return sizes;
+}
+
 interface RowProps {
+  sizes: RowSizes;
   goods: Goods;
   onClickRow?: (goods: JsonMap) => void;
   /** Absent: the row has no collect cell. */
@@ -97,31 +123,30 @@ interface RowProps {
   isShowCart: boolean;
 }
 
-const ListGridRow = memo(function ListGridRow({ goods, onClickRow, onCollect, isShowCart }: RowProps) {
-  const dividerHeight = { height: ScreenAdapter.height(50) };
+const ListGridRow = memo(function ListGridRow({ sizes, goods, onClickRow, onCollect, isShowCart }: RowProps) {
   return (
-    <View style={[styles.row, { borderBottomWidth: ScreenAdapter.width(2) }]}>
+    <View style={[styles.row, sizes.row]}>
       {onCollect && (
         <Pressable
           onPress={() => onCollect(goods)}
           accessibilityRole="button"
           accessibilityLabel={`收藏${goods.title ?? ''}`}
-          style={[styles.collect, { width: Math.max(ScreenAdapter.width(80), minTarget) }]}
+          style={[styles.collect, sizes.collect]}
         >
           <Icon name="favorite" size={20} color={colors.red} />
           <Text style={styles.collectText}>收藏</Text>
         </Pressable>
       )}
-      <View style={[styles.divider, dividerHeight]} />
+      <View style={[styles.divider, sizes.divider]} />
       <Pressable onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link" style={styles.text}>
         <ListItem title={goods.title} subtitle={goods.modTm} />
         {goods.price !== undefined ? (
           <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
         ) : null}
       </Pressable>
-      <View style={[styles.divider, dividerHeight]} />
+      <View style={[styles.divider, sizes.divider]} />
       {isShowCart && (
-        <View style={[styles.sales, { width: ScreenAdapter.width(100) }]}>
+        <View style={[styles.sales, sizes.sales]}>
           <Text style={styles.salesLabel}>已打赏</Text>
           <Text style={styles.salesCount}>
             {goods.salesVolume === undefined ? '' : countText(goods.salesVolume)}

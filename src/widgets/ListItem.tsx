@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -8,24 +8,24 @@ interface Props {
   subtitle?: string | null;
 }
 
-/** Title over a grey second line of at most two lines. */
+/**
+ * Title over a grey second line of at most two lines, stacked in the box that holds them. Each
+ * text carries its own padding rather than a box of its own: long lists draw one per row.
+ */
 export function ListItem({ title, subtitle }: Props) {
   return (
-    <View>
-      <View style={styles.line}>
-        <Text style={styles.title}>{title ?? ''}</Text>
-      </View>
-      <View style={styles.line}>
-        <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-          {subtitle ?? ''}
-        </Text>
-      </View>
-    </View>
+    <>
+      <Text style={styles.title}>{title ?? ''}</Text>
+      <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+        {subtitle ?? ''}
+      </Text>
+    </>
   );
 }
 
+const line = { paddingLeft: 10, paddingVertical: 5 } as const;
+
 const styles = StyleSheet.create({
-  line: { justifyContent: 'center', paddingLeft: 10, paddingVertical: 5 },
-  title: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
-  subtitle: { fontSize: 14, color: colors.textGrey },
+  title: { ...line, fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  subtitle: { ...line, fontSize: 14, color: colors.textGrey },
 });
