@@ -3,6 +3,7 @@
 import './node/seam';
 
 import fs from 'node:fs';
+import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { measureAndroid } from './android';
@@ -126,18 +127,19 @@ const parts: Part[] = [
     name: 'longlist',
     title: '3. Long list',
     measure: async () => {
-      const { shop, app, floorFlash } = await browserStage();
+      const { shop, app, floorFlash, whatIfs } = await browserStage();
       const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
+      const appAt = (url: string) => ({
+        url,
+        // The tab opens on the first category, which is the 1,000-resource one.
+        open: (page: Page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
+        ...rows,
+      });
       return measureLongList(
-        {
-          url: app.url,
-          // The tab opens on the first category, which is the 1,000-resource one.
-          open: (page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
-          ...rows,
-        },
+        appAt(app.url),
         // The floor on the same recycling list as ours, so the rows are what is compared.
         { url: `${floorFlash.url}?cid=${shop.bigCategoryId}`, open: async () => {}, ...rows },
-        [],
+        whatIfs.map(({ label, site }) => ({ label, contender: appAt(site.url) })),
       );
     },
   },
