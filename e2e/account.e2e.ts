@@ -44,6 +44,10 @@ test('account: register, log in, change password, log out, log in again', async 
   await logInThroughForm(page, account.usrNm, account.password);
   await expectScreen(page, '个人中心');
   await expect(shown(page, account.usrNm)).toBeVisible();
+  // the tab redrew with the login while the form lay over it: no back arrow stays behind
+  await expect(page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true })).toHaveCount(
+    0,
+  );
 
   await page.getByRole('button', { name: '修改密码' }).tap();
   await expectScreen(page, '修改密码');

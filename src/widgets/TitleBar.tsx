@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,7 +42,14 @@ export function TitleBar({ title, children, left, right }: Props) {
 /** Back arrow of the route stack; tab pages sit on the stack's first screen, so they get none. */
 export function BackButton() {
   const stack = useStackNavigation();
-  if (!stack?.canGoBack()) return null;
+  // Followed, not read once: a tab page drawn while a screen lay over it (a login that changed
+  // what it shows) would keep an arrow that leads nowhere once that screen has gone.
+  const subscribe = useCallback(
+    (changed: () => void) => stack?.addListener('state', changed) ?? (() => {}),
+    [stack],
+  );
+  const canGoBack = useSyncExternalStore(subscribe, () => stack?.canGoBack() ?? false);
+  if (!stack || !canGoBack) return null;
   return (
     <Pressable
       onPress={() => stack.goBack()}
