@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Constants } from '@/config/Constants';
 import { colors } from '@/theme';
 import { Icon } from './Icon';
+import { noFocusFrame } from './noFocusFrame';
 
 /** `home`: a look-alike that hands taps to its owner; `normal`: a real text field with a "搜索" button. */
 export enum SearchBarType {
@@ -146,8 +147,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 0,
     borderWidth: 0,
-    // react-native-web draws a focus ring around text fields; the box itself is the outline here.
-    outlineWidth: 0,
+    ...noFocusFrame,
   },
   // At least 44 × 44, the smallest target a finger hits reliably; the 30 px box does not grow with it.
   trailingButton: {

@@ -1,9 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { Controller, type UseFormReturn, useForm } from 'react-hook-form';
-import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/theme';
 import { Icon } from '@/widgets/Icon';
+import { noFocusFrame } from '@/widgets/noFocusFrame';
 import type { FieldSpec, FormValues } from './formRules';
 
 export type AccountForm = UseFormReturn<FormValues>;
@@ -128,10 +129,6 @@ function FieldLine({
     </View>
   );
 }
-
-// The underline marks the field; the browser's focus frame would draw a second box around it.
-// React Native's style types leave out "none", which the web renderer passes through to CSS.
-const noFocusFrame = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   field: { paddingVertical: 6 },
