@@ -71,7 +71,8 @@ export function MyFavorites() {
           setCurrentTab(headerTabs[position]?.title === resourcesTab ? resourcesTab : articlesTab)
         }
       />
-      <View style={styles.list}>
+      {/* Empty, the page is grey under its text, as every other empty list is. */}
+      <View style={[styles.list, rows.length === 0 && styles.emptyList]}>
         <FlatList
           data={rows}
           keyExtractor={(row) => row.key}
@@ -92,5 +93,6 @@ export function MyFavorites() {
 
 const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 5, backgroundColor: colors.white },
+  emptyList: { backgroundColor: colors.background },
   action: { color: colors.white, fontSize: 16 },
 });
