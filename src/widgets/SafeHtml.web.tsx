@@ -39,9 +39,10 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, { FORBID_TAGS: [...droppedTags] });
 }
 
-// The app's own sans-serif stack: the browser's default serif would set this text apart from the rest.
+// The page's Chinese-first stack (index.html): the browser's default serif, or a Latin face in
+// front, would set this text apart from the rest and draw ！？： half-width.
 const contentStyle = {
-  fontFamily: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+  fontFamily: 'var(--zh-font, sans-serif)',
   fontSize: 14,
   lineHeight: 1.6,
   color: 'rgba(0,0,0,0.87)',
