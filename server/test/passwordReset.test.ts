@@ -38,10 +38,11 @@ function resetApi(shop: TestShop) {
       const last = lines().at(-1);
       return last ? (/(\d{6})/.exec(JSON.parse(last).text)?.[1] ?? '') : '';
     },
-    reset: (code: string | undefined, body: Record<string, string> = {}) =>
+    reset: (code: string | undefined, body: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
       shop.app.inject({
         method: 'POST',
         url: '/tavik-mobile/user/resetPwd',
+        remoteAddress,
         payload: {
           ...demo,
           usrPwd: 'Reset1234',
@@ -163,6 +164,19 @@ describe('password reset with a one-time code', () => {
       if (!accepted) assert.deepEqual(res.json(), { msg: '验证码错误或已过期，请重新获取' });
     });
   }
+
+  it('weighs no more than five of many guesses sent at once from many addresses', async () => {
+    now += 61 * minute;
+    assert.equal((await api.requestCode()).statusCode, 200);
+    const right = Number(api.lastCode());
+    const guesses = Array.from({ length: 30 }, (_, i) => String((right + 1 + i) % 10 ** 6).padStart(6, '0'));
+    const answers = await Promise.all(guesses.map((guess, i) => api.reset(guess, {}, `203.0.113.${i + 1}`)));
+    assert.deepEqual(new Set(answers.map((res) => res.statusCode)), new Set([400]));
+    // each entry takes its try before it is compared, so the thirty shared five tries between them
+    const stored = await shop.app.shop.db.selectFrom('reset_code').select('tries').execute();
+    assert.deepEqual(stored, [{ tries: 5 }]);
+    assert.equal((await api.reset(api.lastCode())).statusCode, 400);
+  });
 
   it('asks for the code, and for a good new password, before anything else', async () => {
     assert.deepEqual((await api.reset(undefined)).json(), { msg: '请输入验证码' });

@@ -4,7 +4,7 @@ import type { Clock } from '../time';
 
 export const resetCodeDigits = 6;
 export const resetCodeMinutes = 10;
-/** Wrong entries a code survives; the next one ends it. */
+/** Entries a code takes: after five wrong ones even the right one is refused. */
 export const resetCodeTries = 5;
 
 function codeHash(userId: number, code: string): string {
@@ -34,26 +34,28 @@ export class ResetCodes {
     return code;
   }
 
-  /** True once for the right code while it lives; every wrong entry uses up one of its tries. */
+  /** True once for the right code while it lives; every entry, right or wrong, uses up one of its tries. */
   async consume(userId: number, code: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('reset_code')
-      .select(['id', 'code_hash', 'expires', 'tries'])
+      .select(['id', 'code_hash'])
       .where('user_id', '=', userId)
+      .where('expires', '>', this.clock())
+      .where('tries', '<', resetCodeTries)
       .executeTakeFirst();
-    if (!row || row.expires <= this.clock() || row.tries >= resetCodeTries) return false;
-    const given = Buffer.from(codeHash(userId, code));
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await this.db
-        .updateTable('reset_code')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('id', '=', row.id)
-        .execute();
-      return false;
-    }
+    if (!row) return false;
+    // the try is taken before the code is weighed, so guesses sent at once cannot share one
+    const taken = await this.db
+      .updateTable('reset_code')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', resetCodeTries)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) return false;
+    if (!timingSafeEqual(Buffer.from(codeHash(userId, code)), Buffer.from(row.code_hash))) return false;
     // deleting is the use: of two requests with the right code only one deletes it
     const used = await this.db.deleteFrom('reset_code').where('id', '=', row.id).executeTakeFirst();
-    return used.numDeletedRows === 1n;
+    return Number(used.numDeletedRows) === 1;
   }
 
   async pruneExpired(): Promise<number> {
