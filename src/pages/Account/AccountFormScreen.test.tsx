@@ -174,6 +174,18 @@ describe('the reset code', () => {
     await fill(app, [['请输入验证码', '12a45']]);
     expect(await screen.findByText('请输入6位数字验证码')).toBeTruthy();
   });
+
+  it('opens the digit keyboard, offers the code from the SMS and takes six digits at most', async () => {
+    await open(reset);
+    expect(screen.getByPlaceholderText('请输入验证码').props).toMatchObject({
+      inputMode: 'numeric',
+      autoComplete: 'one-time-code',
+      textContentType: 'oneTimeCode',
+      maxLength: 6,
+    });
+    // the code's own keyboard only: the other fields keep theirs
+    expect(screen.getByPlaceholderText('请输入用户名').props.maxLength).toBeUndefined();
+  });
 });
 
 describe('registration', () => {

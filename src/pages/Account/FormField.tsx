@@ -105,6 +105,13 @@ function FieldLine({
           placeholderTextColor={colors.textGrey}
           secureTextEntry={secure && !shown}
           inputMode={field.inputMode ?? 'text'}
+          {...(field.oneTimeCode
+            ? {
+                autoComplete: 'one-time-code',
+                textContentType: 'oneTimeCode',
+                maxLength: field.oneTimeCode.length,
+              }
+            : {})}
           returnKeyType={isLast ? 'done' : 'next'}
           enterKeyHint={isLast ? 'done' : 'next'}
           submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}

@@ -60,8 +60,10 @@ export interface FieldSpec {
   name: string;
   hint: string;
   secure?: boolean;
-  /** The keyboard a phone opens for it: the phone keypad for mobile numbers. */
-  inputMode?: 'tel' | 'email';
+  /** The keyboard a phone opens for it: the phone keypad for mobile numbers, digits for a code. */
+  inputMode?: 'tel' | 'email' | 'numeric';
+  /** A code sent by SMS: the phone offers it from the message, and the field takes no more than it. */
+  oneTimeCode?: { length: number };
   icon?: FieldIcon;
   rule?: FieldRule;
 }
@@ -86,5 +88,7 @@ export const identityFields: readonly FieldSpec[] = [
 export const resetCodeField: FieldSpec = {
   name: 'code',
   hint: '请输入验证码',
+  inputMode: 'numeric',
+  oneTimeCode: { length: 6 },
   rule: matches(/^[0-9]{6}$/, messages.resetCode),
 };
