@@ -192,6 +192,10 @@ describe('MemoryCounterStore', () => {
     for (let i = 0; i <= 50_000; i++) await store.add(`guess${i}`, at, minute);
     assert.deepEqual(await store.since('guess0', 0), []);
     assert.deepEqual(await store.since('guess50000', 0), [at]);
+    // one event taken back, the other kept
+    const taken = await store.add('guess50000', at, minute);
+    await store.remove('guess50000', taken);
+    assert.deepEqual(await store.since('guess50000', 0), [at]);
     await store.add('guess50000', at + 2 * minute, minute);
     assert.deepEqual(
       await store.since('guess50000', 0),
@@ -199,4 +203,70 @@ describe('MemoryCounterStore', () => {
       'older than the window is forgotten',
     );
   });
+});
+
+describe('guesses sent at once', () => {
+  // Thirty at the same moment all pass the check made before the password or code is weighed; still
+  // no more than the limit may get an answer other than 429.
+  const cases: [
+    what: string,
+    send: (shop: TestShop, n: number) => Promise<LightMyRequestResponse>,
+    allowed: number,
+  ][] = [
+    [
+      'wrong logins of one account from one address',
+      // the right one among them answers like the wrong ones unless it is one of the first five
+      (shop, n) => loginFrom(shop, '198.51.100.20', 'demo', n === 29 ? 'Demo1234' : `Wrong${n}aa`),
+      5,
+    ],
+    [
+      'wrong current passwords of one account',
+      async (shop, n) => {
+        const session = await login(shop.app);
+        return shop.app.inject({
+          method: 'POST',
+          url: '/tavik-mobile/user/modifyPwd',
+          headers: session.auth,
+          payload: { oldUsrPwd: `Guess${n}aa`, usrPwd: 'Newpass123', usrPwd1: 'Newpass123', usrNm: 'demo' },
+        });
+      },
+      5,
+    ],
+    [
+      'reset codes for one account from many addresses',
+      (shop, n) =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/tavik-mobile/user/resetPwd/code',
+          remoteAddress: `203.0.113.${n + 1}`,
+          payload: { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com' },
+        }),
+      1,
+    ],
+  ];
+  it('let thirty right logins of one account from one address all in', async () => {
+    const { shop } = await clockedShop();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => loginFrom(shop, '198.51.100.21', 'demo', 'Demo1234')),
+      );
+      assert.deepEqual(new Set(answers.map((res) => res.statusCode)), new Set([200]));
+    } finally {
+      await shop.close();
+    }
+  });
+
+  for (const [what, send, allowed] of cases) {
+    it(`let at most ${allowed} of thirty ${what} through`, async () => {
+      const { shop } = await clockedShop();
+      try {
+        const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => send(shop, n)));
+        const through = answers.filter((res) => res.statusCode !== 429);
+        assert.ok(through.length <= allowed, `${through.length} through: ${through.map((res) => res.body)}`);
+        for (const res of through) assert.ok([200, 400].includes(res.statusCode), res.body);
+      } finally {
+        await shop.close();
+      }
+    });
+  }
 });

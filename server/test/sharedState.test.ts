@@ -136,6 +136,8 @@ describe('DatabaseCounterStore', () => {
     await store.add('login-pair:a', at, minute);
     await store.add('login-pair:a', at + 10, minute);
     await store.add('login-pair:b', at + 20, minute);
+    const taken = await store.add('login-pair:b', at + 20, minute);
+    await store.remove('login-pair:b', taken);
     assert.deepEqual(await store.since('login-pair:a', at), [at, at + 10]);
     assert.deepEqual(await store.since('login-pair:a', at + 5), [at + 10]);
     await store.clear('login-pair:a');

@@ -3,10 +3,15 @@
  * shop keeps. Async so a store shared by several server processes (a database table) fits.
  */
 export interface CounterStore {
-  /** Notes one event under `key` at `at`; events of that key older than `keepMs` before `at` may be forgotten. */
-  add(key: string, at: number, keepMs: number): Promise<void>;
+  /**
+   * Notes one event under `key` at `at` and answers its id; events of that key older than `keepMs`
+   * before `at` may be forgotten.
+   */
+  add(key: string, at: number, keepMs: number): Promise<number>;
   /** The times of the events under `key` at or after `since`, oldest first. */
   since(key: string, since: number): Promise<number[]>;
+  /** Takes back one event that `add` answered. */
+  remove(key: string, id: number): Promise<void>;
   clear(key: string): Promise<void>;
 }
 
@@ -16,11 +21,13 @@ const maxEventsPerKey = 1_000;
 
 /** One process's store; the oldest key goes first when it is full. */
 export class MemoryCounterStore implements CounterStore {
-  private readonly events = new Map<string, number[]>();
+  private readonly events = new Map<string, { id: number; at: number }[]>();
+  private lastId = 0;
 
-  async add(key: string, at: number, keepMs: number): Promise<void> {
-    const kept = (this.events.get(key) ?? []).filter((time) => time > at - keepMs);
-    kept.push(at);
+  async add(key: string, at: number, keepMs: number): Promise<number> {
+    const kept = (this.events.get(key) ?? []).filter((event) => event.at > at - keepMs);
+    const id = ++this.lastId;
+    kept.push({ id, at });
     if (kept.length > maxEventsPerKey) kept.splice(0, kept.length - maxEventsPerKey);
     // re-inserted, so insertion order is the order of last use
     this.events.delete(key);
@@ -29,10 +36,16 @@ export class MemoryCounterStore implements CounterStore {
       const oldest = this.events.keys().next().value;
       if (oldest !== undefined) this.events.delete(oldest);
     }
+    return id;
   }
 
   async since(key: string, since: number): Promise<number[]> {
-    return (this.events.get(key) ?? []).filter((time) => time >= since);
+    return (this.events.get(key) ?? []).filter((event) => event.at >= since).map((event) => event.at);
+  }
+
+  async remove(key: string, id: number): Promise<void> {
+    const kept = this.events.get(key)?.filter((event) => event.id !== id);
+    if (kept) this.events.set(key, kept);
   }
 
   async clear(key: string): Promise<void> {

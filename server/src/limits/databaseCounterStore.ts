@@ -13,15 +13,17 @@ export class DatabaseCounterStore implements CounterStore {
 
   constructor(private readonly db: ShopDb) {}
 
-  async add(key: string, at: number, keepMs: number): Promise<void> {
-    await this.db
+  async add(key: string, at: number, keepMs: number): Promise<number> {
+    const { id } = await this.db
       .insertInto('counter_event')
       .values({ key, at, expires_at: at + keepMs })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     this.added++;
     const sweep = this.db.deleteFrom('counter_event').where('expires_at', '<=', at);
     // this key's expired events always, everyone's now and then
     await (this.added % sweepEvery === 0 ? sweep : sweep.where('key', '=', key)).execute();
+    return id;
   }
 
   async since(key: string, since: number): Promise<number[]> {
@@ -34,6 +36,10 @@ export class DatabaseCounterStore implements CounterStore {
       .orderBy('id')
       .execute();
     return rows.map((row) => row.at);
+  }
+
+  async remove(key: string, id: number): Promise<void> {
+    await this.db.deleteFrom('counter_event').where('key', '=', key).where('id', '=', id).execute();
   }
 
   async clear(key: string): Promise<void> {

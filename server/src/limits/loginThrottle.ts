@@ -51,30 +51,51 @@ export class LoginThrottle {
     return `login-pair:${account}@${address}`;
   }
 
-  /** How long this account must wait from this address before its next try. */
-  async waitFor(account: string, address: string): Promise<number> {
-    const now = this.clock();
-    const failures = await this.store.since(this.pairKey(account, address), now - pairMemoryMs);
+  /** How long a try must wait after these earlier failures of its pair, oldest first. */
+  private waitAfter(failures: number[], now: number): number {
     const beyond = failures.length - this.limits.loginFreeFailures;
     if (beyond < 0) return 0;
     const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** beyond);
     return Math.max(0, failures[failures.length - 1] + delay - now);
   }
 
+  private async failuresOf(pair: string, now: number): Promise<number[]> {
+    return this.store.since(pair, now - pairMemoryMs);
+  }
+
   /** Before the password is checked: throws a 429 with the wait when this try must not happen yet. */
   async admit(account: string, address: string): Promise<void> {
     await this.attempts.take(address);
     await this.addressFailures.check(address);
-    const wait = await this.waitFor(account, address);
+    const now = this.clock();
+    const wait = this.waitAfter(await this.failuresOf(this.pairKey(account, address), now), now);
     if (wait > 0) throw tooMany(waitText, wait);
   }
 
+  /**
+   * A wrong password, counted. Guesses sent at once were all admitted before any of them failed, so
+   * the answer is the wait (not "wrong") once the failures before this one used the free ones up:
+   * no more than the free guesses of a burst are answered.
+   */
   async failed(account: string, address: string): Promise<void> {
-    await this.store.add(this.pairKey(account, address), this.clock(), pairMemoryMs);
+    const pair = this.pairKey(account, address);
+    const now = this.clock();
+    await this.store.add(pair, now, pairMemoryMs);
     await this.addressFailures.note(address);
+    // the newest is (or is as new as) this one: the others are the failures before it
+    const wait = this.waitAfter((await this.failuresOf(pair, now)).slice(0, -1), now);
+    if (wait > 0) throw tooMany(waitText, wait);
   }
 
+  /**
+   * A right password: the pair is cleared, unless wrong guesses sent with it made the pair wait
+   * meanwhile; then it waits too, so a burst cannot tell its right guess from the wrong ones.
+   */
   async succeeded(account: string, address: string): Promise<void> {
-    await this.store.clear(this.pairKey(account, address));
+    const pair = this.pairKey(account, address);
+    const now = this.clock();
+    const wait = this.waitAfter(await this.failuresOf(pair, now), now);
+    if (wait > 0) throw tooMany(waitText, wait);
+    await this.store.clear(pair);
   }
 }

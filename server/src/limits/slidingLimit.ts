@@ -29,24 +29,59 @@ export class SlidingLimit {
     return `${this.rule.name}:${id}`;
   }
 
+  private recent(key: string, now: number): Promise<number[]> {
+    return this.store.since(key, now - this.rule.windowMs + 1);
+  }
+
+  /** The 429 once `others` fill the window, with the wait until the oldest that counts drops out. */
+  private refuseWhenFull(others: number[], now: number): void {
+    if (others.length >= this.rule.max)
+      throw tooMany(this.rule.message, others[others.length - this.rule.max] + this.rule.windowMs - now);
+  }
+
   /** Throws a 429 when the key has used up its window. */
   async check(id: string): Promise<void> {
     const now = this.clock();
-    const recent = await this.store.since(this.key(id), now - this.rule.windowMs + 1);
-    if (recent.length >= this.rule.max) {
-      const freed = recent[recent.length - this.rule.max] + this.rule.windowMs;
-      throw tooMany(this.rule.message, freed - now);
-    }
+    this.refuseWhenFull(await this.recent(this.key(id), now), now);
   }
 
   async note(id: string): Promise<void> {
     await this.store.add(this.key(id), this.clock(), this.rule.windowMs);
   }
 
-  /** check, then count this one. */
+  /**
+   * Counts one event and checks the window with it counted, so requests at the same moment cannot
+   * all pass one check. Answers the refusal (when the ones before it had filled the window) and the
+   * event's id.
+   */
+  private async count(key: string): Promise<{ event: number; refusal?: unknown }> {
+    const now = this.clock();
+    const event = await this.store.add(key, now, this.rule.windowMs);
+    try {
+      // the newest is (or is as new as) this one: the others are the ones before it
+      this.refuseWhenFull((await this.recent(key, now)).slice(0, -1), now);
+      return { event };
+    } catch (refusal) {
+      return { event, refusal };
+    }
+  }
+
+  /** An attempt: counted and let through, or refused and not counted. */
   async take(id: string): Promise<void> {
-    await this.check(id);
-    await this.note(id);
+    const key = this.key(id);
+    const { event, refusal } = await this.count(key);
+    if (refusal === undefined) return;
+    await this.store.remove(key, event);
+    throw refusal;
+  }
+
+  /**
+   * A failure that happened: counted, and answered as a 429 when the failures before it had
+   * filled the window (failures sent at once were all let through before any was counted).
+   */
+  async failed(id: string): Promise<void> {
+    const { refusal } = await this.count(this.key(id));
+    if (refusal !== undefined) throw refusal;
   }
 
   async clear(id: string): Promise<void> {

@@ -209,9 +209,11 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       const who = String(owner.userId);
       await passwordChangeFailures.check(who);
       if (!user || !(await verifyPassword(body.oldUsrPwd, user.pwd_hash))) {
-        await passwordChangeFailures.note(who);
+        await passwordChangeFailures.failed(who);
         throw refuse(400, '原密码错误');
       }
+      // wrong guesses sent with this one may have used the five up meanwhile: then this one waits too
+      await passwordChangeFailures.check(who);
       await passwordChangeFailures.clear(who);
       await setPassword(user.id, body.usrPwd);
       // other devices must log in again; the one that changed it stays logged in

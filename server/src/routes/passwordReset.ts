@@ -54,10 +54,9 @@ export async function passwordResetRoutes(app: FastifyInstance, shop: Shop): Pro
     await codesPerAddress.take(request.ip);
     // counted per name asked for, so the limit says nothing about whether the account exists
     const asked = storedName(request.body.usrNm);
-    await codesPerMinute.check(asked);
-    await codesPerHour.check(asked);
-    await codesPerMinute.note(asked);
-    await codesPerHour.note(asked);
+    // taken, not checked then noted: requests at the same moment must not all pass and flood a phone
+    await codesPerMinute.take(asked);
+    await codesPerHour.take(asked);
     const account = await accountOf(request.body);
     if (account) {
       const code = await codes.issue(account.id);
