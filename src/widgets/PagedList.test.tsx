@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { AppProviders, createAppState, createQueryClient } from '@/AppProviders';
+import { HttpError } from '@/services/http';
 import { type PageOfRows, usePagedList } from '@/queries/usePagedList';
 import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
 import { scrollToEnd } from '@/test/scrollToEnd';
@@ -15,10 +16,14 @@ interface Row {
 
 /** Page answers the test settles by hand, so it sees the list while a request is out. */
 function pagesByHand() {
-  const asked: { pageNum: number; settle: (page: PageOfRows<Row>) => void; fail: () => void }[] = [];
+  const asked: {
+    pageNum: number;
+    settle: (page: PageOfRows<Row>) => void;
+    fail: (failure?: Error) => void;
+  }[] = [];
   const fetchPage = (pageNum: number) =>
     new Promise<PageOfRows<Row>>((resolve, reject) => {
-      asked.push({ pageNum, settle: resolve, fail: () => reject(new Error('no answer')) });
+      asked.push({ pageNum, settle: resolve, fail: (failure = new Error('no answer')) => reject(failure) });
     });
   return { asked, fetchPage };
 }
@@ -106,6 +111,16 @@ describe('PagedList over usePagedList', () => {
     await waitFor(() => expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 3]));
     await refresh();
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 1, 3, 1]);
+  });
+
+  it('a refresh refused for the login says nothing of its own: the refused login is said where every one is', async () => {
+    const { asked } = await renderList();
+    await act(async () => asked[0].settle(page(1, 1)));
+    await refresh();
+    await act(async () => asked[1].fail(new HttpError({ kind: 'unauthorized' }, 'order list')));
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.queryByText(refreshFailedText)).toBeNull();
+    expect(screen.getByText('行1')).toBeOnTheScreen();
   });
 
   it('a refresh while a further page is out drops that page: it never lands on the new first page', async () => {
