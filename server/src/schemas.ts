@@ -18,6 +18,15 @@ export const pagingProperties = {
   pageSize: { type: 'string', maxLength: 16 },
 } as const;
 
+/** The query of a page of one user's own records: their id (checked against the token) and filters. */
+export function userPageQuery<Filters extends Record<string, object>>(filters: Filters) {
+  return {
+    type: 'object',
+    required: ['userId'],
+    properties: { userId: integerIdText, ...filters, ...pagingProperties },
+  } as const;
+}
+
 export interface PagingQuery {
   pageNum?: string;
   pageSize?: string;

@@ -9,7 +9,7 @@ import { newOrderId } from '../payments/ids';
 import { orderStatus, ownedItemIds } from '../payments/settle';
 import { orderRecord, yuanText, type OrderItemRow, type OrderRow } from '../records';
 import { refuse } from '../refusal';
-import { idText, integerIdText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { idText, integerIdText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
 import { formatShopTime } from '../time';
 
 interface OrderBody {
@@ -264,17 +264,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     '/order',
     {
       preHandler: shop.requireLogin,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
-          properties: {
-            userId: integerIdText,
-            status: { type: 'string', pattern: '^[0-9]$' },
-            ...pagingProperties,
-          },
-        },
-      },
+      schema: { querystring: userPageQuery({ status: { type: 'string', pattern: '^[0-9]$' } }) },
     },
     async (request) => {
       const { userId, status } = request.query;

@@ -4,7 +4,7 @@ import type { Shop } from '../context';
 import { keywordFilter, type ShopTables } from '../db';
 import { queryPage } from '../paging';
 import { ownRecord } from '../records';
-import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { integerIdText, keywordText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
 
 /** What an owned resource's record is made of: the grant and the resource it names. */
 const ownedColumns = [
@@ -24,18 +24,7 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
     '/userOwn',
     {
       preHandler: shop.requireLogin,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
-          properties: {
-            userId: integerIdText,
-            title: keywordText,
-            summary: keywordText,
-            ...pagingProperties,
-          },
-        },
-      },
+      schema: { querystring: userPageQuery({ title: keywordText, summary: keywordText }) },
     },
     async (request) => {
       const { userId, title, summary } = request.query;
