@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Storage } from '@/services/Storage';
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, goodsPage, jsonFromLexemes, tokenAnswer } from '@/test/fixtures';
 import { storeLogin } from '@/test/login';
 import { renderApp } from '@/test/renderApp';
 import { waitForToastToGo } from '@/test/toasts';
+import { restartStorage } from '@/test/appStorage';
 
 const backend = setupFakeBackend();
 
@@ -44,7 +44,7 @@ async function openDetail({ id = '42', loggedIn = true } = {}) {
 }
 
 async function storedCart(): Promise<unknown> {
-  await Storage.resetForTests();
+  await restartStorage();
   return JSON.parse((await AsyncStorage.getItem('cartList')) ?? 'null');
 }
 

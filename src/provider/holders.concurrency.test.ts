@@ -6,6 +6,7 @@ import { FaultTally } from '@/test/faultTally';
 import { loginAnswer } from '@/test/fixtures';
 import { createHolders, type Holders } from './HolderContext';
 import { freshInstall } from '@/test/holders';
+import { restartStorage } from '@/test/appStorage';
 
 // Screens start holder changes without waiting for them. A thousand of them started in a burst,
 // with the event loop turning at random points in between, must end exactly where the same
@@ -74,7 +75,7 @@ async function snapshot(holders: Holders): Promise<Snapshot> {
   const { cart, user, itemFavorites, articleFavorites } = holders;
   const stored = await Promise.all(KEYS.map((key) => Storage.getString(key)));
   // As the next start of the app finds it: everything written behind has reached the disk.
-  await Storage.resetForTests();
+  await restartStorage();
   const onDisk = await Promise.all(KEYS.map((key) => AsyncStorage.getItem(key)));
   return {
     cart: [cart.cartList, cart.allPrice, cart.selectedList, cart.allchecked],

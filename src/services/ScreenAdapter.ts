@@ -34,9 +34,12 @@ export class ScreenAdapter {
   }
 }
 
-/** Re-initialises the adapter on every redraw of the calling component and redraws it when the window changes. */
+// The adapter follows the window from outside any drawing: this listener is added when the module
+// loads, before any screen's, so a redraw for a new size already reads the new one.
+Dimensions.addEventListener('change', ({ window }) => ScreenAdapter.init(window));
+
+/** The adapter, for a component that is drawn again when the window changes size. */
 export function useScreenAdapter(): typeof ScreenAdapter {
-  const size = useWindowDimensions();
-  ScreenAdapter.init(size);
+  useWindowDimensions();
   return ScreenAdapter;
 }

@@ -14,8 +14,10 @@ import {
   type StoredKey,
 } from '@/test/damagedStorage';
 import { FaultTally } from '@/test/faultTally';
-import { createStorage, Storage } from './Storage';
+import { createStorage } from './PreferenceStore';
+import { Storage } from './Storage';
 import { preferenceBackend } from './storageBackends';
+import { restartStorage } from '@/test/appStorage';
 
 // A start over damaged stored text, key by key: that key reads as empty, the other three keep
 // their data, and the next change under the key stores a sound value again.
@@ -31,7 +33,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function startOver(key: StoredKey, text: string): Promise<Holders> {
   await seedDamaged(key, text);
-  await Storage.resetForTests();
+  await restartStorage();
   const holders = createHolders();
   await Promise.all(Object.values(holders).map((holder) => holder.init()));
   return holders;
@@ -59,7 +61,7 @@ describe.each(cases)('$kind under "$key"', ({ key, text }) => {
   it('stores a sound value with the next change, leaving the other keys as they were', async () => {
     const holders = await startOver(key, text);
     await nextChange(holders, key);
-    await Storage.resetForTests();
+    await restartStorage();
     const onDisk = await AsyncStorage.multiGet(storedKeys);
     const stored = Object.fromEntries(onDisk.map(([each, value]) => [each, JSON.parse(value ?? 'null')]));
     const expected = { ...soundValues, [key]: nextValues[key] };

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { createStorage, Storage } from './Storage';
+import { createStorage } from './PreferenceStore';
+import { Storage } from './Storage';
 import { preferenceBackend, SECURE_KEYS, withSecureKeys } from './storageBackends';
+import { restartStorage } from '@/test/appStorage';
 
 beforeEach(async () => {
-  await Storage.resetForTests();
+  await restartStorage();
   await AsyncStorage.clear();
 });
 
@@ -28,7 +30,7 @@ describe('Storage', () => {
     await Storage.setString('cartList', '[1]');
     await Storage.setString('loginInfo', '{"b":2}');
     await Storage.remove('loginInfo');
-    await Storage.resetForTests();
+    await restartStorage();
 
     await expect(Storage.getString('cartList')).resolves.toBe('[1]');
     await expect(Storage.getString('loginInfo')).resolves.toBeUndefined();

@@ -1,90 +1,16 @@
-import type { KeyValueBackend } from './KeyValueBackend';
-import { defaultBackend } from './storageBackends';
-
-/**
- * Text values kept in memory after one load and written behind: a read issued after a write sees
- * it at once, without waiting for the device's copy. Writes reach the backend in the order they
- * were issued, so a quick set-then-remove cannot end with the set winning on disk.
- */
-export class PreferenceStore {
-  private opening: Promise<Map<string, string>> | undefined;
-  private persisting: Promise<void> = Promise.resolve();
-
-  constructor(private readonly backend: KeyValueBackend) {}
-
-  async getString(key: string): Promise<string | undefined> {
-    const values = await this.open();
-    return values.get(key);
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    const values = await this.open();
-    values.set(key, value);
-    this.persist(key, () => this.backend.write(key, value));
-  }
-
-  async remove(key: string): Promise<void> {
-    const values = await this.open();
-    values.delete(key);
-    this.persist(key, () => this.backend.remove(key));
-  }
-
-  /** Resolves once every write issued so far has reached the backend (or failed there). */
-  whenPersisted(): Promise<void> {
-    return this.persisting;
-  }
-
-  private open(): Promise<Map<string, string>> {
-    if (this.opening === undefined) {
-      this.opening = this.backend.readAll().catch((error: unknown) => {
-        // Let the next call try again rather than leaving the store unusable for the run.
-        this.opening = undefined;
-        throw error;
-      });
-    }
-    return this.opening;
-  }
-
-  private persist(key: string, write: () => Promise<void>): void {
-    // The in-memory copy keeps the new value either way; only the key is logged, never the text.
-    this.persisting = this.persisting.then(write).catch((error: unknown) => {
-      console.warn(`Storage: could not persist "${key}"`, error);
-    });
-  }
-}
-
-export function createStorage(backend: KeyValueBackend): PreferenceStore {
-  return new PreferenceStore(backend);
-}
-
-let shared: PreferenceStore | undefined;
-
-function sharedStore(): PreferenceStore {
-  shared ??= createStorage(defaultBackend());
-  return shared;
-}
+import { appStorage } from './appStorage';
 
 /** The one gate to the device's preference store. */
 export class Storage {
   static getString(key: string): Promise<string | undefined> {
-    return sharedStore().getString(key);
+    return appStorage().getString(key);
   }
 
   static setString(key: string, value: string): Promise<void> {
-    return sharedStore().setString(key, value);
+    return appStorage().setString(key, value);
   }
 
   static remove(key: string): Promise<void> {
-    return sharedStore().remove(key);
-  }
-
-  /**
-   * Tests only: lets pending writes land, then drops the in-memory copy, as a restart of the app
-   * would; the next call loads the backing store afresh.
-   */
-  static async resetForTests(): Promise<void> {
-    const current = shared;
-    shared = undefined;
-    await current?.whenPersisted();
+    return appStorage().remove(key);
   }
 }

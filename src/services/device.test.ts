@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { DEVICE_ID_KEY, DEVICE_ID_WAIT_MS, deviceId } from './device';
 import { Storage } from './Storage';
+import { restartStorage } from '@/test/appStorage';
 
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn() }));
 
@@ -27,7 +28,7 @@ describe('deviceId', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const first = await deviceId();
     expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
-    await Storage.resetForTests();
+    await restartStorage();
     await expect(deviceId()).resolves.toBe(first);
     expect(getAndroidId).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { createStorage } from './Storage';
+import { createStorage } from './PreferenceStore';
 import { defaultBackend } from './storageBackends';
 
 // The gate the app really opens: outside the tests, a phone keeps the login record in the secure

@@ -1,18 +1,18 @@
 // Helpers for the holder tests: a clean preference store, notification counts and the log lines.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Storage } from '@/services/Storage';
 import type { ChangeNotifier } from '@/provider/ChangeNotifier';
+import { restartStorage } from '@/test/appStorage';
 
 /** A new installation: nothing stored and no in-memory copy left from an earlier test. */
 export async function freshInstall(): Promise<void> {
-  await Storage.resetForTests();
+  await restartStorage();
   await AsyncStorage.clear();
 }
 
 /** Simulates closing and reopening the app over the same backing store. */
 export function restart(): Promise<void> {
-  return Storage.resetForTests();
+  return restartStorage();
 }
 
 export function countNotifications(holder: ChangeNotifier): () => number {

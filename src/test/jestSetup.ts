@@ -5,6 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Each test file's run of the app gets the kit's store, which the kit can restart.
+jest.mock('@/services/appStorage', () => require('@/test/appStorage'));
+
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {

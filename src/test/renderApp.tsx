@@ -4,7 +4,7 @@ import { render, userEvent } from '@testing-library/react-native';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { type AppState, AppProviders, createAppState } from '@/AppProviders';
 import type { RouteArgs, RouteName, RouteParamList } from '@/navigation/navigation';
-import { Storage } from '@/services/Storage';
+import { restartStorage } from '@/test/appStorage';
 
 export interface RenderAppOptions {
   /** The screen to start on (default "/", the tab screen) and its argument map. */
@@ -20,7 +20,7 @@ export interface RenderAppOptions {
  * start of the app, it drops the in-memory store copy so the holders load what was seeded.
  */
 export async function renderApp({ route = '/', args, beforeFirstDraw }: RenderAppOptions = {}) {
-  await Storage.resetForTests();
+  await restartStorage();
   const state = createAppState();
   await beforeFirstDraw?.(state);
   const { holders, queryClient } = state;

@@ -6,6 +6,7 @@ import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { tokenAnswer } from '@/test/fixtures';
 import { storeLogin } from '@/test/login';
 import { renderApp } from '@/test/renderApp';
+import { restartStorage } from '@/test/appStorage';
 
 const backend = setupFakeBackend();
 
@@ -24,7 +25,7 @@ type App = Awaited<ReturnType<typeof openCart>>;
 const orderRequests = () => backend.requestsTo('/tavik-mobile/order', 'POST');
 
 async function storedCart(): Promise<unknown> {
-  await Storage.resetForTests();
+  await restartStorage();
   return JSON.parse((await AsyncStorage.getItem('cartList')) ?? 'null');
 }
 

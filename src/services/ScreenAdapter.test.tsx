@@ -1,4 +1,12 @@
-import { ScreenAdapter } from './ScreenAdapter';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+
+import { ScreenAdapter, useScreenAdapter } from './ScreenAdapter';
+
+function CanvasWidth() {
+  const adapter = useScreenAdapter();
+  return <Text>{adapter.width(750)}</Text>;
+}
 
 describe('ScreenAdapter', () => {
   it.each([
@@ -20,5 +28,16 @@ describe('ScreenAdapter', () => {
     const before = ScreenAdapter.width(100);
     ScreenAdapter.init({ width: 750, height: 667 });
     expect(ScreenAdapter.width(100)).toBe(before * 2);
+  });
+
+  it('follows the window, and redraws a component with the new size once the window changes', async () => {
+    const before = Dimensions.get('window');
+    const sized = (width: number) => ({ ...before, width, height: 900 });
+    await act(async () => Dimensions.set({ window: sized(500), screen: sized(500) }));
+    await render(<CanvasWidth />);
+    expect(screen.getByText('500')).toBeOnTheScreen();
+    await act(async () => Dimensions.set({ window: sized(600), screen: sized(600) }));
+    expect(screen.getByText('600')).toBeOnTheScreen();
+    await act(async () => Dimensions.set({ window: before, screen: before }));
   });
 });
