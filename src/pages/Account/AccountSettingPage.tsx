@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useHolders } from '@/provider/HolderContext';
 import { useCloseScreen } from '@/navigation/navigation';
@@ -7,7 +7,7 @@ import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useLogOutQuestion } from './useLogOutQuestion';
 
 /** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
@@ -30,8 +30,7 @@ export function AccountSettingPage() {
   });
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="设置" />
+    <ScreenFrame title="设置" ground="white">
       <ScrollView>
         <ColorButton
           text="退出登录"
@@ -41,10 +40,6 @@ export function AccountSettingPage() {
         />
       </ScrollView>
       {question.dialog}
-    </View>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-});

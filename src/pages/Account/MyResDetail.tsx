@@ -6,7 +6,7 @@ import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { displayText } from '@/widgets/displayText';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 export const copyHint = '温馨提示：长按复制下载地址，后打开百度网盘APP直接下载资源';
 
@@ -26,12 +26,11 @@ export function MyResDetail() {
   const args = useRouteArgs<'/myResDetail'>();
   const adapter = useScreenAdapter();
   return (
-    <View style={styles.screen}>
-      <TitleBar title="资源详情" />
+    <ScreenFrame title="资源详情" ground="white">
       <View style={[styles.body, { padding: adapter.width(20) }]}>
         {args === undefined ? null : <Details args={args} />}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -61,7 +60,6 @@ function Details({ args }: { args: RouteArgs }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   title: { textAlign: 'center', color: 'rgba(0,0,0,0.87)' },
   text: { fontSize: 14, color: 'rgba(0,0,0,0.87)', lineHeight: 20 },

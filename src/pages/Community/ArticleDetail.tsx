@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { colors } from '@/theme';
 import { displayText, noDescriptionHtml } from '@/widgets/displayText';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useArticle } from '@/queries/community';
 import { DetailWeb } from './DetailWeb';
 
@@ -16,10 +15,9 @@ export function ArticleDetail() {
   // A failed load is shown to nobody: the spinner stays until the user goes back.
   const { data: article } = useArticle(id);
   return (
-    <View style={styles.screen}>
-      <TitleBar title="文章详情" />
+    <ScreenFrame title="文章详情" ground="white">
       {article === undefined ? <LoadingWidget /> : <ArticleBody article={article} />}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -35,6 +33,5 @@ function ArticleBody({ article }: { article: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center', margin: 20 },
 });
