@@ -212,12 +212,19 @@ describe('guesses sent at once', () => {
     what: string,
     send: (shop: TestShop, n: number) => Promise<LightMyRequestResponse>,
     allowed: number,
+    settings?: Partial<ShopSettings>,
   ][] = [
     [
       'wrong logins of one account from one address',
       // the right one among them answers like the wrong ones unless it is one of the first five
       (shop, n) => loginFrom(shop, '198.51.100.20', 'demo', n === 29 ? 'Demo1234' : `Wrong${n}aa`),
       5,
+    ],
+    [
+      'wrong logins over thirty accounts from one address',
+      (shop, n) => loginFrom(shop, '198.51.100.22', `nobody${n}`, 'Wrong123'),
+      6,
+      { loginFailuresPerAddressPerHour: 6 },
     ],
     [
       'wrong current passwords of one account',
@@ -256,9 +263,9 @@ describe('guesses sent at once', () => {
     }
   });
 
-  for (const [what, send, allowed] of cases) {
+  for (const [what, send, allowed, settings] of cases) {
     it(`let at most ${allowed} of thirty ${what} through`, async () => {
-      const { shop } = await clockedShop();
+      const { shop } = await clockedShop(settings);
       try {
         const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => send(shop, n)));
         const through = answers.filter((res) => res.statusCode !== 429);

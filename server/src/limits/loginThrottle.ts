@@ -81,9 +81,10 @@ export class LoginThrottle {
     const pair = this.pairKey(account, address);
     const now = this.clock();
     await this.store.add(pair, now, pairMemoryMs);
-    await this.addressFailures.note(address);
     // the newest is (or is as new as) this one: the others are the failures before it
     const wait = this.waitAfter((await this.failuresOf(pair, now)).slice(0, -1), now);
+    // the address's failures over all accounts likewise: past its hourly number, the wait
+    await this.addressFailures.failed(address);
     if (wait > 0) throw tooMany(waitText, wait);
   }
 
@@ -96,6 +97,7 @@ export class LoginThrottle {
     const now = this.clock();
     const wait = this.waitAfter(await this.failuresOf(pair, now), now);
     if (wait > 0) throw tooMany(waitText, wait);
+    await this.addressFailures.check(address);
     await this.store.clear(pair);
   }
 }

@@ -45,10 +45,6 @@ export class SlidingLimit {
     this.refuseWhenFull(await this.recent(this.key(id), now), now);
   }
 
-  async note(id: string): Promise<void> {
-    await this.store.add(this.key(id), this.clock(), this.rule.windowMs);
-  }
-
   /**
    * Counts one event and checks the window with it counted, so requests at the same moment cannot
    * all pass one check. Answers the refusal (when the ones before it had filled the window) and the
