@@ -39,7 +39,7 @@ import {
 import { displayText } from '@/widgets/displayText';
 import { PaymentSheetHost } from './Pay/PaymentSheetHost';
 import { ColorButton } from '@/widgets/ColorButton';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 
 const channelImages: Record<string, ImageSourcePropType> = {
@@ -135,8 +135,7 @@ export function PayPage() {
 
   const headingSize = adapter.width(40);
   return (
-    <View style={styles.screen}>
-      <TitleBar title="打赏" />
+    <ScreenFrame title="打赏" ground="white">
       <ScrollView>
         <View style={[styles.heading, { height: adapter.height(350), marginTop: adapter.height(100) }]}>
           <Text style={{ fontSize: headingSize }}>{`本次打赏${payment}元,感谢您的支持`}</Text>
@@ -188,12 +187,11 @@ export function PayPage() {
         )}
       </ScrollView>
       <PaymentSheetHost amount={payment} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   heading: { marginHorizontal: 10 },
   channels: { padding: 20 },
   channel: {

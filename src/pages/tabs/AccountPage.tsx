@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useLogin } from '@/provider/HolderContext';
@@ -8,7 +8,7 @@ import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { TitleBarIcon } from '@/widgets/TitleBarIcon';
 import { type HeaderTab, type HeaderTabIcon, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
@@ -79,11 +79,10 @@ export function AccountPage() {
 
   const avatarSize = adapter.width(120);
   return (
-    <View style={styles.screen}>
-      <TitleBar
-        title="个人中心"
-        right={<TitleBarIcon icon="settings" label="设置" onPress={() => openRoute('/accountSetting')} />}
-      />
+    <ScreenFrame
+      title="个人中心"
+      right={<TitleBarIcon icon="settings" label="设置" onPress={() => openRoute('/accountSetting')} />}
+    >
       <ScrollView>
         <ImageBackground
           source={headerPicture}
@@ -115,7 +114,7 @@ export function AccountPage() {
         {shownName !== '' ? <MenuRow title="退出登录" icon="backspace" onPress={logOutQuestion.ask} /> : null}
       </ScrollView>
       {logOutQuestion.dialog}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -130,7 +129,6 @@ function MenuRow({ title, icon, onPress }: { title: string; icon: HeaderTabIcon;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },
   avatar: { marginTop: 20, marginBottom: 10 },
   name: { color: colors.white, fontSize: 16 },
