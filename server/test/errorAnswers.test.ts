@@ -119,6 +119,17 @@ describe('every error answer', () => {
       /不支持的请求内容类型/,
     ],
     [
+      'a file in a form',
+      {
+        method: 'POST',
+        url: '/tavik-mobile/oauth/token',
+        payload: '--b\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\n\r\nabc\r\n--b--\r\n',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      },
+      413,
+      /不接受上传文件/,
+    ],
+    [
       'a missing field',
       { method: 'POST', url: '/tavik-mobile/user', payload: {} },
       400,

@@ -29,6 +29,8 @@ export function schemaErrorFormatter(errors: SchemaProblem[]): Error {
 function clientErrorText(error: FastifyError): string {
   if (error.validation) return error.message;
   if (error.statusCode === 429) return '请求过于频繁，请稍后再试';
+  // the forms take text fields only
+  if (error.code === 'FST_FILES_LIMIT') return '不接受上传文件';
   if (error.statusCode === 413) return '请求内容过大';
   if (error.statusCode === 415) return '不支持的请求内容类型';
   return '请求格式错误';
