@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -53,8 +54,12 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
     setPage(next);
   };
 
+  // Plays only while the home is the screen shown: behind another tab or a pushed screen it would
+  // move pictures nobody sees and take frames from the screen in front.
+  const shown = useIsFocused();
+
   useEffect(() => {
-    if (count < 2 || width === 0) return;
+    if (!shown || count < 2 || width === 0) return;
     const timer = setInterval(() => {
       // A finger on the pictures holds the play; it goes on from wherever it was left.
       if (touching.current) return;
@@ -63,7 +68,7 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
       showPage(next);
     }, autoplayIntervalMs);
     return () => clearInterval(timer);
-  }, [count, width]);
+  }, [shown, count, width]);
 
   const measure = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 

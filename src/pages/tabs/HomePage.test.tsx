@@ -1,8 +1,10 @@
 import type { QueryKey } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppState } from '@/AppProviders';
 import { catalogueKeys, prefetchHome } from '@/queries/catalogue';
+import { colors } from '@/theme';
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, goodsPage } from '@/test/fixtures';
 import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
@@ -69,6 +71,42 @@ describe('HomePage', () => {
     await fireEvent.press(pictures[0]);
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
     expect(app.currentRoute()?.params).toEqual({ id: '43' });
+  });
+
+  it('plays the carousel only while the home is shown', async () => {
+    answerHome({
+      carousel: [
+        { id: 'c1', content: '42' },
+        { id: 'c2', content: '43' },
+      ],
+    });
+    await renderApp();
+    await screen.findByText('资源1');
+    jest.useFakeTimers();
+    try {
+      await layOutCarousel();
+      const activeDot = () =>
+        screen
+          .getByTestId('carousel-dots', { includeHiddenElements: true })
+          .children.findIndex(
+            (dot) =>
+              typeof dot !== 'string' &&
+              StyleSheet.flatten(dot.props.style).backgroundColor === colors.primary,
+          );
+      expect(activeDot()).toBe(0);
+      await act(() => jest.advanceTimersByTime(3000));
+      expect(activeDot()).toBe(1);
+
+      await fireEvent.press(screen.getByRole('tab', { name: '社区' }));
+      await act(() => jest.advanceTimersByTime(9000));
+      expect(activeDot()).toBe(1);
+
+      await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+      await act(() => jest.advanceTimersByTime(3000));
+      expect(activeDot()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens a hot resource by its id', async () => {
