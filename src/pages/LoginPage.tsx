@@ -15,8 +15,7 @@ import { useAccountForm } from './Account/FormField';
 import { type FieldSpec, messages, notEmpty } from './Account/formRules';
 import { ColorButton } from '@/widgets/ColorButton';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
-import { Loading } from '@/widgets/Loading';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { TitleBarIcon } from '@/widgets/TitleBarIcon';
 
 const logo = require('@/assets/images/log.jpg');
@@ -69,8 +68,13 @@ export function LoginPage() {
   // Square on every screen shape: the logo is a square picture.
   const logoSize = { width: adapter.width(160), height: adapter.width(160) };
   return (
-    <View style={styles.screen}>
-      <TitleBar title="登录页面" left={<TitleBarIcon icon="close" label="关闭" onPress={close} />} />
+    <ScreenFrame
+      title="登录页面"
+      left={<TitleBarIcon icon="close" label="关闭" onPress={close} />}
+      ground="white"
+      loading={busy}
+      loadingCoversBar
+    >
       <FormColumn>
         <View style={[styles.logoBox, { marginVertical: adapter.height(30) }]}>
           <Image source={logo} style={logoSize} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -89,13 +93,11 @@ export function LoginPage() {
           </Text>
         </View>
       </FormColumn>
-      {busy ? <Loading /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   logoBox: { alignItems: 'center' },
   gap10: { height: 10 },
   gap20: { height: 20 },

@@ -18,6 +18,11 @@ interface Props {
   onRetry?: () => void;
   /** The overlay lies over the body and its foot and takes their taps. */
   loading?: boolean;
+  /**
+   * The overlay takes the bar's taps too: for a request whose answer closes the screen, which must
+   * not be closed under it first.
+   */
+  loadingCoversBar?: boolean;
   /** Stands under the body, outside its scrolling (a bottom bar). */
   foot?: ReactNode;
   /** The screen's ground: white, or the light grey that cards stand on. */
@@ -36,6 +41,7 @@ export function ScreenFrame({
   right,
   onRetry,
   loading = false,
+  loadingCoversBar = false,
   foot,
   ground = 'grey',
   children,
@@ -47,8 +53,9 @@ export function ScreenFrame({
       <View style={styles.rest}>
         <View style={styles.body}>{children}</View>
         {foot}
-        {loading ? <Loading /> : null}
+        {loading && !loadingCoversBar ? <Loading /> : null}
       </View>
+      {loading && loadingCoversBar ? <Loading /> : null}
     </View>
   );
 }

@@ -8,8 +8,7 @@ import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
-import { Loading } from '@/widgets/Loading';
-import { TitleBar } from '@/widgets/TitleBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type AccountForm, FormField, useAccountForm } from './FormField';
 import { type FieldSpec, passwordRuleText, valuesInOrder } from './formRules';
 
@@ -101,8 +100,7 @@ export function AccountFormScreen({
   const sendForm = () => void form.handleSubmit(onValid)();
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title={title} />
+    <ScreenFrame title={title} ground="white" loading={busy} loadingCoversBar>
       <FormColumn>
         <FormFields form={form} fields={fields} onSubmit={sendForm} accessories={accessories} />
         <Text style={styles.rule}>{passwordRuleText}</Text>
@@ -110,13 +108,11 @@ export function AccountFormScreen({
         <ColorButton text={buttonText} color={colors.primary} height={80} onPress={sendForm} />
         {footer}
       </FormColumn>
-      {busy ? <Loading /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   rule: { color: colors.textGrey, fontSize: 14, marginTop: 10 },
   gap: { height: 20 },
 });
