@@ -89,15 +89,22 @@ async function onScreen(target: Locator): Promise<boolean> {
   );
 }
 
-/** Swipes the list under the middle of the screen up, a screenful at a time, until `target` is on the screen. */
-export async function scrollUntilVisible(page: Page, target: Locator, maxSwipes = 20): Promise<void> {
+/**
+ * Swipes the list under the middle of the screen up, a screenful at a time, until `target` is on
+ * the screen. Each swipe is followed by a fresh look, so further pages that arrive meanwhile are
+ * waited for by their rows, not by a pause.
+ */
+export async function scrollUntilVisible(page: Page, target: Locator, maxSwipes = 40): Promise<void> {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no viewport');
-  for (let swipe = 0; swipe < maxSwipes && !(await onScreen(target)); swipe++) {
+  let swipes = 0;
+  await expect(async () => {
+    if (await onScreen(target)) return;
+    if (swipes++ >= maxSwipes) throw new Error(`not on the screen after ${maxSwipes} swipes`);
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, viewport.height * 0.6);
-    await page.waitForTimeout(300);
-  }
+    expect(await onScreen(target)).toBe(true);
+  }).toPass({ timeout: 60_000 });
   await expect(target.first()).toBeInViewport();
 }
 

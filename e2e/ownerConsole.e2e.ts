@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { demoOwner } from '../server/src/admin/demoOwner';
 import { encodePng } from '../server/src/pictures';
-import { expectScreen, expectToast, logInThroughForm, openTab, shown } from './drive';
+import { expectScreen, expectToast, logInThroughForm, openTab, scrollUntilVisible, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -123,12 +123,10 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   // hot: the home list carries it
   await row.getByRole('switch', { name: `热门：${title}` }).click();
   await expect(row.getByRole('switch', { name: `热门：${title}` })).toBeChecked();
-  expect((await shop.hotItems()).length).toBeGreaterThan(0);
+  expect((await shop.hotItems()).map((item) => item.title)).toContain(title);
   await openApp();
-  // last of the hot list (it has sold nothing yet): brought into view the way a long scroll would
-  const onHome = shown(page, title);
-  await onHome.scrollIntoViewIfNeeded();
-  await expect(onHome).toBeInViewport();
+  // last of the hot list (it has sold nothing yet), so the shopper scrolls down to it
+  await scrollUntilVisible(page, shown(page, title));
 
   // a shopper tips for it through the payment sandbox
   const shopper = await shop.freshUser();
