@@ -32,6 +32,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
   {
+    // The import rules read the modules an import names; reading the packages' own (antd's icons
+    // alone are thousands of files) took most of the lint's time. Our imports of them are still
+    // resolved (no-unresolved) and typed (tsc); only our own files form import circles.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       // An import circle makes the load order decide what a module sees; keep the graph one-way.
       'import/no-cycle': ['error', { ignoreExternal: true }],

@@ -1,41 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 
-import { buildWebExport, hasExport, repoRoot } from '../scripts/webBuild';
+import { hasExport, repoRoot } from '../scripts/webBuild';
 import { startServer } from '../server/src/start';
 import { givenWebDir, shareShop } from './shopEnv';
-
-const exportDir = path.join(repoRoot, 'e2e', 'artifacts', 'web');
-
-/**
- * A development bundle, unminified: React only reports missing keys and bad state updates in
- * development, and readable component names keep its messages useful. No EXPO_PUBLIC_DOMAIN,
- * so the app talks to whichever server served it.
- */
-function buildExport(): string {
-  // Built beside the served folder and swapped in whole, so a run still serving the old export
-  // never finds its folder half written.
-  const fresh = `${exportDir}.${process.pid}`;
-  // A development export writes its on-demand chunks empty, so this one keeps every screen in the
-  // main bundle (the production build loads them on demand).
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_BUNDLE_SPLITTING: '1' };
-  delete env.EXPO_PUBLIC_DOMAIN;
-  fs.rmSync(fresh, { recursive: true, force: true });
-  console.log('[e2e] building the web export into e2e/artifacts/web …');
-  try {
-    buildWebExport({ outputDir: fresh, env, args: ['--dev', '--no-minify'], quiet: true });
-  } catch (error) {
-    fs.rmSync(fresh, { recursive: true, force: true });
-    throw error;
-  }
-  const old = `${exportDir}.old.${process.pid}`;
-  if (fs.existsSync(exportDir)) fs.renameSync(exportDir, old);
-  fs.renameSync(fresh, exportDir);
-  fs.rmSync(old, { recursive: true, force: true });
-  return exportDir;
-}
+import { buildE2eExport } from './webExport';
 
 /** The owner's console, built fresh each run: a Vite build takes a few seconds. */
 function buildConsole(): string {
@@ -58,7 +28,7 @@ function exportToServe(): string {
     console.log(`[e2e] using the web export in ${given}`);
     return path.resolve(given);
   }
-  return buildExport();
+  return buildE2eExport();
 }
 
 /** One shop for the whole run: a fresh temporary database, serving the export at "/". */
