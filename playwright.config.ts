@@ -1,7 +1,7 @@
 /**
  * The browser suite: `npx playwright test` builds the web export once (development bundle, into
- * e2e/artifacts/web), starts the reference backend on a free loopback port with a fresh temporary
- * database, and drives chromium at phone size. Settings: CHROMIUM_PATH (else the chromium on PATH),
+ * e2e/artifacts/web, by e2e/webExport.ts), starts the reference backend on a free loopback port
+ * with a fresh temporary database, and drives chromium at phone size. Settings: CHROMIUM_PATH (else the chromium on PATH),
  * E2E_WEB_DIR (an existing export to serve instead of building one). Screenshots of each test's
  * last screen land in e2e/artifacts/screenshots.
  */
@@ -25,7 +25,8 @@ export default defineConfig({
   outputDir: 'e2e/artifacts/test-results',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
-  workers: 3,
+  // Six browsers on a 15-core machine. They share the one shop; each test has shoppers of its own.
+  workers: '40%',
   forbidOnly: !!process.env.CI,
   retries: 0,
   // The web export is a development bundle (it keeps React's warnings), which starts slower.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectScreen, goBack, logInFromAccountTab, openTab, shown } from './drive';
+import { expectScreen, goBack, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -64,11 +64,9 @@ test('addresses: an unknown address opens the home tab', async ({ page }) => {
 
 test('addresses: the account screens reload with the stored login, and ask for one without it', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const user = await shop.freshUser();
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  const user = await logInFreshShopper();
   await page.getByRole('tab', { name: '待打赏' }).tap();
   await expectScreen(page, '待打赏');
   await expectAddress(page, '/me/orders');

@@ -1,17 +1,15 @@
 import type { Route } from '@playwright/test';
 
-import { expectScreen, expectToast, logInFromAccountTab, openTab, shown } from './drive';
+import { expectScreen, expectToast, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
 test('detail: its bar takes no tap until the resource is there; the badge counts the cart, once per resource', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const user = await shop.freshUser();
   const [first, second] = await shop.hotItems();
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  await logInFreshShopper();
   await openTab(page, '首页');
   const badge = page.getByTestId('cart-badge').filter({ visible: true }).first();
   await expect(badge).toHaveCount(0);

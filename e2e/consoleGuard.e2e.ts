@@ -1,6 +1,5 @@
-import { logInFromAccountTab } from './drive';
 import { test } from './fixtures';
-import { demoUser, freshUser } from './shopApi';
+import { demoUser } from './shopApi';
 
 // The guard itself: each of these pages must fail its test, or the roads prove nothing.
 const faults: [name: string, script: string][] = [
@@ -25,11 +24,9 @@ for (const [name, script] of faults) {
   });
 }
 
-test('the console guard fails a page that logs a token it was sent', async ({ page, openApp }) => {
+test('the console guard fails a page that logs a token it was sent', async ({ page, logInFreshShopper }) => {
   test.fail();
-  const user = await freshUser();
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  await logInFreshShopper();
   // the stored login record holds the tokens of the login answer the page received
   await page.evaluate(() =>
     console.log(JSON.parse(localStorage.getItem('loginInfo') ?? '{}').token?.refresh_token),

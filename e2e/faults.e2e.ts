@@ -602,7 +602,7 @@ function table(rows: [string, string[]][]): string {
 }
 
 /** The table is cut in parts by row, each its own test, so the browser workers share it. */
-const parts = 3;
+const parts = 6;
 
 for (let part = 0; part < parts; part++) {
   test(`faults, part ${part + 1} of ${parts}: each screen that talks to the backend survives each bad answer and recovers`, async ({

@@ -9,7 +9,8 @@ import {
   type Response,
 } from '@playwright/test';
 
-import { seenSecrets } from './shopApi';
+import { logInFromAccountTab } from './drive';
+import { freshUser, seenSecrets, type Account, type Session } from './shopApi';
 import { shopUrl } from './shopEnv';
 
 export { expect };
@@ -126,6 +127,8 @@ class ConsoleGuard {
 interface ShopFixtures {
   /** Opens the app at "/" and waits for the tab bar. */
   openApp: () => Promise<void>;
+  /** Registers a shopper of the test's own, opens the app and logs them in from the account tab. */
+  logInFreshShopper: () => Promise<Account & { session: Session }>;
 }
 
 export const test = base.extend<ShopFixtures>({
@@ -143,6 +146,14 @@ export const test = base.extend<ShopFixtures>({
     await run(async () => {
       await page.goto(`${shopUrl()}/`);
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    });
+  },
+  logInFreshShopper: async ({ page, openApp }, run) => {
+    await run(async () => {
+      const user = await freshUser();
+      await openApp();
+      await logInFromAccountTab(page, user.usrNm, user.password);
+      return user;
     });
   },
 });

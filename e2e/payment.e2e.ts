@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectScreen, expectToast, goBack, logInFromAccountTab, openTab, shown } from './drive';
+import { expectScreen, expectToast, goBack, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -8,11 +8,13 @@ const paidToast = '支付成功，请到【我的】->【我的资源】中查�
 const ownedRefusal = '已拥有该资源，请在我的资源中查看';
 
 /** A new user, logged in through the app, and a hot resource to buy. */
-async function shopperWithResource(page: Page, openApp: () => Promise<void>, index: number) {
-  const user = await shop.freshUser();
+async function shopperWithResource(
+  page: Page,
+  logInFreshShopper: () => Promise<shop.Account & { session: shop.Session }>,
+  index: number,
+) {
   const item = (await shop.hotItems())[index];
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  const user = await logInFreshShopper();
   await openTab(page, '首页');
   await shown(page, item.title).tap();
   await expectScreen(page, '资源详情');
@@ -33,9 +35,9 @@ async function payInSandbox(page: Page, channel: '支付宝支付' | '微信支�
 
 test('from the tip cart to a payment the shop confirmed; a second order for the owned resource is refused', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const { user, item } = await shopperWithResource(page, openApp, 2);
+  const { user, item } = await shopperWithResource(page, logInFreshShopper, 2);
   // An order left unpaid first: it is the second attempt later on.
   await tipFromDetail(page, item);
   await goBack(page);
@@ -77,9 +79,9 @@ test('from the tip cart to a payment the shop confirmed; a second order for the 
 
 test('a WeChat payment whose notification was lost is confirmed by the status check', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const { user, item } = await shopperWithResource(page, openApp, 3);
+  const { user, item } = await shopperWithResource(page, logInFreshShopper, 3);
   await tipFromDetail(page, item);
   await shop.deliverNotifications(false);
   try {
@@ -92,8 +94,8 @@ test('a WeChat payment whose notification was lost is confirmed by the status ch
   expect(await shop.pendingOrders(user.session)).toEqual([]);
 });
 
-test('a cancelled payment says so and leaves the order to pay later', async ({ page, openApp }) => {
-  const { user, item } = await shopperWithResource(page, openApp, 4);
+test('a cancelled payment says so and leaves the order to pay later', async ({ page, logInFreshShopper }) => {
+  const { user, item } = await shopperWithResource(page, logInFreshShopper, 4);
   await tipFromDetail(page, item);
   await payInSandbox(page, '支付宝支付', '取消');
   await expectToast(page, '已取消支付');

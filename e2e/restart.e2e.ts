@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, logInFromAccountTab, openTab, shown, stored } from './drive';
+import { expectScreen, expectToast, goBack, openTab, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -9,13 +9,10 @@ interface StoredLogin {
 
 test('restart: the cart, favourites and login survive a reload, and the token is renewed', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const user = await shop.freshUser();
   const [first, second] = await shop.hotItems();
-
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  const user = await logInFreshShopper();
 
   await openTab(page, '首页');
   await shown(page, first.title).tap();

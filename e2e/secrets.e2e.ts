@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 
-import { expectScreen, expectToast, logInFromAccountTab, openTab, shown } from './drive';
+import { expectScreen, expectToast, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { FaultTally } from '../src/test/faultTally';
@@ -11,17 +11,15 @@ import { FaultTally } from '../src/test/faultTally';
 
 test('secrets: a road through login, search, cart and payment sends each secret only where it belongs', async ({
   page,
-  openApp,
+  logInFreshShopper,
 }) => {
-  const user = await shop.freshUser();
   const [hot] = await shop.hotItems();
   const requests: Request[] = [];
   const lines: string[] = [];
   page.on('request', (request) => requests.push(request));
   page.on('console', (message) => lines.push(message.text()));
 
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  const user = await logInFreshShopper();
   await openTab(page, '首页');
   await shown(page, hot.title).tap();
   await shown(page, '加入打赏车').tap();

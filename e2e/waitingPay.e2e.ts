@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, logInFromAccountTab, openTab, shown } from './drive';
+import { expectScreen, expectToast, goBack, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import type { Page } from '@playwright/test';
@@ -15,12 +15,12 @@ async function orderAndLeave(page: Page, item: shop.CatalogueItem): Promise<void
   await goBack(page);
 }
 
-test('orders awaiting payment: pay one with WeChat Pay, delete another', async ({ page, openApp }) => {
-  const user = await shop.freshUser();
+test('orders awaiting payment: pay one with WeChat Pay, delete another', async ({
+  page,
+  logInFreshShopper,
+}) => {
   const [first, second] = await shop.hotItems();
-
-  await openApp();
-  await logInFromAccountTab(page, user.usrNm, user.password);
+  const user = await logInFreshShopper();
 
   await orderAndLeave(page, first);
   expect((await shop.pendingOrders(user.session)).map((order) => order.titles)).toEqual([[first.title]]);

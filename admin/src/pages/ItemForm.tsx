@@ -1,11 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
-import { Alert, Button, Drawer, Form, Input, InputNumber, Select, Space, Spin, Switch } from 'antd';
-import { useEffect } from 'react';
+import { Form, Input, InputNumber, Select, Space, Switch } from 'antd';
 
-import { api } from '../api';
 import { PictureUpload } from '../widgets/PictureUpload';
+import { RecordDrawer } from '../widgets/RecordDrawer';
 import { RichTextEditor } from '../widgets/RichTextEditor';
-import { useChange } from '../widgets/useChange';
 import { useLeafCategories } from '../widgets/useLeafCategories';
 
 export interface ItemRecord {
@@ -57,96 +54,70 @@ interface Props {
   onClose: () => void;
 }
 
+/** The request body: the category id as a number, the price written with two decimals. */
+function itemBody(values: ItemValues): object {
+  return { ...values, cid: Number(values.cid), price: values.price.toFixed(2) };
+}
+
 export function ItemForm({ itemId, onClose }: Props) {
-  const [form] = Form.useForm<ItemValues>();
   const categories = useLeafCategories();
-  const existing = useQuery({
-    queryKey: ['/items', itemId],
-    queryFn: () => api.get<ItemRecord>(`/items/${itemId}`),
-    enabled: itemId !== null && itemId !== 'new',
-  });
-  const save = useChange((values: ItemValues) => {
-    const body = { ...values, cid: Number(values.cid), price: values.price.toFixed(2) };
-    return itemId === 'new'
-      ? api.post<{ msg: string }>('/items', body)
-      : api.put<{ msg: string }>(`/items/${itemId}`, body);
-  }, onClose);
-
-  useEffect(() => {
-    if (itemId === 'new') form.setFieldsValue(blank);
-    else if (existing.data) form.setFieldsValue(existing.data);
-  }, [itemId, existing.data, form]);
-
-  const loading = itemId !== 'new' && existing.isPending;
   return (
-    <Drawer
-      title={itemId === 'new' ? '新增资源' : '编辑资源'}
-      open={itemId !== null}
+    <RecordDrawer
+      path="/items"
+      noun="资源"
+      recordId={itemId}
+      blank={blank}
+      toBody={itemBody}
       onClose={onClose}
-      size={720}
-      destroyOnHidden
-      extra={
-        <Space>
-          <Button onClick={onClose}>取消</Button>
-          <Button type="primary" loading={save.isPending} onClick={() => form.submit()} disabled={loading}>
-            保存
-          </Button>
-        </Space>
-      }
     >
-      {existing.isError ? <Alert type="error" showIcon title={existing.error.message} /> : null}
-      <Spin spinning={loading}>
-        <Form form={form} layout="vertical" initialValues={blank} onFinish={(values) => save.mutate(values)}>
-          <Form.Item
-            label="资源名称"
-            name="title"
-            rules={[{ required: true, whitespace: true, message: '请输入资源名称' }, { max: 60 }]}
-          >
-            <Input />
-          </Form.Item>
-          <Form.Item label="简介" name="summary" rules={[{ max: 200 }]}>
-            <Input.TextArea rows={2} />
-          </Form.Item>
-          <Space size="large" wrap>
-            <Form.Item label="价格（元）" name="price" rules={[{ required: true, message: '请输入价格' }]}>
-              <InputNumber min={0} max={999999} precision={2} step={1} prefix="¥" />
-            </Form.Item>
-            <Form.Item label="分类" name="cid" rules={[{ required: true, message: '请选择分类' }]}>
-              <Select
-                style={{ width: 200 }}
-                showSearch={{ optionFilterProp: 'label' }}
-                options={categories.data ?? []}
-                loading={categories.isPending}
-              />
-            </Form.Item>
-            <Form.Item label="上架" name="onSale" valuePropName="checked">
-              <Switch />
-            </Form.Item>
-            <Form.Item label="热门" name="hot" valuePropName="checked">
-              <Switch />
-            </Form.Item>
-          </Space>
-          <Form.Item label="封面图片" name="image">
-            <PictureUpload />
-          </Form.Item>
-          <Form.Item
-            label="下载地址"
-            name="url"
-            rules={[
-              { required: true, message: '请输入下载地址' },
-              { pattern: /^https?:\/\/\S+$/i, message: '下载地址须以 http:// 或 https:// 开头' },
-            ]}
-          >
-            <Input />
-          </Form.Item>
-          <Form.Item label="提取码" name="password" rules={[{ max: 32 }]}>
-            <Input style={{ width: 200 }} />
-          </Form.Item>
-          <Form.Item label="详细介绍" name="itemDesc">
-            <RichTextEditor label="详细介绍" />
-          </Form.Item>
-        </Form>
-      </Spin>
-    </Drawer>
+      <Form.Item
+        label="资源名称"
+        name="title"
+        rules={[{ required: true, whitespace: true, message: '请输入资源名称' }, { max: 60 }]}
+      >
+        <Input />
+      </Form.Item>
+      <Form.Item label="简介" name="summary" rules={[{ max: 200 }]}>
+        <Input.TextArea rows={2} />
+      </Form.Item>
+      <Space size="large" wrap>
+        <Form.Item label="价格（元）" name="price" rules={[{ required: true, message: '请输入价格' }]}>
+          <InputNumber min={0} max={999999} precision={2} step={1} prefix="¥" />
+        </Form.Item>
+        <Form.Item label="分类" name="cid" rules={[{ required: true, message: '请选择分类' }]}>
+          <Select
+            style={{ width: 200 }}
+            showSearch={{ optionFilterProp: 'label' }}
+            options={categories.data ?? []}
+            loading={categories.isPending}
+          />
+        </Form.Item>
+        <Form.Item label="上架" name="onSale" valuePropName="checked">
+          <Switch />
+        </Form.Item>
+        <Form.Item label="热门" name="hot" valuePropName="checked">
+          <Switch />
+        </Form.Item>
+      </Space>
+      <Form.Item label="封面图片" name="image">
+        <PictureUpload />
+      </Form.Item>
+      <Form.Item
+        label="下载地址"
+        name="url"
+        rules={[
+          { required: true, message: '请输入下载地址' },
+          { pattern: /^https?:\/\/\S+$/i, message: '下载地址须以 http:// 或 https:// 开头' },
+        ]}
+      >
+        <Input />
+      </Form.Item>
+      <Form.Item label="提取码" name="password" rules={[{ max: 32 }]}>
+        <Input style={{ width: 200 }} />
+      </Form.Item>
+      <Form.Item label="详细介绍" name="itemDesc">
+        <RichTextEditor label="详细介绍" />
+      </Form.Item>
+    </RecordDrawer>
   );
 }

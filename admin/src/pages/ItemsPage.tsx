@@ -1,9 +1,9 @@
-import { Button, Card, Select, Space, Switch, Table, Tag } from 'antd';
+import { Button, Card, Select, Space, Switch, Tag } from 'antd';
 import { useState } from 'react';
 
 import { api } from '../api';
 import { yuan } from '../money';
-import { LoadFailure } from '../widgets/LoadFailure';
+import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { useChange } from '../widgets/useChange';
 import { useLeafCategories } from '../widgets/useLeafCategories';
@@ -56,10 +56,8 @@ export default function ItemsPage() {
         </Space>
       }
     >
-      <LoadFailure error={list.error} retry={() => void list.refetch()} />
-      <Table<ItemRecord>
-        rowKey="id"
-        {...list.tableProps}
+      <PagedTable<ItemRecord>
+        list={list}
         columns={[
           { title: '编号', dataIndex: 'id', key: 'id', sorter: true, width: 90 },
           {

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { api } from '../api';
 import { yuan, yuanOfFen } from '../money';
 import { LoadFailure } from '../widgets/LoadFailure';
+import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { usePagedTable } from '../widgets/usePagedTable';
 
@@ -172,10 +173,9 @@ export default function OrdersPage() {
           }
         />
       </Space>
-      <LoadFailure error={list.error} retry={() => void list.refetch()} />
-      <Table<OrderRow>
+      <PagedTable<OrderRow>
+        list={list}
         rowKey="orderId"
-        {...list.tableProps}
         onRow={(order) => ({ onClick: () => setOpen(order.orderId), style: { cursor: 'pointer' } })}
         columns={[
           { title: '订单号', dataIndex: 'orderId' },

@@ -1,9 +1,9 @@
-import { Button, Card, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import { Button, Card, Popconfirm, Select, Space, Tag } from 'antd';
 import { useState } from 'react';
 
 import { api } from '../api';
 import { yuan } from '../money';
-import { LoadFailure } from '../widgets/LoadFailure';
+import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { useChange } from '../widgets/useChange';
 import { usePagedTable } from '../widgets/usePagedTable';
@@ -51,10 +51,8 @@ export default function UsersPage() {
         </Space>
       }
     >
-      <LoadFailure error={list.error} retry={() => void list.refetch()} />
-      <Table<ShopUser>
-        rowKey="id"
-        {...list.tableProps}
+      <PagedTable<ShopUser>
+        list={list}
         columns={[
           { title: '编号', dataIndex: 'id', key: 'id', sorter: true, width: 90 },
           {
