@@ -7,13 +7,14 @@ start_sqlite_build() {
   sqlite_build_dir=$(mktemp -d)
   local version
   version=$(node -p "require('./package-lock.json').packages['node_modules/better-sqlite3'].version")
-  (
-    cd "$sqlite_build_dir" &&
-      npm pack "better-sqlite3@$version" --prefer-offline --silent >/dev/null &&
-      tar xzf "better-sqlite3-$version.tgz" &&
+  # In a process group of its own, so that an early exit can stop the whole compile.
+  setsid bash -c '
+    cd "$1" &&
+      npm pack "better-sqlite3@$2" --prefer-offline --silent >/dev/null &&
+      tar xzf "better-sqlite3-$2.tgz" &&
       cd package &&
       npm run build-release
-  ) >"$sqlite_build_dir/build.log" 2>&1 &
+  ' build "$sqlite_build_dir" "$version" >"$sqlite_build_dir/build.log" 2>&1 &
   sqlite_build_pid=$!
 }
 
@@ -32,5 +33,6 @@ install_sqlite_binding() {
 }
 
 remove_sqlite_build() {
+  if [ -n "${sqlite_build_pid:-}" ]; then kill -- "-$sqlite_build_pid" 2>/dev/null || true; fi
   if [ -n "${sqlite_build_dir:-}" ]; then rm -rf "$sqlite_build_dir"; fi
 }

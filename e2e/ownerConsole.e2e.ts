@@ -202,6 +202,16 @@ test('the owner console: every page loads its list and the session ends on logou
     await expect(owner.locator('.ant-spin-spinning')).toHaveCount(0);
     await snap(owner, file);
   }
+  // a row's 编辑 opens the dialog holding that row
+  await openSection(owner, '轮播图');
+  const firstSlide = owner.getByRole('row').nth(1);
+  const slideTitle = await firstSlide.getByRole('cell').nth(1).innerText();
+  await firstSlide.getByRole('button', { name: '编辑' }).click();
+  await expect(owner.getByRole('dialog', { name: '编辑轮播图' }).getByLabel('标题')).toHaveValue(slideTitle);
+  await snap(owner, 'carousel-form');
+  await owner.keyboard.press('Escape');
+  await expect(owner.getByRole('dialog', { name: '编辑轮播图' })).toBeHidden();
+
   await openSection(owner, '社区文章');
   // the newest seeded article has no body yet; the one before it has
   await owner.getByRole('row').nth(2).getByRole('button', { name: '编辑' }).click();
