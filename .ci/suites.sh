@@ -49,6 +49,18 @@ ended() {
   [ "${suite_status[$1]}" = 0 ]
 }
 
+# The tests the runners counted in their closing lines (jest's "Tests:", node's "# pass" and
+# "# fail", Playwright's "N passed" and "N failed"), as one line.
+tally() {
+  sed 's/\x1b\[[0-9;]*m//g' "$suites_logs"/*.log | awk '
+    /^Tests: / { for (i = 2; i < NF; i++) { if ($(i + 1) ~ /^passed/) p += $i; if ($(i + 1) ~ /^failed/) f += $i } }
+    /^# pass [0-9]+$/ { p += $3 }
+    /^# fail [0-9]+$/ { f += $3 }
+    /^ +[0-9]+ passed/ { p += $1 }
+    /^ +[0-9]+ failed$/ { f += $1 }
+    END { printf "suites: %d passed, %d failed\n", p, f }'
+}
+
 # run_suites [READY_COMMAND]: READY_COMMAND returns once the backend suites may start (its failure
 # stops them).
 run_suites() {
@@ -87,6 +99,7 @@ run_suites() {
   done
   compgen -G "$suites_logs/*.skipped" >/dev/null && failed=1
 
+  tally
   echo "[ci] steps:"
   cat "$suites_logs"/*.result | sed 's/^\[ci\] /  /'
   echo "[ci] load average at the end: $(cut -d' ' -f1-3 /proc/loadavg)"
