@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expectScreen, field, goBack, loadingOverlay, openTab, shown, stored, toast } from './drive';
+import { expectScreen, field, loadingOverlay, openTab, shown, stored, toast } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -383,22 +383,8 @@ function screens(
         await openTab(page, '社区');
         await shown(page, article).tap();
       },
-      failed: async (page) => {
-        // Silent: the spinner stays until the user goes back.
-        await expectScreen(page, '文章详情');
-        await expect(visible(page, 'loading-widget')).toBeVisible();
-        await noOverlay(page);
-        return 'silent, spinner';
-      },
-      again: async (page) => {
-        await goBack(page);
-        await shown(page, article).tap();
-      },
-      recovered: async (page) => {
-        await expect(visible(page, 'loading-widget')).toHaveCount(0);
-        // The title, and often again as the body's own heading.
-        await expect(shown(page, article).first()).toBeVisible();
-      },
+      // the title, and often again as the body's own heading
+      ...retryRowUntil((page) => shown(page, article).first()),
     },
     {
       screen: 'tip cart: order',

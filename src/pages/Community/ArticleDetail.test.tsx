@@ -1,9 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setupFakeBackend } from '@/test/fakeBackend';
 import { article } from '@/test/fixtures';
 import { renderApp } from '@/test/renderApp';
-import { articleKeys } from '@/queries/community';
 
 const backend = setupFakeBackend();
 
@@ -39,13 +38,16 @@ describe('ArticleDetail', () => {
     ['an error status', { status: 500, json: { msg: 'boom' } }],
     ['no answer', { networkError: true as const }],
     ['an answer that is not an object', { json: ['x'] }],
-  ])('keeps the spinner and says nothing after %s', async (_case, answer) => {
+  ])('offers the retry row instead of a spinner after %s, and the retry loads it', async (_case, answer) => {
     backend.on('GET', '/tavik-mobile/article/:id', answer);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { queryClient } = await renderApp({ route: '/articleDetail', args: { id: '1' } });
-    await waitFor(() => expect(queryClient.getQueryState(articleKeys.detail('1'))?.status).toBe('error'));
-    await act(async () => {});
-    expect(screen.getByTestId('loading-widget')).toBeOnTheScreen();
+    await renderApp({ route: '/articleDetail', args: { id: '1' } });
+    const retry = await screen.findByText('加载失败，点击重试');
+    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    backend.on('GET', '/tavik-mobile/article/:id', { json: article({ id: '1', title: '重试后的文章' }) });
+    await fireEvent.press(retry);
+    expect(await screen.findByText('重试后的文章')).toBeOnTheScreen();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(backend.requests).toHaveLength(2);
   });
 });

@@ -12,11 +12,12 @@ import { DetailWeb } from './DetailWeb';
 /** One article's title and HTML body, loaded once when the screen opens. */
 export function ArticleDetail() {
   const id = displayText(useRouteArgs<'/articleDetail'>()?.id);
-  // A failed load is shown to nobody: the spinner stays until the user goes back.
-  const { data: article } = useArticle(id);
+  const { data: article, isError, isFetching, refetch } = useArticle(id);
+  // A failed load offers the retry row rather than a spinner that would never end.
+  const failed = isError && !isFetching;
   return (
-    <ScreenFrame title="文章详情" ground="white">
-      {article === undefined ? <LoadingWidget /> : <ArticleBody article={article} />}
+    <ScreenFrame title="文章详情" ground="white" onRetry={failed ? () => void refetch() : undefined}>
+      {article !== undefined ? <ArticleBody article={article} /> : failed ? null : <LoadingWidget />}
     </ScreenFrame>
   );
 }
