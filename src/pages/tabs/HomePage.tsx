@@ -8,8 +8,7 @@ import { useCarousel, useHotGoods } from '@/queries/catalogue';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { SwiperDiy } from '@/pages/Home/SwiperDiy';
 import { ListGridColumn } from '@/widgets/ListGridRows';
-import { Loading } from '@/widgets/Loading';
-import { RetryRow } from '@/widgets/RetryRow';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { usePullRefresh } from '@/widgets/usePullRefresh';
 
 /** The first tab: the carousel of promoted resources and, under "推荐", the hot resources. */
@@ -38,25 +37,20 @@ export function HomePage() {
   );
 
   return (
-    <View style={styles.screen}>
-      <SearchTitleBar />
-      {failed && <RetryRow onRetry={retry} />}
-      <View style={styles.body}>
-        <ScrollView refreshControl={refreshControl} testID="home-scroll">
-          {swiperList.length === 0 ? (
-            <View style={{ height: ScreenAdapter.height(250) }} />
-          ) : (
-            <SwiperDiy swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
-          )}
-          <View style={{ height: ScreenAdapter.height(10) }} />
-          <SectionTitle text="推荐" />
-          {hotList.length > 0 && (
-            <ListGridColumn listData={hotList} onClickRow={(row: JsonMap) => openDetail(row.id)} />
-          )}
-        </ScrollView>
-        {loading && <Loading />}
-      </View>
-    </View>
+    <ScreenFrame bar={<SearchTitleBar />} onRetry={failed ? retry : undefined} loading={loading}>
+      <ScrollView refreshControl={refreshControl} testID="home-scroll">
+        {swiperList.length === 0 ? (
+          <View style={{ height: ScreenAdapter.height(250) }} />
+        ) : (
+          <SwiperDiy swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
+        )}
+        <View style={{ height: ScreenAdapter.height(10) }} />
+        <SectionTitle text="推荐" />
+        {hotList.length > 0 && (
+          <ListGridColumn listData={hotList} onClickRow={(row: JsonMap) => openDetail(row.id)} />
+        )}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
@@ -81,8 +75,6 @@ function SectionTitle({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
   heading: {
     backgroundColor: colors.white,
     borderLeftColor: colors.red,
