@@ -7,6 +7,8 @@
 export interface EarlyAnswer {
   status: number;
   text: string;
+  /** The answer's Retry-After header, when it has one. */
+  retryAfter?: string | null;
 }
 
 type EarlyAnswers = Record<string, Promise<EarlyAnswer> | undefined>;

@@ -13,7 +13,7 @@ import { scanWireText } from './wireScan';
  */
 
 export type HttpFailure =
-  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'status'; status: number; body?: unknown; retryAfterSeconds?: number }
   | { kind: 'no-answer'; cause: unknown }
   | { kind: 'bad-data'; cause: unknown }
   | { kind: 'unauthorized' };
@@ -33,6 +33,17 @@ export function isHttpError<K extends HttpFailure['kind']>(
   kind?: K,
 ): error is HttpError & { failure: Extract<HttpFailure, { kind: K }> } {
   return error instanceof HttpError && (kind === undefined || error.failure.kind === kind);
+}
+
+/** How long a refusal (429, 503) asks to be left alone, when it says so in whole seconds. */
+export function retryAfterSeconds(error: unknown): number | undefined {
+  return isHttpError(error, 'status') ? error.failure.retryAfterSeconds : undefined;
+}
+
+function parseRetryAfter(header: string | null | undefined): number | undefined {
+  // the HTTP-date form is not used by our backend; a date is simply not taken
+  if (header == null || !/^\d{1,6}$/.test(header.trim())) return undefined;
+  return Number(header.trim());
 }
 
 /** The text a form screen toasts: the answer body's member (e.g. "msg") when there is one, else "请求异常". */
@@ -180,7 +191,11 @@ function decodeErrorBody(text: string): unknown {
 
 async function fetchText(url: string, init: RequestInit): Promise<EarlyAnswer> {
   const response = await fetch(url, init);
-  return { status: response.status, text: await response.text() };
+  return {
+    status: response.status,
+    text: await response.text(),
+    retryAfter: response.headers?.get('Retry-After'),
+  };
 }
 
 /** An answer already under way still counts as no answer once the time-out has passed. */
@@ -207,11 +222,16 @@ export async function send(request: HttpRequest): Promise<string> {
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let status: number;
   let answer: string;
+  let retryAfter: string | null | undefined;
   try {
     // A plain read the page already started (index.html) is taken over rather than sent again.
     const early =
       request.method === 'GET' && request.headers === undefined ? takeEarlyAnswer(url) : undefined;
-    ({ status, text: answer } = early
+    ({
+      status,
+      text: answer,
+      retryAfter,
+    } = early
       ? await untilAborted(early, controller.signal)
       : await fetchText(url, {
           method: request.method,
@@ -230,7 +250,10 @@ export async function send(request: HttpRequest): Promise<string> {
     clearTimeout(timer);
   }
   if (status < 200 || status > 299) {
-    throw failed(where, { kind: 'status', status, body: decodeErrorBody(answer) });
+    const failure: HttpFailure = { kind: 'status', status, body: decodeErrorBody(answer) };
+    const wait = parseRetryAfter(retryAfter);
+    if (wait !== undefined) failure.retryAfterSeconds = wait;
+    throw failed(where, failure);
   }
   return answer;
 }

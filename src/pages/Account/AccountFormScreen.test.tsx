@@ -169,6 +169,20 @@ describe('the reset code', () => {
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['whole seconds', { 'Retry-After': '42' }, '42秒后重发'],
+    ['more than an hour', { 'Retry-After': '999999' }, '3600秒后重发'],
+    ['a date, which is not taken', { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, '获取验证码'],
+  ])('a refusal whose Retry-After is %s counts down that long', async (_, headers, shows) => {
+    backend.on('POST', codePath, { status: 429, headers, json: { msg: '请稍后再获取验证码' } });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await open(reset);
+    await fill(app, reset.entries.slice(0, 3));
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('请稍后再获取验证码')).toBeTruthy();
+    expect(await screen.findByText(shows)).toBeTruthy();
+  });
+
   it('refuses a code that is not six digits on the device', async () => {
     const app = await open(reset);
     await fill(app, [['请输入验证码', '12a45']]);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { requestResetCode } from '@/services/backend';
-import { failureMessage } from '@/services/http';
+import { failureMessage, retryAfterSeconds } from '@/services/http';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
@@ -10,6 +10,8 @@ import type { AccountForm } from './FormField';
 
 /** Seconds before another code may be asked for; the backend allows one a minute. */
 const cooldownSeconds = 60;
+/** The longest wait a refusal may put on the button. */
+const maxWaitSeconds = 3600;
 const identityNames = ['usrNm', 'moveTelNo', 'emailAdr'] as const;
 
 /**
@@ -37,6 +39,9 @@ export function ResetCodeButton({ form }: { form: AccountForm }) {
       setSecondsLeft(cooldownSeconds);
     } else {
       showToast(failureMessage(outcome.error, 'msg'));
+      // a refusal that says how long to wait counts down that long (bounded: a wrong header must not lock the button)
+      const wait = retryAfterSeconds(outcome.error);
+      if (wait !== undefined && wait > 0) setSecondsLeft(Math.min(wait, maxWaitSeconds));
     }
   };
 
