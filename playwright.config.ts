@@ -30,8 +30,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   // The web export is a development bundle (it keeps React's warnings), which starts slower.
-  timeout: 90_000,
-  expect: { timeout: 10_000 },
+  timeout: 180_000,
+  // Ceilings against hangs, not speed checks: a check returns as soon as the page shows what it
+  // looks for. At load 100 and more on 15 cores (other runs beside ours) taps waited past 15 s.
+  expect: { timeout: 20_000 },
   reporter: process.env.CI
     ? [['list'], ['html', { open: 'never', outputFolder: 'e2e/artifacts/report' }]]
     : 'list',
@@ -45,7 +47,7 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: ['clipboard-read', 'clipboard-write'],
-    actionTimeout: 15_000,
+    actionTimeout: 30_000,
     trace: 'retain-on-failure',
   },
 });
