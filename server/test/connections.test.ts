@@ -20,23 +20,22 @@ function bodyOf(text: string): unknown {
   return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
 }
 
+const shortLimits = {
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 400,
+  // long, so that only the limit under test can close a connection in time
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 200,
+  maxConnections: 8,
+  maxHeaderBytes: 4096,
+  checkIntervalMs: 50,
+};
+
 describe('connection limits', () => {
   let shop: RunningShop;
   let port: number;
   before(async () => {
-    shop = await startServer({
-      port: 0,
-      connectionLimits: {
-        headersTimeoutMs: 300,
-        requestTimeoutMs: 400,
-        // long, so that only the limit under test can close a connection in time
-        idleTimeoutMs: 60_000,
-        keepAliveTimeoutMs: 200,
-        maxConnections: 8,
-        maxHeaderBytes: 4096,
-        checkIntervalMs: 50,
-      },
-    });
+    shop = await startServer({ port: 0, connectionLimits: shortLimits });
     port = Number(new URL(shop.url).port);
   });
   after(() => shop.close());
@@ -81,26 +80,35 @@ describe('connection limits', () => {
   });
 
   it('turns away connections over the cap and serves again once they are gone', async () => {
-    const open: net.Socket[] = [];
+    // A shop of its own whose time-outs cannot close the held connections while the test runs,
+    // however slow the machine: only the cap may turn the extra one away.
+    const capped = await startServer({
+      port: 0,
+      connectionLimits: { ...shortLimits, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+    });
+    const cappedPort = Number(new URL(capped.url).port);
+    const open: { socket: net.Socket; closed: Promise<unknown> }[] = [];
     try {
       // Each holds a half-sent request, as a slow client would.
       for (let i = 0; i < 8; i++) {
-        const socket = net.connect(port, '127.0.0.1');
-        await new Promise((resolve) => socket.once('connect', resolve));
+        const socket = net.connect(cappedPort, '127.0.0.1');
+        // listened for at once, so a close that comes early is not missed
+        const closed = new Promise((resolve) => socket.once('close', resolve));
         socket.on('error', () => {});
+        await new Promise((resolve) => socket.once('connect', resolve));
         socket.write('GET /tavik-mobile/article HTTP/1.1\r\nHost: x\r\n');
-        open.push(socket);
+        open.push({ socket, closed });
       }
-      const extra = await rawExchange(port, ['GET /sandbox/health HTTP/1.1\r\nHost: x\r\n\r\n']).catch(
+      const extra = await rawExchange(cappedPort, ['GET /sandbox/health HTTP/1.1\r\nHost: x\r\n\r\n']).catch(
         (err: NodeJS.ErrnoException) => ({ text: err.code ?? 'error' }),
       );
       assert.doesNotMatch(extra.text, /^HTTP\/1.1 200/);
+      await Promise.all(open.map(({ socket, closed }) => (socket.destroy(), closed)));
+      const res = await fetch(`${capped.url}/sandbox/health`);
+      assert.equal(res.status, 200);
     } finally {
-      await Promise.all(
-        open.map((socket) => new Promise((resolve) => socket.once('close', resolve).destroy())),
-      );
+      for (const { socket } of open) socket.destroy();
+      await capped.close();
     }
-    const res = await fetch(`${shop.url}/sandbox/health`);
-    assert.equal(res.status, 200);
   });
 });
