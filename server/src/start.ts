@@ -83,10 +83,14 @@ function ensureConsoleBuild(consoleDistDir: string): void {
 }
 
 /** The command-line form: PORT, HOST, DB_PATH and the other settings come from the environment. */
-export async function runFromCommandLine(options: { buildWeb: boolean }): Promise<RunningShop> {
+export async function runFromCommandLine(options: {
+  buildWeb: boolean;
+  /** Off for processes that serve the API only (tests, benchmarks): no console build racing another. */
+  buildConsole?: boolean;
+}): Promise<RunningShop> {
   const settings = settingsFrom(process.env);
   if (options.buildWeb) ensureWebBuild(settings.distDir);
-  ensureConsoleBuild(settings.consoleDistDir);
+  if (options.buildConsole !== false) ensureConsoleBuild(settings.consoleDistDir);
   const port = Number(process.env.PORT ?? 8080);
   // this machine only unless asked: HOST=0.0.0.0 lets a phone on the same network in
   const host = process.env.HOST ?? '127.0.0.1';

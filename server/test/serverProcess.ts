@@ -9,8 +9,9 @@ import { clientBasic, freshShop, testPasswordCostN, type TestShop } from './help
 // Real server processes (what `npm start` runs) on a test shop's database, driven over loopback:
 // for the tests that kill one mid-burst and look at what the database kept.
 
-/** `npm start` without its web build: these runs need the API only. */
-const apiOnlyStart = "require('./server/src/start').runFromCommandLine({ buildWeb: false })";
+/** `npm start` without its web and console builds: these runs need the API only. */
+const apiOnlyStart =
+  "require('./server/src/start').runFromCommandLine({ buildWeb: false, buildConsole: false })";
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
