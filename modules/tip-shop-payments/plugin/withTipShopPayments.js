@@ -144,13 +144,37 @@ const withIosPayments = (config, options) => {
     plist.TipShopWeChatUniversalLink = options.wechatUniversalLink;
     return mod;
   });
-  return withEntitlementsPlist(config, (mod) => {
+  config = withEntitlementsPlist(config, (mod) => {
     const key = 'com.apple.developer.associated-domains';
     const domains = /** @type {string[] | undefined} */ (mod.modResults[key]);
     mod.modResults[key] = withAll(domains, [`applinks:${new URL(options.wechatUniversalLink).host}`]);
     return mod;
   });
+  return withDangerousMod(config, [
+    'ios',
+    async (mod) => {
+      writePodLoader();
+      return mod;
+    },
+  ]);
 };
+
+/** The pod's description, kept as JSON (versions of the vendors' SDKs pinned: they change only on purpose). */
+const podDescription = require.resolve('../ios/TipShopPayments.pod.json');
+
+/**
+ * Autolinking and CocoaPods look for the pod by `<name>.podspec` in the module's ios folder; that
+ * file is written here, before `pod install`, as a one-line loader of the JSON description (it is
+ * not kept in the tree: .gitignore).
+ */
+function writePodLoader() {
+  const loader = path.join(path.dirname(podDescription), 'TipShopPayments.podspec');
+  fs.writeFileSync(
+    loader,
+    `# Written by the tip-shop-payments config plugin; the pod is described in ${path.basename(podDescription)}.\n` +
+      `Pod::Specification.from_file(File.join(__dir__, '${path.basename(podDescription)}'))\n`,
+  );
+}
 
 /** @type {import('expo/config-plugins').ConfigPlugin<Partial<PaymentOptions> | undefined>} */
 const withTipShopPayments = (config, given) => {

@@ -72,6 +72,24 @@ describe('the payments config plugin, through expo prebuild', () => {
       'applinks:tipshop.example.com',
     ]);
   });
+
+  it('writes the pod file autolinking looks for, loading the pod description with its pinned SDKs', () => {
+    const podFolder = ['modules', 'tip-shop-payments', 'ios'];
+    assert.match(
+      read(...podFolder, 'TipShopPayments.podspec'),
+      /^Pod::Specification\.from_file\(File\.join\(__dir__, 'TipShopPayments\.pod\.json'\)\)$/m,
+    );
+    const pod = JSON.parse(read(...podFolder, 'TipShopPayments.pod.json')) as {
+      name: string;
+      dependencies: Record<string, string[]>;
+    };
+    assert.equal(pod.name, 'TipShopPayments');
+    assert.deepEqual(pod.dependencies, {
+      ExpoModulesCore: [],
+      'AlipaySDK-iOS': ['15.8.30'],
+      'WechatOpenSDK-XCFramework': ['2.0.4'],
+    });
+  });
 });
 
 describe('the payments config plugin options', () => {
