@@ -2,8 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { explore } from 'source-map-explorer';
-
+import { bytesByModule } from './bundle';
 import type { Section } from './report';
 import { kib, ratio } from './stats';
 import { OUT } from './webExport';
@@ -50,19 +49,7 @@ export async function measureAndroid(): Promise<Section> {
   const ours = totalSize(filesEndingIn(exportAndroid(repoRoot, 'app', []), '.hbc'));
   const floor = totalSize(filesEndingIn(exportAndroid(path.join(__dirname, 'floor'), 'floor', []), '.hbc'));
   const scripts = filesEndingIn(exportAndroid(repoRoot, 'app-js', ['--no-bytecode', '--source-maps']), '.js');
-  const byPackage = new Map<string, number>();
-  for (const script of scripts) {
-    const result = await explore(
-      { code: script, map: `${script}.map` },
-      { output: { format: 'json' }, noRoot: true, noBorderChecks: true },
-    );
-    for (const bundle of result.bundles) {
-      for (const [file, data] of Object.entries(bundle.files)) {
-        const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? 'own code and unmapped';
-        byPackage.set(name, (byPackage.get(name) ?? 0) + data.size);
-      }
-    }
-  }
+  const byPackage = await bytesByModule(scripts);
   const all = [...byPackage.values()].reduce((sum, size) => sum + size, 0);
   const renderer = [...byPackage.entries()].filter(([name]) => htmlRendererStack.test(name));
   const rendererBytes = renderer.reduce((sum, [, size]) => sum + size, 0);

@@ -37,7 +37,7 @@ function moduleOf(file: string): string {
 }
 
 /** Minified bytes per package (or own file), from the source maps. */
-async function bytesByModule(scripts: readonly string[]): Promise<Map<string, number>> {
+export async function bytesByModule(scripts: readonly string[]): Promise<Map<string, number>> {
   const totals = new Map<string, number>();
   for (const script of scripts) {
     // Metro's maps point one column past some lines' ends; the explorer's border check rejects that.
