@@ -11,6 +11,7 @@ import { showToast } from '@/services/toast';
 import { useOwnership } from '@/queries/account';
 import { useItemDetail } from '@/queries/catalogue';
 import { useCreateOrder } from '@/queries/orders';
+import { retryOfFailed } from '@/queries/retryOfFailed';
 import { DetailBottomBar } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
@@ -68,7 +69,7 @@ export function GoodsDetail() {
     <ScreenFrame
       title="资源详情"
       ground="white"
-      onRetry={description.isError && !description.isFetching ? () => void description.refetch() : undefined}
+      onRetry={retryOfFailed(description)}
       foot={
         <DetailBottomBar
           price={detail?.price}

@@ -7,17 +7,19 @@ import { displayText, noDescriptionHtml } from '@/widgets/displayText';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useArticle } from '@/queries/community';
+import { retryOfFailed } from '@/queries/retryOfFailed';
 import { DetailWeb } from './DetailWeb';
 
 /** One article's title and HTML body, loaded once when the screen opens. */
 export function ArticleDetail() {
   const id = displayText(useRouteArgs<'/articleDetail'>()?.id);
-  const { data: article, isError, isFetching, refetch } = useArticle(id);
+  const read = useArticle(id);
   // A failed load offers the retry row rather than a spinner that would never end.
-  const failed = isError && !isFetching;
+  const retry = retryOfFailed(read);
+  const article = read.data;
   return (
-    <ScreenFrame title="文章详情" ground="white" onRetry={failed ? () => void refetch() : undefined}>
-      {article !== undefined ? <ArticleBody article={article} /> : failed ? null : <LoadingWidget />}
+    <ScreenFrame title="文章详情" ground="white" onRetry={retry}>
+      {article !== undefined ? <ArticleBody article={article} /> : retry ? null : <LoadingWidget />}
     </ScreenFrame>
   );
 }
