@@ -250,10 +250,13 @@ export async function send(request: HttpRequest): Promise<string> {
     clearTimeout(timer);
   }
   if (status < 200 || status > 299) {
-    const failure: HttpFailure = { kind: 'status', status, body: decodeErrorBody(answer) };
     const wait = parseRetryAfter(retryAfter);
-    if (wait !== undefined) failure.retryAfterSeconds = wait;
-    throw failed(where, failure);
+    throw failed(where, {
+      kind: 'status',
+      status,
+      body: decodeErrorBody(answer),
+      ...(wait !== undefined && { retryAfterSeconds: wait }),
+    });
   }
   return answer;
 }
