@@ -28,7 +28,7 @@ function sizesOf(scripts: readonly string[]): Sizes {
 }
 
 /** Package name for a file inside node_modules; our own files keep their path. */
-function moduleOf(file: string): string {
+export function moduleOf(file: string): string {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
   if (match) return match[1];
   // Metro writes JSON modules (e.g. icon glyph maps) without mappings.

@@ -1,8 +1,9 @@
 import { openThrottledPage, SLOW_NETWORK, type NetworkProfile } from './browser';
 import type { Row, Section } from './report';
+import { profileStarts } from './startProfile';
 import { kib, median, ms, ratio } from './stats';
 
-export const COLD_START_RUNS = 7;
+export const COLD_START_ROUNDS = 7;
 
 /**
  * Page-side watcher, installed before any script of the page: the moment a node carrying the
@@ -78,6 +79,15 @@ async function coldStartOnce(url: string, firstHotTitle: string, network?: Netwo
 export interface Contender {
   label: string;
   url: string;
+  /** The export its site serves (for the source maps of a profile). */
+  exportDir: string;
+}
+
+export interface ColdStartOptions {
+  /** Rounds of interleaved starts per network profile; 0 takes only the profiles. */
+  rounds: number;
+  /** Where to write one CPU profile of a throttled start per app, when asked for. */
+  profileDir?: string;
 }
 
 interface Profile {
@@ -94,10 +104,11 @@ const profiles: Profile[] = [
 async function interleavedStarts(
   contenders: readonly Contender[],
   firstHotTitle: string,
+  rounds: number,
   network?: NetworkProfile,
 ): Promise<Map<string, Start[]>> {
   const starts = new Map<string, Start[]>(contenders.map(({ label }) => [label, []]));
-  for (let run = 0; run < COLD_START_RUNS; run += 1) {
+  for (let run = 0; run < rounds; run += 1) {
     for (const { label, url } of contenders)
       starts.get(label)?.push(await coldStartOnce(url, firstHotTitle, network));
   }
@@ -112,29 +123,30 @@ function pairSpread(ours: readonly Start[], floor: readonly Start[]): string {
 }
 
 export async function measureColdStart(
-  app: string,
-  floorUrl: string,
+  ours: Omit<Contender, 'label'>,
+  floor: Omit<Contender, 'label'>,
   whatIfs: readonly Contender[],
   firstHotTitle: string,
+  { rounds, profileDir }: ColdStartOptions,
 ): Promise<Section> {
-  const contenders: Contender[] = [
-    { label: 'ours', url: app },
-    ...whatIfs,
-    { label: 'floor', url: floorUrl },
-  ];
+  const contenders: Contender[] = [{ label: 'ours', ...ours }, ...whatIfs, { label: 'floor', ...floor }];
   // One run not counted, so neither side pays for the first launch of chromium on this machine.
-  await coldStartOnce(floorUrl, firstHotTitle);
+  await coldStartOnce(floor.url, firstHotTitle);
   const rows: Row[] = [];
   const notes: string[] = [];
-  for (const profile of profiles) {
-    const starts = await interleavedStarts(contenders, firstHotTitle, profile.network);
+  if (profileDir !== undefined) {
+    // Taken apart from the timed starts: the profiler slows the page down.
+    notes.push(...(await profileStarts(contenders, firstRowWatcher(firstHotTitle), profileDir)));
+  }
+  for (const profile of rounds > 0 ? profiles : []) {
+    const starts = await interleavedStarts(contenders, firstHotTitle, rounds, profile.network);
     const of = (label: string) => starts.get(label) ?? [];
     const paintedMedian = (label: string) => median(of(label).map((start) => start.painted));
     const base = paintedMedian('floor');
     const ours = paintedMedian('ours');
     rows.push(
       {
-        measure: `${profile.title}: navigation start → first hot row painted, median of ${COLD_START_RUNS} each, interleaved (pairs ${pairSpread(of('ours'), of('floor'))})`,
+        measure: `${profile.title}: navigation start → first hot row painted, median of ${rounds} each, interleaved (pairs ${pairSpread(of('ours'), of('floor'))})`,
         ours: ms(ours),
         floor: ms(base),
         ratio: ratio(ours, base),

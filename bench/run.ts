@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { measureAndroid } from './android';
 import { measureBundle, type Variant } from './bundle';
-import { measureColdStart } from './coldStart';
+import { COLD_START_ROUNDS, measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
 import { measureLongList } from './longList';
@@ -34,6 +34,11 @@ const besideDirs =
     ?.slice('--beside='.length)
     .split(',')
     .filter(Boolean) ?? [];
+/** `--profile=DIR`: one CPU profile of a throttled cold start per app, and its top packages. */
+const profileDir = argv.find((arg) => arg.startsWith('--profile='))?.slice('--profile='.length);
+/** `--rounds=N`: cold-start rounds per network profile (7 unless told; 0 with --profile: profiles only). */
+const roundsArg = argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length);
+const rounds = roundsArg === undefined ? COLD_START_ROUNDS : Math.max(0, Number.parseInt(roundsArg, 10) || 0);
 
 interface Exports {
   app: WebExport;
@@ -72,7 +77,7 @@ interface Stage {
   app: Site;
   floor: Site;
   floorFlash: Site;
-  whatIfs: { label: string; site: Site }[];
+  whatIfs: { label: string; site: Site; dir: string }[];
 }
 
 let stage: Promise<Stage> | undefined;
@@ -86,7 +91,11 @@ function browserStage(): Promise<Stage> {
       floor: await serveSite(floor.dir, shop.url),
       floorFlash: await serveSite(floorFlash.dir, shop.url),
       whatIfs: await Promise.all(
-        whatIfs.map(async ({ label, build }) => ({ label, site: await serveSite(build.dir, shop.url) })),
+        whatIfs.map(async ({ label, build }) => ({
+          label,
+          site: await serveSite(build.dir, shop.url),
+          dir: build.dir,
+        })),
       ),
     };
   })();
@@ -119,8 +128,14 @@ const parts: Part[] = [
     title: '1. Cold start',
     measure: async () => {
       const { shop, app, floor, whatIfs } = await browserStage();
-      const contenders = whatIfs.map(({ label, site }) => ({ label, url: site.url }));
-      return measureColdStart(app.url, floor.url, contenders, shop.firstHotTitle);
+      const contenders = whatIfs.map(({ label, site, dir }) => ({ label, url: site.url, exportDir: dir }));
+      return measureColdStart(
+        { url: app.url, exportDir: webExports().app.dir },
+        { url: floor.url, exportDir: webExports().floor.dir },
+        contenders,
+        shop.firstHotTitle,
+        { rounds, profileDir: profileDir && path.resolve(profileDir) },
+      );
     },
   },
   {
