@@ -3,12 +3,14 @@ import { act, cleanup, configure } from '@testing-library/react-native';
 // Every test starts on a fresh installation: nothing stored, no in-memory copy from the test before.
 import { freshInstall } from './holders';
 import { installConsoleGuard } from './consoleGuard';
+import { clearMadeQueryClients } from './queryClients';
 
 // Before the console is judged: answers already on their way land inside act, then the screen
 // goes. Otherwise their redraws log act() warnings in the gap before the library's own cleanup.
 afterEach(async () => {
   await act(async () => {});
   await cleanup();
+  clearMadeQueryClients();
 });
 
 installConsoleGuard();

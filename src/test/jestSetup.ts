@@ -8,6 +8,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Each test file's run of the app gets the kit's store, which the kit can restart.
 jest.mock('@/services/appStorage', () => require('@/test/appStorage'));
 
+// Query caches are tracked so the kit can clear each one after its test (see queryClients.ts).
+jest.mock('@tanstack/react-query', () => {
+  const actual = jest.requireActual('@tanstack/react-query');
+  const { madeQueryClients } = require('@/test/queryClients');
+  class TrackedQueryClient extends actual.QueryClient {
+    constructor(...args: ConstructorParameters<typeof actual.QueryClient>) {
+      super(...args);
+      madeQueryClients.add(this);
+    }
+  }
+  return { ...actual, QueryClient: TrackedQueryClient };
+});
+
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {
