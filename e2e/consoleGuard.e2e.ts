@@ -10,6 +10,10 @@ const faults: [name: string, script: string][] = [
     'console.error("Cannot update a component (`Cart`) while rendering a different component (`Row`).")',
   ],
   [
+    'an inline script the page did not declare',
+    "document.body.append(Object.assign(document.createElement('script'), { textContent: 'window.injected = 1' }))",
+  ],
+  [
     'the demo password in a log line',
     `console.log({ form: { password: ${JSON.stringify(demoUser.password)} } })`,
   ],

@@ -26,6 +26,9 @@ const reactFaults = [
   /Maximum update depth exceeded/,
 ];
 
+/** The browser refused to run something the page carries: the page's security policy and its scripts disagree. */
+const policyViolation = /violates the following Content Security Policy directive/;
+
 /** The export is a development bundle without its dev server: its live-reload sockets cannot connect. */
 const devServerNoise = /WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/;
 
@@ -105,6 +108,7 @@ class ConsoleGuard {
     if (devServerNoise.test(text)) return;
     const fault = reactFaults.find((pattern) => pattern.test(text));
     if (fault) this.problems.push(`React warning: ${text.slice(0, 400)}`);
+    if (policyViolation.test(text)) this.problems.push(`blocked by the page's policy: ${text.slice(0, 400)}`);
     this.lines.push(text);
   }
 

@@ -4,6 +4,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { contentSecurityPolicy, inlineScriptHashes } from './http/securityHeaders';
+
 /**
  * Serving the web export: each file as the brotli or gzip copy written beside it at build time when
  * the browser takes one, files whose names carry a content hash cached for a year, and index.html
@@ -56,6 +58,22 @@ export function precompressWebExport(dir: string): string[] {
 }
 
 /**
+ * The page's policy with the hashes of its inline scripts (the start screen, the early home
+ * reads), read again only when a build has replaced index.html.
+ */
+function pagePolicyReader(indexFile: string): () => string {
+  let seen: { changed: number; policy: string } | undefined;
+  return () => {
+    const changed = fs.statSync(indexFile).mtimeMs;
+    if (seen?.changed !== changed) {
+      const hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
+      seen = { changed, policy: contentSecurityPolicy(hashes) };
+    }
+    return seen.policy;
+  };
+}
+
+/**
  * The web export at "/", with page paths the app's router knows (no file extension) falling back
  * to index.html; anything else unknown is answered by `notFound`.
  */
@@ -67,14 +85,20 @@ export async function serveWebApp(
     notFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
   },
 ): Promise<void> {
-  const hasWebApp = fs.existsSync(path.join(distDir, 'index.html'));
+  const indexFile = path.join(distDir, 'index.html');
+  const hasWebApp = fs.existsSync(indexFile);
   if (hasWebApp) {
+    const pagePolicy = pagePolicyReader(indexFile);
     await app.register(fastifyStatic, {
       root: path.resolve(distDir),
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControlFor(file));
+        if (/^index\.html(?:\.br|\.gz)?$/.test(path.basename(file)))
+          reply.header('Content-Security-Policy', pagePolicy());
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,11 @@ import {
   type TestShop,
 } from './helpers';
 
+// One inline script (allowed by its hash) and one loaded from the site (allowed as 'self').
+const inlineScript = "\n      window.early = fetch('/tavik-mobile/item?hotStatus=1');\n    ";
+const pageWithScripts = `<!doctype html><script>${inlineScript}</script><div id="root"></div><script src="/_expo/static/js/web/main.js" defer></script>`;
+const inlineScriptSource = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
+
 describe('response headers', () => {
   let shop: TestShop;
   let demo: Session;
@@ -22,7 +28,7 @@ describe('response headers', () => {
   before(async () => {
     // a web export to serve, so the page's own headers are seen too
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(dist, 'index.html'), pageWithScripts);
     shop = await freshShop({ distDir: dist });
     demo = await login(shop.app);
     ({ orderId } = await createOrder(shop.app, demo, ['1001']));
@@ -71,6 +77,9 @@ describe('response headers', () => {
       ])
         assert.ok(csp.includes(directive), `${url}: ${directive} in ${csp}`);
       assert.ok(!csp.includes('upgrade-insecure-requests'), 'a phone on the local network uses plain http');
+      // the page's own inline script may run; an API answer allows no inline script at all
+      assert.equal(csp.includes(inlineScriptSource), !url.startsWith('/tavik-mobile/'), `${url}: ${csp}`);
+      assert.equal(csp.match(/'sha256-/g)?.length ?? 0, url.startsWith('/tavik-mobile/') ? 0 : 1, url);
       assert.equal(h['x-powered-by'], undefined);
     }
     const picture = await shop.app.inject('/static/carousel/1.png');
