@@ -9,9 +9,13 @@ import { OUT } from './webExport';
 
 const repoRoot = path.resolve(__dirname, '..');
 
-/** Packages of the native HTML renderer's stack, counted together for its share of the bundle. */
+/**
+ * The native HTML renderer's stack, counted together for its share of the bundle: our own view
+ * and the parser with everything it pulls in (and the packages of the library renderer it
+ * replaced, so a run on an older build counts that stack the same way).
+ */
 const htmlRendererStack =
-  /^(@native-html\/|@jsamr\/|ramda|css-to-react-native|domhandler|domutils|dom-serializer|htmlparser2|entities|stringify-entities|character-entities|urijs|csstype)/;
+  /^(src\/widgets\/SafeHtml\.tsx$|src\/widgets\/nativeHtml\/|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype|@native-html\/|@jsamr\/|ramda|css-to-react-native|stringify-entities|character-entities|urijs|csstype)/;
 
 function exportAndroid(root: string, name: string, extra: string[]): string {
   const dir = path.join(OUT, `${name}-android`);

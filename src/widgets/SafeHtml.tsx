@@ -1,8 +1,8 @@
-import RenderHtml from '@native-html/render';
 import { useMemo } from 'react';
-import { Linking, useWindowDimensions } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
-import { droppedTags, isOpenableLink } from './SafeHtmlPolicy';
+import { drawHtml } from './nativeHtml/drawHtml';
+import { parseHtml } from './nativeHtml/htmlTree';
 
 interface Props {
   html: string;
@@ -10,26 +10,14 @@ interface Props {
   horizontalInset?: number;
 }
 
-const ignoredDomTags = [...droppedTags];
-
-function openLink(_event: unknown, href: string) {
-  if (isOpenableLink(href)) {
-    Linking.openURL(href).catch((error: unknown) => console.log('link not opened', href, error));
-  }
-}
-
-const renderersProps = { a: { onPress: openLink } };
-
-/** Backend HTML as native views; the renderer runs no scripts and we drop embeds and forms. */
+/**
+ * Backend HTML as native views. Nothing in it runs: the markup is read into a small tree that
+ * keeps only the attributes drawn, embeds and forms are dropped, and links open only for http(s).
+ */
 export function SafeHtml({ html, horizontalInset = 0 }: Props) {
   const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html }), [html]);
-  return (
-    <RenderHtml
-      source={source}
-      contentWidth={Math.max(0, width - horizontalInset)}
-      ignoredDomTags={ignoredDomTags}
-      renderersProps={renderersProps}
-    />
-  );
+  const contentWidth = Math.max(0, width - horizontalInset);
+  const tree = useMemo(() => parseHtml(html), [html]);
+  const drawn = useMemo(() => drawHtml(tree, contentWidth), [tree, contentWidth]);
+  return <View>{drawn}</View>;
 }
