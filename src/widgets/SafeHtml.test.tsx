@@ -161,18 +161,20 @@ describe('SafeHtml on phones', () => {
     });
 
     it('asks for the size it was not given and keeps its proportions in a list', async () => {
-      getSize.mockImplementation(async () => ({ width: 3000, height: 1500 }));
+      getSize.mockImplementation((_uri, success: (width: number, height: number) => void) =>
+        success(3000, 1500),
+      );
       await draw('<ul><li><img src="https://x.cn/b.png"></li></ul>');
       const room = contentWidth() - 26;
       expect(await screen.findByTestId('html-image')).toBeOnTheScreen();
       expect(drawnSize()).toEqual({ width: room, height: room / 2 });
-      expect(getSize).toHaveBeenCalledWith('https://x.cn/b.png');
+      expect(getSize.mock.calls.map(([uri]) => uri)).toEqual(['https://x.cn/b.png']);
     });
 
     it('leaves its alt text when the picture cannot be read', async () => {
-      getSize.mockImplementation(async () => {
-        throw new Error('404');
-      });
+      getSize.mockImplementation((_uri, _success, failure: (error: Error) => void) =>
+        failure(new Error('404')),
+      );
       await draw('<img src="https://x.cn/gone.png" alt="示意图">');
       expect(await screen.findByText('示意图')).toBeOnTheScreen();
       expect(screen.queryByTestId('html-image')).toBeNull();

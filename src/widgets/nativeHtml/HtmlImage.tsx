@@ -55,12 +55,15 @@ export function HtmlImage({ uri, width, height, alt, maxWidth, marginTop, onPres
   useEffect(() => {
     if (known) return;
     let current = true;
-    Image.getSize(uri).then(
-      (size) => {
-        if (current && size.width > 0 && size.height > 0) setMeasured(size);
-        else if (current) setMeasured('failed');
+    // The callback form, which every platform's Image has (react-native-web's has no promise).
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (current) setMeasured(width > 0 && height > 0 ? { width, height } : 'failed');
       },
-      () => current && setMeasured('failed'),
+      () => {
+        if (current) setMeasured('failed');
+      },
     );
     return () => {
       current = false;
