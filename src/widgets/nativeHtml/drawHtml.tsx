@@ -121,6 +121,7 @@ function runPiece(run: Run): Piece | undefined {
         key={key}
         style={[textStyle(flow.look, true), marginTop > 0 && { marginTop }]}
         onPress={flow.href !== undefined ? () => openLink(flow.href!) : undefined}
+        accessibilityRole={flow.href !== undefined ? 'link' : undefined}
       >
         {parts}
       </Text>
