@@ -7,4 +7,13 @@ const { publicSettingsKey } = require('./scripts/publicSettings');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}:settings-${publicSettingsKey(process.env)}`;
 
+// On the web each module runs when its value is first used rather than all of them before the
+// first draw, so the home draws without evaluating what only later screens and taps need.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
