@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 
+import { securityHeaders } from '../server/src/http/securityHeaders';
 import { serveWebApp } from '../server/src/webApp';
 
 /** Paths the shop answers; everything else is a file of the export. */
@@ -35,7 +36,7 @@ function proxy(request: http.IncomingMessage, response: http.ServerResponse, bac
 
 /**
  * One web export on its own origin, served by the shop's own web-app serving (precompressed
- * copies, the same cache headers), with the shop's paths passed through to the reference backend.
+ * copies, the same cache and security headers), with the shop's paths passed through to the reference backend.
  * App and floor are served exactly alike.
  */
 export async function serveSite(root: string, backendUrl: string): Promise<Site> {
@@ -46,6 +47,8 @@ export async function serveSite(root: string, backendUrl: string): Promise<Site>
     reply.hijack();
     proxy(request.raw, reply.raw, backend);
   });
+  // The same security policy as the shop's: a page script it would refuse must not count here.
+  securityHeaders(app);
   await serveWebApp(app, root, {
     isPagePath: (url) => !apiPath.test(url) && !/\.[a-z0-9]+$/i.test(url.split('?')[0]),
     notFound: (_request, reply) => reply.code(404).send('not found'),

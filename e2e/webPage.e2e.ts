@@ -1,5 +1,6 @@
 import { shown } from './drive';
 import { expect, test } from './fixtures';
+import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
 
 test('web page: declared Chinese, drawn in a Chinese font first', async ({ page, openApp }) => {
@@ -33,4 +34,29 @@ test.describe('without JavaScript', () => {
     expect(text).toMatch(/JavaScript/);
     expect(text).toMatch(/[\u4e00-\u9fff]{4}/);
   });
+});
+
+test('web page: the home draws once, its hot rows in the very first draw of the home', async ({ page }) => {
+  const titles = (await shop.hotItems()).map((item) => item.title);
+  // Counts the document's changes until the home's scroll view and the first of the hot titles
+  // appear. The page's own early reads (inline, so only if the served security policy lets them
+  // run) must have reached the app by the home's first draw.
+  await page.addInitScript((hotTitles: string[]) => {
+    const seen: { home?: number; rows?: number } = {};
+    (window as { __firstDraws?: typeof seen }).__firstDraws = seen;
+    let batch = 0;
+    new MutationObserver(() => {
+      batch += 1;
+      if (seen.home === undefined && document.querySelector('[data-testid="home-scroll"]')) seen.home = batch;
+      const text = document.body?.textContent ?? '';
+      if (seen.rows === undefined && hotTitles.some((title) => text.includes(title))) seen.rows = batch;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, titles);
+  await page.goto(`${shopUrl()}/`);
+  await expect(shown(page, titles[0]).first()).toBeVisible();
+  const { home, rows } = await page.evaluate(
+    () => (window as { __firstDraws?: { home?: number; rows?: number } }).__firstDraws ?? {},
+  );
+  expect(home).toBeDefined();
+  expect(rows).toBe(home);
 });
