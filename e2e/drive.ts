@@ -147,3 +147,24 @@ export async function pullDown(
     },
   };
 }
+
+/**
+ * A finger drawn sideways across the screen at the element's height, centred on the screen
+ * (negative `dx`: to the left), in small steps as a phone sends it.
+ */
+export async function swipeSideways(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) throw new Error('nothing to swipe: the element is not on the screen');
+  const x = viewport.width / 2 - dx / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 10;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: x + (dx * step) / steps, y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -78,11 +78,17 @@ describe('Tabs', () => {
       await app.holders.cart.save({ id: 'g1', price: 1, title: '一', checked: true });
       await app.holders.cart.save({ id: 'g2', price: 2, title: '二', checked: false });
     });
-    // the bar draws each icon twice, for its selected and its unselected look
-    await waitFor(() => {
-      const badges = screen.getAllByTestId('cart-badge');
-      for (const badge of badges) expect(badge).toHaveTextContent('2');
-    });
+    await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('2'));
+  });
+
+  it('follows a swipe of the pager to the next page and keeps the page it left', async () => {
+    await renderApp();
+    await fireEvent.press(screen.getByText('home taps 0'));
+    await fireEvent(screen.getByTestId('tab-pager'), 'pageSelected', { nativeEvent: { position: 4 } });
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    expect(await screen.findByText('account build 1')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(screen.getByText('home taps 1')).toBeTruthy();
   });
 
   it('leaves the page as it is when the selected tab is tapped again', async () => {

@@ -1,11 +1,11 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigationState } from '@react-navigation/native';
+import { useNavigationState, useTheme } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lazyScreen } from '@/navigation/lazyScreen';
 import type { TabName } from '@/navigation/navigation';
+import { createTabPagerNavigator, type TabBarProps } from '@/navigation/TabPagerNavigator';
 import { useCart } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
@@ -18,7 +18,7 @@ const CartPage = lazyScreen(() => import('./tabs/CartPage').then((module) => mod
 const CategoryPage = lazyScreen(() => import('./tabs/CategoryPage').then((module) => module.CategoryPage));
 const CommunityPage = lazyScreen(() => import('./tabs/CommunityPage').then((module) => module.CommunityPage));
 
-const TabPager = createMaterialTopTabNavigator();
+const TabPager = createTabPagerNavigator();
 
 /**
  * The account page is discarded when another tab is picked and built anew on every visit; a screen
@@ -57,34 +57,39 @@ function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) 
   );
 }
 
+/** The fixed bottom bar: every item shows its icon above its label, the shown tab's in blue. */
+function BottomBar({ state, descriptors, onTabPress }: TabBarProps) {
+  const insets = useSafeAreaInsets();
+  const { fonts } = useTheme();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+      {state.routes.map((route, index) => {
+        const focused = index === state.index;
+        const color = focused ? colors.primary : colors.grey;
+        const { tabBarLabel, tabBarIcon } = descriptors[route.key].options;
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            aria-label={tabBarLabel}
+            aria-selected={focused}
+            onPress={() => onTabPress(route)}
+            style={styles.item}
+          >
+            <View style={styles.icon}>{tabBarIcon?.({ color })}</View>
+            <Text style={[fonts.regular, styles.label, { color }]}>{tabBarLabel}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /** The home screen: five pages side by side, swiped or picked from the fixed bottom bar. */
 export function Tabs() {
-  const adapter = useScreenAdapter();
-  const insets = useSafeAreaInsets();
+  useScreenAdapter();
   return (
-    <TabPager.Navigator
-      tabBarPosition="bottom"
-      backBehavior="none"
-      // The pager would otherwise close the keyboard whenever it redraws under a pushed screen,
-      // taking the focus from the search field; the tab pages hold no text field of their own.
-      keyboardDismissMode="none"
-      // Known from the start so kept pages stay mounted side by side before the pager has measured itself.
-      initialLayout={{ width: adapter.getScreenWidth(), height: adapter.getScreenHeight() }}
-      screenOptions={{
-        lazy: true,
-        swipeEnabled: true,
-        // A tap jumps straight to its page; only a swipe slides.
-        animationEnabled: false,
-        tabBarShowIcon: true,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.grey,
-        tabBarPressColor: 'transparent',
-        tabBarIndicatorStyle: styles.noIndicator,
-        tabBarStyle: [styles.bar, { paddingBottom: insets.bottom }],
-        tabBarItemStyle: styles.item,
-        tabBarLabelStyle: styles.label,
-      }}
-    >
+    <TabPager.Navigator backBehavior="none" tabBar={(props) => <BottomBar {...props} />}>
       {tabs.map((tab) => (
         <TabPager.Screen
           key={tab.name}
@@ -92,7 +97,6 @@ export function Tabs() {
           component={tab.component}
           options={{
             tabBarLabel: tab.label,
-            tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ color }) => <TabIcon tab={tab} color={color} />,
           }}
         />
@@ -103,14 +107,24 @@ export function Tabs() {
 
 const styles = StyleSheet.create({
   bar: {
+    flexDirection: 'row',
+    zIndex: 1,
     backgroundColor: colors.white,
     elevation: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  item: { paddingVertical: 4, minHeight: 56 },
-  label: { fontSize: 12, margin: 0, textTransform: 'none' },
-  noIndicator: { height: 0, backgroundColor: 'transparent' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    minHeight: 56,
+    cursor: 'pointer',
+  },
+  icon: { margin: 2 },
+  label: { fontSize: 12, textAlign: 'center', backgroundColor: 'transparent' },
   badge: {
     position: 'absolute',
     top: -4,

@@ -1,0 +1,32 @@
+import { shown, swipeSideways } from './drive';
+import { expect, test } from './fixtures';
+import * as shop from './shopApi';
+
+test('tab pager: a sideways swipe turns to the neighbouring tab and back, but not on the carousel', async ({
+  page,
+  openApp,
+}) => {
+  const [first] = await shop.hotItems();
+  const selected = (label: string) => page.getByRole('tab', { name: label, exact: true, selected: true });
+  await openApp();
+  const heading = shown(page, '推荐');
+  await expect(heading).toBeVisible();
+
+  // the carousel scrolls sideways itself: the tab stays
+  await swipeSideways(page, page.getByTestId('home-carousel'), -200);
+  await expect(selected('首页')).toBeVisible();
+
+  await swipeSideways(page, heading, -200);
+  await expect(selected('分类')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/category');
+
+  // a short drag springs back
+  const searchBar = shown(page, '搜索条件');
+  await swipeSideways(page, searchBar, -25);
+  await expect(selected('分类')).toBeVisible();
+
+  await swipeSideways(page, searchBar, 200);
+  await expect(selected('首页')).toBeVisible();
+  // the home page was kept, not built again
+  await expect(shown(page, String(first.title))).toBeVisible();
+});
