@@ -6,6 +6,7 @@ import {
   longPress,
   openTab,
   scrollUntilVisible,
+  shown,
 } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
@@ -58,17 +59,18 @@ test('my resources: twelve paid resources page in, a search narrows them, the de
   await expectScreen(page, '个人中心');
   await page.getByRole('tab', { name: '我的资源' }).tap();
 
-  await expect(page.getByText(owned[0].title, { exact: true })).toBeVisible();
-  await scrollUntilVisible(page, page.getByText('--我是有底线的--', { exact: true }));
-  for (const resource of owned) await expect(page.getByText(resource.title, { exact: true })).toBeAttached();
+  // the home tab, kept under this screen, holds copies of some titles and of the end line
+  await expect(shown(page, owned[0].title)).toBeVisible();
+  await scrollUntilVisible(page, shown(page, '--我是有底线的--'));
+  for (const resource of owned) await expect(shown(page, resource.title)).toBeAttached();
 
   // typing alone changes nothing; "搜索" does
   const wanted = owned[5];
   await field(page, '搜索条件').fill(wanted.title);
-  await expect(page.getByText(owned[0].title, { exact: true })).toBeAttached();
+  await expect(shown(page, owned[0].title)).toBeAttached();
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
-  await expect(page.getByText(owned[0].title, { exact: true })).toHaveCount(0);
-  await page.getByText(wanted.title, { exact: true }).tap();
+  await expect(shown(page, owned[0].title)).toHaveCount(0);
+  await shown(page, wanted.title).tap();
 
   await expectScreen(page, '资源详情');
   const downloadLine = page.getByText(`下载链接：${wanted.url}`, { exact: true });

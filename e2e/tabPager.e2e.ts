@@ -1,4 +1,4 @@
-import { shown, swipeSideways } from './drive';
+import { field, goBack, openTab, shown, swipeSideways } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -29,4 +29,26 @@ test('tab pager: a sideways swipe turns to the neighbouring tab and back, but no
   await expect(selected('首页')).toBeVisible();
   // the home page was kept, not built again
   await expect(shown(page, String(first.title))).toBeVisible();
+});
+
+test('tab pager: a kept tab keeps its scroll position while a screen lies over another tab', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const list = page.getByTestId('home-scroll');
+  await expect(shown(page, '推荐')).toBeVisible();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(20);
+  const scrolled = await list.evaluate((element) => element.scrollTop);
+
+  await openTab(page, '分类');
+  await shown(page, '搜索条件').tap();
+  await expect(field(page, '搜索条件')).toBeVisible();
+  await goBack(page);
+  await openTab(page, '首页');
+
+  await expect(shown(page, '推荐')).toBeVisible();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
 });
