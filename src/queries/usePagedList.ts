@@ -1,6 +1,14 @@
-import { type QueryKey, useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import {
+  hashKey,
+  type QueryKey,
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { useLatest } from '@/services/useLatest';
 
 /** What a paged answer must offer: the page's rows and the number of pages in the whole result. */
 export interface PageOfRows<T> {
@@ -54,7 +62,11 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
   const queryClient = useQueryClient();
   // Bumped by restart() so the same key can be fetched again from page 1 with a fresh list.
   const [generation, setGeneration] = useState(0);
-  const fullKey = useMemo(() => [...queryKey, { generation }], [queryKey, generation]);
+  // Owners build their key anew on each draw; its hash says when it is really another list, so
+  // the refresh made from it (and the list's props) keep their identity in between.
+  const keyHash = hashKey(queryKey);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const fullKey = useMemo(() => [...queryKey, { generation }], [keyHash, generation]);
   const query = useInfiniteQuery({
     queryKey: fullKey,
     queryFn: ({ pageParam }) => fetchPage(pageParam, pageSize),
@@ -69,14 +81,26 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
 
   const items = useMemo(() => data?.pages.flatMap((page) => page.list ?? []) ?? [], [data]);
 
+  // The watchers read the paging state when they fire rather than being made anew when it changes:
+  // a page request starting or ending then leaves the list's props as they were, and the list
+  // (with every row and a measuring pass of its own) is not drawn again for it.
+  const paging = useLatest({
+    hasNextPage,
+    isFetchingNextPage,
+    isFetchNextPageError,
+    refreshing,
+    fetchNextPage,
+  });
   const loadMore = useCallback(() => {
+    const state = paging.current;
     // A failed page stops the paging for this list, as a stalled request would; a refresh under way
     // decides the pages anew.
-    if (!hasNextPage || isFetchingNextPage || isFetchNextPageError || refreshing) return;
+    if (!state.hasNextPage || state.isFetchingNextPage || state.isFetchNextPageError || state.refreshing)
+      return;
     // Scroll events can come faster than the fetching state reaches this hook; without this a
     // second call would cancel the page under way and ask for it again.
-    void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, refreshing, fetchNextPage]);
+    void state.fetchNextPage({ cancelRefetch: false });
+  }, [paging]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -123,6 +147,8 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
   // failed refresh leaves the list as it was (the caller says so). The pages after it come again by
   // scrolling.
   const refreshRunning = useRef(false);
+  // Owners pass a new fetcher on every draw; the refresh keeps its identity and calls the latest.
+  const latestFetchPage = useLatest(fetchPage);
   const refresh = useCallback(async () => {
     if (refreshRunning.current) return;
     refreshRunning.current = true;
@@ -130,7 +156,7 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     try {
       // A further page still out would land on the pages this refresh replaces.
       await queryClient.cancelQueries({ queryKey: fullKey, exact: true });
-      const first = await fetchPage(1, pageSize);
+      const first = await latestFetchPage.current(1, pageSize);
       queryClient.setQueryData<InfiniteData<PageOfRows<T>, number>>(fullKey, {
         pages: [first],
         pageParams: [1],
@@ -139,21 +165,22 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
       refreshRunning.current = false;
       setRefreshing(false);
     }
-  }, [queryClient, fullKey, fetchPage]);
+  }, [queryClient, fullKey, latestFetchPage]);
 
   // While the retry is out the spinner stands there again.
-  const nextPageFailed = isFetchNextPageError && !isFetchingNextPage;
+  const onRetryMore = isFetchNextPageError && !isFetchingNextPage ? retryNextPage : undefined;
+  const loaded = data !== undefined;
   const list = useMemo(
     (): PagedRows<T> => ({
       listData: items,
       showMore: hasNextPage,
       scrollController,
-      loaded: data !== undefined,
-      onRetryMore: nextPageFailed ? retryNextPage : undefined,
+      loaded,
+      onRetryMore,
       refreshing,
       onRefresh: refresh,
     }),
-    [items, hasNextPage, scrollController, data, nextPageFailed, retryNextPage, refreshing, refresh],
+    [items, hasNextPage, scrollController, loaded, onRetryMore, refreshing, refresh],
   );
 
   return {

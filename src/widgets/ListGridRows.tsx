@@ -1,11 +1,12 @@
-import { Fragment, memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, memo, useCallback } from 'react';
+import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
 import { useHolders } from '@/provider/HolderContext';
 import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
+import { useLatest } from '@/services/useLatest';
 import { colors } from '@/theme';
 import { Icon } from './Icon';
 import { formatYuan } from '@/services/money';
@@ -53,11 +54,8 @@ export function useGridParts({
 
   // Owners pass a new row handler on every draw; the rows get one that never changes and calls the
   // latest, so a new page (or any redraw of the owner) does not redraw every row already shown.
-  const latestOnClickRow = useRef(onClickRow);
-  useEffect(() => {
-    latestOnClickRow.current = onClickRow;
-  }, [onClickRow]);
-  const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), []);
+  const latestOnClickRow = useLatest(onClickRow);
+  const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), [latestOnClickRow]);
 
   const renderRow = useCallback(
     (goods: Goods) => (
@@ -79,11 +77,11 @@ export function useGridParts({
  * without the recycling list's code, which the first screen then does not load.
  */
 export function ListGridColumn(props: ListGridProps) {
-  const { data, renderItem, ListFooterComponent, ListEmptyComponent } = useGridParts(props);
+  const { data, keyExtractor, renderItem, ListFooterComponent, ListEmptyComponent } = useGridParts(props);
   return (
     <View style={listBackground} testID="list-grid">
-      {data.map((row) => (
-        <Fragment key={row.key}>{renderItem({ item: row })}</Fragment>
+      {data.map((item, index) => (
+        <Fragment key={keyExtractor(item, index)}>{renderItem({ item })}</Fragment>
       ))}
       {data.length === 0 ? ListEmptyComponent : ListFooterComponent}
     </View>
@@ -123,27 +121,32 @@ interface RowProps {
   isShowCart: boolean;
 }
 
+// Touchables rather than Pressables: a Pressable keeps hover and focus state and is drawn again
+// each time the pointer crosses it, which on a scrolling list is every row passing under it.
 const ListGridRow = memo(function ListGridRow({ sizes, goods, onClickRow, onCollect, isShowCart }: RowProps) {
   return (
     <View style={[styles.row, sizes.row]}>
       {onCollect && (
-        <Pressable
+        <TouchableWithoutFeedback
           onPress={() => onCollect(goods)}
           accessibilityRole="button"
           accessibilityLabel={`收藏${goods.title ?? ''}`}
-          style={[styles.collect, sizes.collect]}
         >
-          <Icon name="favorite" size={20} color={colors.red} />
-          <Text style={styles.collectText}>收藏</Text>
-        </Pressable>
+          <View style={[styles.collect, sizes.collect]}>
+            <Icon name="favorite" size={20} color={colors.red} />
+            <Text style={styles.collectText}>收藏</Text>
+          </View>
+        </TouchableWithoutFeedback>
       )}
       <View style={[styles.divider, sizes.divider]} />
-      <Pressable onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link" style={styles.text}>
-        <ListItem title={goods.title} subtitle={goods.modTm} />
-        {goods.price !== undefined ? (
-          <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
-        ) : null}
-      </Pressable>
+      <TouchableWithoutFeedback onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link">
+        <View style={styles.text}>
+          <ListItem title={goods.title} subtitle={goods.modTm} />
+          {goods.price !== undefined ? (
+            <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
+          ) : null}
+        </View>
+      </TouchableWithoutFeedback>
       <View style={[styles.divider, sizes.divider]} />
       {isShowCart && (
         <View style={[styles.sales, sizes.sales]}>
@@ -160,6 +163,12 @@ const ListGridRow = memo(function ListGridRow({ sizes, goods, onClickRow, onColl
 /** White under the rows only. */
 export const listBackground = { backgroundColor: colors.white } as const;
 
+/** What a Pressable gives its box on the web: the pointer over it, and taps without the double-tap wait. */
+const touchable = Platform.select({
+  web: { cursor: 'pointer', touchAction: 'manipulation' } as const,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -167,11 +176,17 @@ const styles = StyleSheet.create({
     margin: 5,
     borderBottomColor: colors.divider,
   },
-  collect: { marginLeft: 10, minHeight: minTarget, alignItems: 'center', justifyContent: 'center' },
+  collect: {
+    ...touchable,
+    marginLeft: 10,
+    minHeight: minTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
   collectText: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
-  text: { flex: 1 },
+  text: { ...touchable, flex: 1 },
   sales: { alignItems: 'center', justifyContent: 'center' },
   salesLabel: { fontSize: 13, color: colors.textGrey },
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppProviders, createAppState, createQueryClient } from '@/AppProviders';
 import { HttpError } from '@/services/http';
-import { type PageOfRows, usePagedList } from '@/queries/usePagedList';
+import { type PageOfRows, type PagedRows, usePagedList } from '@/queries/usePagedList';
 import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
 import { scrollToEnd } from '@/test/scrollToEnd';
 import { PagedList } from './PagedList';
@@ -151,5 +151,36 @@ describe('PagedList over usePagedList', () => {
     expect(await screen.findByText('行20')).toBeOnTheScreen();
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 2]);
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it('hands the list the same props while a page request starts and is out, and new ones when it lands', async () => {
+    const hand = pagesByHand();
+    const handed: PagedRows<Row>[] = [];
+    function Watched() {
+      // a new key array and fetcher on every draw, as the screens make them
+      const paged = usePagedList<Row>({ queryKey: ['rows'], fetchPage: (n) => hand.fetchPage(n) });
+      handed.push(paged.list);
+      return <PagedList {...paged.list} renderRow={(row) => <Text>{row.title}</Text>} testID="rows" />;
+    }
+    await render(
+      <AppProviders holders={createAppState().holders} queryClient={createQueryClient()}>
+        <Watched />
+      </AppProviders>,
+    );
+    await act(async () => hand.asked[0].settle(page(1, 3)));
+    await morePagesShown();
+    const beforeRequest = handed[handed.length - 1];
+    const drawsBefore = handed.length;
+
+    await scrollToEnd('rows');
+    await waitFor(() => expect(hand.asked).toHaveLength(2));
+    // the owner is drawn again for the request under way, yet hands the list what it had
+    await waitFor(() => expect(handed.length).toBeGreaterThan(drawsBefore));
+    expect(handed[handed.length - 1]).toBe(beforeRequest);
+
+    await act(async () => hand.asked[1].settle(page(11, 3)));
+    expect(await screen.findByText('行20')).toBeOnTheScreen();
+    expect(handed[handed.length - 1]).not.toBe(beforeRequest);
+    expect(handed[handed.length - 1].listData).toHaveLength(20);
   });
 });

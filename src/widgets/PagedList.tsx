@@ -51,17 +51,12 @@ export interface PagedListProps<T> extends PagedRows<T> {
   style?: StyleProp<ViewStyle>;
 }
 
-interface Row<T> {
-  item: T;
-  key: string;
-}
-
-const keyOfRow = (row: Row<unknown>) => row.key;
-
 /**
  * What every paged list draws, for a FlatList or the recycling list alike (they take the same
  * props): keyed rows, the footer under the last row, the empty text, the watchers that ask for the
- * next page near the end, and the pull-to-refresh control.
+ * next page near the end, and the pull-to-refresh control. The parts keep their identity while
+ * their inputs do, so an owner drawn again for something else leaves the list alone; the records
+ * themselves are the list's items, so a new page leaves the rows already there untouched.
  */
 export function usePagedListParts<T extends ListedRecord>({
   listData,
@@ -75,34 +70,43 @@ export function usePagedListParts<T extends ListedRecord>({
   rowKey = recordKey,
   emptyText,
 }: PagedListProps<T>) {
-  const rows = useMemo((): Row<T>[] => {
-    const keys = rowKeys(listData, rowKey);
-    return listData.map((item, index) => ({ item, key: keys[index] }));
-  }, [listData, rowKey]);
-  const renderItem = useCallback(({ item }: { item: Row<T> }) => renderRow(item.item), [renderRow]);
-  const footer = (
-    <ListFooter
-      kind={footerKind(listData.length, showMore, onRetryMore !== undefined)}
-      onRetry={onRetryMore}
-    />
-  );
-  const empty = emptyText !== undefined && loaded !== false ? <EmptyState text={emptyText} /> : null;
+  const keys = useMemo(() => rowKeys(listData, rowKey), [listData, rowKey]);
+  const keyExtractor = useCallback((_item: T, index: number) => keys[index], [keys]);
+  const renderItem = useCallback(({ item }: { item: T }) => renderRow(item), [renderRow]);
+  const footerAs = footerKind(listData.length, showMore, onRetryMore !== undefined);
+  const footer = useMemo(() => <ListFooter kind={footerAs} onRetry={onRetryMore} />, [footerAs, onRetryMore]);
+  const showEmpty = emptyText !== undefined && loaded !== false;
+  const empty = useMemo(() => (showEmpty ? <EmptyState text={emptyText} /> : null), [showEmpty, emptyText]);
   const refreshControl = useMemo(
     () => (onRefresh ? pullRefreshControl(refreshing ?? false, onRefresh) : undefined),
     [refreshing, onRefresh],
   );
-  return {
-    data: rows,
-    keyExtractor: keyOfRow,
-    renderItem,
-    ListFooterComponent: footer,
-    ListEmptyComponent: empty,
-    onScroll: scrollController?.onScroll,
-    onLayout: scrollController?.onLayout,
-    onContentSizeChange: scrollController?.onContentSizeChange,
-    scrollEventThrottle: 16,
-    refreshControl,
-  };
+  const { onScroll, onLayout, onContentSizeChange } = scrollController ?? {};
+  return useMemo(
+    () => ({
+      data: listData,
+      keyExtractor,
+      renderItem,
+      ListFooterComponent: footer,
+      ListEmptyComponent: empty,
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      scrollEventThrottle: 16,
+      refreshControl,
+    }),
+    [
+      listData,
+      keyExtractor,
+      renderItem,
+      footer,
+      empty,
+      onScroll,
+      onLayout,
+      onContentSizeChange,
+      refreshControl,
+    ],
+  );
 }
 
 /**

@@ -1,17 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { type ListGridProps, listBackground, useGridParts } from './ListGridRows';
 
 /** The list that scrolls by itself, on the recycling list. */
 export function ScrollingListGrid(props: ListGridProps) {
-  return (
-    <FlashList
-      {...useGridParts(props)}
-      testID="list-grid"
-      style={styles.fill}
-      contentContainerStyle={listBackground}
-    />
+  const parts = useGridParts(props);
+  // The same element while the parts stay: an owner drawn again for anything else (a page request
+  // starting, a new row handler) does not draw the recycling list again, nor make it measure.
+  return useMemo(
+    () => (
+      <FlashList {...parts} testID="list-grid" style={styles.fill} contentContainerStyle={listBackground} />
+    ),
+    [parts],
   );
 }
 
