@@ -4,8 +4,9 @@ import {
   useInfiniteQuery,
   useQueryClient,
   type InfiniteData,
+  type InfiniteQueryObserverResult,
 } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { useLatest } from '@/services/useLatest';
@@ -17,6 +18,16 @@ export interface PageOfRows<T> {
 }
 
 export const pageSize = 10;
+
+/** What the screens draw from the query; a change to anything else draws nothing. */
+const shownProps: (keyof InfiniteQueryObserverResult)[] = [
+  'data',
+  'hasNextPage',
+  'isLoading',
+  'isError',
+  'error',
+  'isFetchNextPageError',
+];
 
 /** A further page is asked for once the list is scrolled to within this many pixels of its end. */
 const endDistance = 20;
@@ -60,6 +71,7 @@ interface Options<T> {
  */
 export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options<T>) {
   const queryClient = useQueryClient();
+  const retryShown = useRef(false);
   // Bumped by restart() so the same key can be fetched again from page 1 with a fresh list.
   const [generation, setGeneration] = useState(0);
   // Owners build their key anew on each draw; its hash says when it is really another list, so
@@ -75,8 +87,17 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
       lastPageParam + 1 <= (lastPage.pages ?? 0) ? lastPageParam + 1 : undefined,
     enabled,
     gcTime: 0,
+    // A further page's request starting or ending draws nothing by itself: the screen is drawn for
+    // what it shows (the rows, the first load, failures) and the watchers read the rest when they
+    // fire. Only once a further page failed is its retry going out shown (the spinner again).
+    notifyOnChangeProps: () => (retryShown.current ? [...shownProps, 'isFetchingNextPage'] : shownProps),
   });
-  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
+  const { data, hasNextPage, isFetchNextPageError, fetchNextPage } = query;
+  // Read only after a failure, so that until one the request's own state stays out of the drawing.
+  const isFetchingNextPage = isFetchNextPageError && query.isFetchingNextPage;
+  useLayoutEffect(() => {
+    retryShown.current = isFetchNextPageError;
+  }, [isFetchNextPageError]);
   const [refreshing, setRefreshing] = useState(false);
 
   const items = useMemo(() => data?.pages.flatMap((page) => page.list ?? []) ?? [], [data]);
@@ -188,7 +209,7 @@ export function usePagedList<T>({ queryKey, fetchPage, enabled = true }: Options
     /** The props of the list view: `<PagedList {...paged.list} renderRow={…} />`. */
     list,
     /** The first page is awaited (the overlay's time). */
-    isFirstPageLoading: query.isPending && query.fetchStatus === 'fetching',
+    isFirstPageLoading: query.isLoading,
     /** The first page failed: nothing to show but our retry row (or the screen's own silent state). */
     firstPageFailed: query.isError && data === undefined,
     error: query.error,

@@ -153,7 +153,7 @@ describe('PagedList over usePagedList', () => {
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
-  it('hands the list the same props while a page request starts and is out, and new ones when it lands', async () => {
+  it('draws nothing when a further page is asked for, and hands the list its new rows when it lands', async () => {
     const hand = pagesByHand();
     const handed: PagedRows<Row>[] = [];
     function Watched() {
@@ -174,8 +174,10 @@ describe('PagedList over usePagedList', () => {
 
     await scrollToEnd('rows');
     await waitFor(() => expect(hand.asked).toHaveLength(2));
-    // the owner is drawn again for the request under way, yet hands the list what it had
-    await waitFor(() => expect(handed.length).toBeGreaterThan(drawsBefore));
+    // the query's batched notices of the request going out
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // neither the owner nor the list is drawn again for the request under way
+    expect(handed).toHaveLength(drawsBefore);
     expect(handed[handed.length - 1]).toBe(beforeRequest);
 
     await act(async () => hand.asked[1].settle(page(11, 3)));
