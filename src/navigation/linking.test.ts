@@ -1,4 +1,4 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
+import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { addressOf, linking, stateOf } from './linking';
 import { routeNames } from './navigation';
@@ -51,6 +51,10 @@ describe('web addresses', () => {
     ['/me/resources/7', '/myResources'],
   ])('%s, which cannot carry its screen, opens %s', (path, route) => {
     expect(shape(stateOf(path, config))).toEqual({ tab: 'account', routes: [[route, undefined]] });
+  });
+
+  it.each(['/', ''])('opens the same state for the home address %j as the full match does', (path) => {
+    expect(stateOf(path, config)).toEqual(getStateFromPath(path, config));
   });
 
   it('opens nothing of its own for an unknown address', () => {

@@ -93,6 +93,9 @@ export function addressOf(state: AnyState, options?: Options): string {
 
 /** The navigation state an address opens: the tab screen always at the bottom, so back stays in the shop. */
 export function stateOf(path: string, options?: Options): AnyState | undefined {
+  // The address of nearly every start: its state is known without matching every route's pattern.
+  if (path === '' || path === '/')
+    return { routes: [{ name: '/', state: { routes: [{ name: 'home', path: '' }] } }] };
   const read = readInstead.find(([pattern]) => pattern.test(path))?.[1] ?? path;
   const state = getStateFromPath(read, options);
   if (!state) return undefined;

@@ -50,7 +50,7 @@ function CartBadge() {
 
 function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) {
   return (
-    <View>
+    <View style={styles.icon}>
       <Icon name={tab.icon} size={24} color={color} />
       {tab.name === 'cart' ? <CartBadge /> : null}
     </View>
@@ -76,7 +76,7 @@ function BottomBar({ state, descriptors, onTabPress }: TabBarProps) {
             onPress={() => onTabPress(route)}
             style={styles.item}
           >
-            <View style={styles.icon}>{tabBarIcon?.({ color })}</View>
+            {tabBarIcon?.({ color })}
             <Text style={[fonts.regular, styles.label, { color }]}>{tabBarLabel}</Text>
           </Pressable>
         );
