@@ -29,6 +29,16 @@ test('tab pager: a sideways swipe turns to the neighbouring tab and back, but no
   await expect(selected('首页')).toBeVisible();
   // the home page was kept, not built again
   await expect(shown(page, String(first.title))).toBeVisible();
+
+  // a mouse dragged sideways turns the page too
+  const box = await heading.boundingBox();
+  if (!box) throw new Error('the heading is not on the screen');
+  await page.mouse.move(300, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(200, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(100, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(selected('分类')).toBeVisible();
 });
 
 test('tab pager: a kept tab keeps its scroll position while a screen lies over another tab', async ({
