@@ -4,8 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '@/test/renderApp';
 
 // Stand-ins that make a page's life visible: a counter that survives only if the page is kept,
-// and a count of how often the account page is built.
+// and counts of how often the category and account pages are built.
 const mockAccountBuilds = { count: 0 };
+const mockCategoryBuilds = { count: 0 };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('./tabs/HomePage', () => ({
@@ -30,9 +31,31 @@ jest.mock('./tabs/AccountPage', () => ({
   },
 }));
 
+jest.mock('./tabs/CategoryPage', () => ({
+  CategoryPage: function CategoryProbe() {
+    const { useState } = require('react');
+    const { Text } = require('react-native');
+    const [build] = useState(() => ++mockCategoryBuilds.count);
+    return <Text>category build {build}</Text>;
+  },
+}));
+
 describe('Tabs', () => {
   beforeEach(() => {
     mockAccountBuilds.count = 0;
+    mockCategoryBuilds.count = 0;
+  });
+
+  it('builds a page only when it is first shown, and once', async () => {
+    await renderApp();
+    expect(screen.getByText('home taps 0')).toBeTruthy();
+    expect(mockCategoryBuilds.count).toBe(0);
+    await fireEvent.press(screen.getByRole('tab', { name: '分类' }));
+    expect(await screen.findByText('category build 1')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '分类' }));
+    expect(screen.getByText('category build 1')).toBeTruthy();
+    expect(mockCategoryBuilds.count).toBe(1);
   });
 
   it('shows the five tabs and keeps the home page while rebuilding the account page on every visit', async () => {
