@@ -8,6 +8,9 @@ import type { TabPagesProps } from './tabPagesProps';
 export function TabPages({ index, onSwipeTo, pages }: TabPagesProps) {
   const pager = useRef<PagerView>(null);
   const shown = useRef(index);
+  // The pager also reports the pages a tap made it jump to, possibly after a later tap: only a
+  // report that follows a drag is a swipe, or two quick taps would send the user back to the first.
+  const dragged = useRef(false);
   useEffect(() => {
     if (shown.current === index) return;
     shown.current = index;
@@ -23,9 +26,14 @@ export function TabPages({ index, onSwipeTo, pages }: TabPagesProps) {
       // The pager would otherwise close the keyboard whenever it redraws under a pushed screen,
       // taking the focus from the search field; the tab pages hold no text field of their own.
       keyboardDismissMode="none"
-      onPageSelected={(event) => {
-        shown.current = event.nativeEvent.position;
-        onSwipeTo(event.nativeEvent.position);
+      onPageScrollStateChanged={({ nativeEvent }) => {
+        if (nativeEvent.pageScrollState === 'dragging') dragged.current = true;
+      }}
+      onPageSelected={({ nativeEvent: { position } }) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        shown.current = position;
+        onSwipeTo(position);
       }}
     >
       {pages.map((page, position) => (

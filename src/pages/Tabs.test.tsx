@@ -107,11 +107,26 @@ describe('Tabs', () => {
   it('follows a swipe of the pager to the next page and keeps the page it left', async () => {
     await renderApp();
     await fireEvent.press(screen.getByText('home taps 0'));
-    await fireEvent(screen.getByTestId('tab-pager'), 'pageSelected', { nativeEvent: { position: 4 } });
+    const pager = screen.getByTestId('tab-pager');
+    await fireEvent(pager, 'pageScrollStateChanged', { nativeEvent: { pageScrollState: 'dragging' } });
+    await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 4 } });
     expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
     expect(await screen.findByText('account build 1')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(screen.getByText('home taps 1')).toBeTruthy();
+  });
+
+  it('takes the pager reporting the pages that taps jumped to for no swipe', async () => {
+    await renderApp();
+    const pager = screen.getByTestId('tab-pager');
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '分类' }));
+    // the reports of both jumps come in after the second tap
+    await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 4 } });
+    await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 1 } });
+    expect(screen.getByRole('tab', { name: '分类' })).toBeSelected();
+    // the account page was not shown again in between
+    expect(mockAccountBuilds.count).toBe(1);
   });
 
   it('leaves the page as it is when the selected tab is tapped again', async () => {
