@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { heapAfterGc, openThrottledPage } from './browser';
 import type { Section } from './report';
+import { startScrollProfile } from './scrollProfile';
 import { BIG_CATEGORY_ID, BIG_CATEGORY_ITEMS } from './shop';
 import { mib, ms, percentile, ratio } from './stats';
 
@@ -80,6 +81,8 @@ interface ScrollRun {
   pagesIn: number;
   seconds: number;
   reachedEnd: boolean;
+  /** With `--profile`: where the main thread went while scrolling. */
+  profile?: string;
 }
 
 /** One list page: how to open it on the 1,000-resource category, and its first and last rows. */
@@ -88,6 +91,8 @@ export interface ListContender {
   open(page: Page): Promise<void>;
   firstRowTitle: string;
   lastRowTitle: string;
+  /** The export its site serves (for the source maps of a profile). */
+  exportDir: string;
 }
 
 const WHEEL_PX = 400;
@@ -97,7 +102,11 @@ const WHEEL_EVERY_MS = 50;
  * Scrolls the list with the mouse wheel until all 100 pages are in and the last row and the end
  * text show, at 4× CPU slowdown in a fresh chromium, recording frame intervals all the while.
  */
-async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
+async function scrollToEnd(
+  contender: ListContender,
+  label: string,
+  profileDir: string | undefined,
+): Promise<ScrollRun> {
   const run = await openThrottledPage(frameRecorder);
   const { page, cdp } = run;
   try {
@@ -131,6 +140,9 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
     const endText = page.getByText('--我是有底线的--');
     const lastRow = page.getByText(contender.lastRowTitle, { exact: true });
     const atEnd = async () => pagesIn >= PAGES && (await endText.count()) > 0 && (await lastRow.count()) > 0;
+    const profiling = profileDir
+      ? await startScrollProfile(cdp, label, contender.exportDir, profileDir)
+      : undefined;
     await setRecording(page, true);
     while (Date.now() - started < SCROLL_BUDGET_MS) {
       await page.mouse.wheel(0, WHEEL_PX);
@@ -146,6 +158,7 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
     }
     await setRecording(page, false);
     intervals.push(...(await takeFrames(page)));
+    const profile = await profiling?.stop();
     return {
       idle,
       scrolling: frameStats(intervals),
@@ -153,6 +166,7 @@ async function scrollToEnd(contender: ListContender): Promise<ScrollRun> {
       pagesIn,
       seconds: (Date.now() - started) / 1000,
       reachedEnd: await atEnd(),
+      profile,
     };
   } finally {
     await run.close();
@@ -180,15 +194,18 @@ export async function measureLongList(
   app: ListContender,
   floor: ListContender,
   variants: readonly { label: string; contender: ListContender }[],
+  /** `--profile=DIR`: each list's scrolling is also sampled, and the notes say where its time went. */
+  profileDir?: string,
 ): Promise<Section> {
-  const ours = await scrollToEnd(app);
-  const base = await scrollToEnd(floor);
+  const ours = await scrollToEnd(app, 'ours', profileDir);
+  const base = await scrollToEnd(floor, 'floor', profileDir);
   const others: string[] = [];
   for (const { label, contender } of variants) {
-    const result = await scrollToEnd(contender);
+    const result = await scrollToEnd(contender, label, profileDir);
     others.push(
       `${label}: p50 ${ms(result.scrolling.p50)}, p95 ${ms(result.scrolling.p95)}, dropped ${percent(result.scrolling.dropped)}, heap ${mib(result.heap[result.heap.length - 1].bytes)} (${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB/row), ${result.pagesIn} pages in ${result.seconds.toFixed(0)} s.`,
     );
+    if (result.profile) others.push(result.profile);
   }
   const lastHeap = (result: ScrollRun) => result.heap[result.heap.length - 1];
   const kibPerRow = (result: ScrollRun) => `${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB`;
@@ -235,11 +252,13 @@ export async function measureLongList(
       },
     ],
     notes: [
-      `floor: the floor app's rows on the same recycling list as ours (@shopify/flash-list), the same category ten rows a page, the next page on onEndReached; wheel scrolling ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms over the list.`,
+      `floor: the floor app's rows on the same recycling list as ours (@shopify/flash-list), the same category ten rows a page, the next page asked for within 20 px of the end as the app asks; wheel scrolling ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms over the list.`,
       `pages in: ours ${ours.pagesIn} in ${ours.seconds.toFixed(0)} s, floor ${base.pagesIn} in ${base.seconds.toFixed(0)} s; idle frames before scrolling p95 ours ${ms(ours.idle.p95)}, floor ${ms(base.idle.p95)}.`,
       `heap after a full collection, ours: ${ours.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(ours.heap)}).`,
       `heap after a full collection, floor: ${base.heap.map((reading) => `${reading.rows} rows ${mib(reading.bytes)}`).join(', ')} (${heapSteps(base.heap)}).`,
       ...others,
+      ...(profileDir ? ['frames measured with the profiler on (slower than without).'] : []),
+      ...[ours, base].flatMap((run) => (run.profile ? [run.profile] : [])),
     ],
   };
 }

@@ -34,7 +34,10 @@ const besideDirs =
     ?.slice('--beside='.length)
     .split(',')
     .filter(Boolean) ?? [];
-/** `--profile=DIR`: one CPU profile of a throttled cold start per app, and its top packages. */
+/**
+ * `--profile=DIR`: one CPU profile of a throttled cold start per app, and one of each long list's
+ * scrolling, with their top packages.
+ */
 const profileDir = argv.find((arg) => arg.startsWith('--profile='))?.slice('--profile='.length);
 /** `--rounds=N`: cold-start rounds per network profile (7 unless told; 0 with --profile: profiles only). */
 const roundsArg = argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length);
@@ -144,17 +147,24 @@ const parts: Part[] = [
     measure: async () => {
       const { shop, app, floorFlash, whatIfs } = await browserStage();
       const rows = { firstRowTitle: BIG_CATEGORY_FIRST_TITLE, lastRowTitle: shop.lastBigCategoryTitle };
-      const appAt = (url: string) => ({
+      const appAt = (url: string, exportDir: string) => ({
         url,
+        exportDir,
         // The tab opens on the first category, which is the 1,000-resource one.
         open: (page: Page) => page.getByRole('tab', { name: '分类' }).click({ timeout: 120_000 }),
         ...rows,
       });
       return measureLongList(
-        appAt(app.url),
+        appAt(app.url, webExports().app.dir),
         // The floor on the same recycling list as ours, so the rows are what is compared.
-        { url: `${floorFlash.url}?cid=${shop.bigCategoryId}`, open: async () => {}, ...rows },
-        whatIfs.map(({ label, site }) => ({ label, contender: appAt(site.url) })),
+        {
+          url: `${floorFlash.url}?cid=${shop.bigCategoryId}`,
+          exportDir: webExports().floorFlash.dir,
+          open: async () => {},
+          ...rows,
+        },
+        whatIfs.map(({ label, site, dir }) => ({ label, contender: appAt(site.url, dir) })),
+        profileDir && path.resolve(profileDir),
       );
     },
   },

@@ -59,7 +59,7 @@ export function selfTimeByPackage(profile: CpuProfile, cut: number, locate: Loca
  * Finds where a script's function came from through the map beside the script in the export the
  * site serves; a script without a map (the page's inline ones) counts as the page.
  */
-function exportLocator(exportDir: string): Locate {
+export function exportLocator(exportDir: string): Locate {
   const maps = new Map<string, SourceMapConsumer | undefined>();
   const consumerFor = (pathname: string) => {
     if (!maps.has(pathname)) {

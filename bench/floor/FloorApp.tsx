@@ -80,7 +80,13 @@ function CategoryScreen({ cid }: { cid: string }) {
       data={items}
       keyExtractor={(item) => item.id}
       renderItem={renderRow}
-      onEndReached={loadMore}
+      // The next page when the list is scrolled to within 20 px of its end, as the app must ask for
+      // it: the rows of a page are then drawn as it lands in both, not ahead of the end here only.
+      onScroll={({ nativeEvent }) => {
+        const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+        if (nativeEvent.contentOffset.y > end - 20) loadMore();
+      }}
+      scrollEventThrottle={16}
       onLayout={(event) => {
         viewport.current = event.nativeEvent.layout.height;
       }}
