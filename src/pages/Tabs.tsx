@@ -49,10 +49,12 @@ function CartBadge() {
 }
 
 function TabIcon({ tab, color }: { tab: (typeof tabs)[number]; color: string }) {
+  // Only the cart's icon needs a box of its own, for its badge to stand on.
+  if (tab.name !== 'cart') return <Icon name={tab.icon} size={24} color={color} style={styles.icon} />;
   return (
     <View style={styles.icon}>
       <Icon name={tab.icon} size={24} color={color} />
-      {tab.name === 'cart' ? <CartBadge /> : null}
+      <CartBadge />
     </View>
   );
 }

@@ -9,7 +9,7 @@ export interface IconProps {
   name: IconName;
   size: number;
   color: string;
-  style?: { marginLeft?: number; marginRight?: number };
+  style?: { margin?: number; marginLeft?: number; marginRight?: number };
 }
 
 /** A Material icon; the phones draw it from the icon font they carry. */

@@ -10,7 +10,10 @@ import { Icon } from './Icon';
 export const titleBarHeight = 56;
 
 interface Props {
-  /** Centred white title; ignored when `children` fills the bar instead (search bars). */
+  /**
+   * Centred white title; ignored when `children` fills the bar instead (search bars, which grow to
+   * the width and height the sides leave: `flex: 1, alignSelf: 'stretch'`).
+   */
   title?: string;
   children?: ReactNode;
   /** Leading control; by default a back arrow on every screen that has one below it. */
@@ -21,20 +24,28 @@ interface Props {
 /** The primary blue title bar every screen wears. */
 export function TitleBar({ title, children, left, right }: Props) {
   const insets = useSafeAreaInsets();
+  const bar = [styles.bar, { paddingTop: insets.top, height: titleBarHeight + insets.top }];
+  const leading = left === undefined ? <BackButton /> : left;
+  if (children !== undefined) {
+    // A search bar takes the whole width its neighbours leave, so they stand in the bar as they are,
+    // with no boxes around them (nor empty ones where there is nothing).
+    return (
+      <View style={bar}>
+        {leading}
+        {children}
+        {right}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: titleBarHeight + insets.top }]}>
-      {/* A search bar takes the whole width its sides leave, so they shrink to what they hold. */}
-      <View style={[styles.side, children !== undefined && styles.compactSide]}>
-        {left === undefined ? <BackButton /> : left}
-      </View>
+    <View style={bar}>
+      <View style={styles.side}>{leading}</View>
       <View style={styles.centre}>
-        {children ?? (
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title}
-          </Text>
-        )}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
-      <View style={[styles.side, styles.right, children !== undefined && styles.compactSide]}>{right}</View>
+      <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );
 }
@@ -77,7 +88,6 @@ const styles = StyleSheet.create({
   },
   side: { minWidth: 56, height: titleBarHeight, justifyContent: 'center', alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  compactSide: { minWidth: 0 },
   centre: { flex: 1, height: titleBarHeight, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.white, fontSize: Constants.headerFontSize, fontWeight: '500' },
   iconButton: { paddingHorizontal: 16, height: titleBarHeight, justifyContent: 'center' },

@@ -4,11 +4,14 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { Constants } from '@/config/Constants';
@@ -27,6 +30,11 @@ const dotSize = 10;
 const dotGap = 3;
 /** Space between the caption's text, the dots and the picture's edges. */
 const captionInset = 12;
+/**
+ * On the web a paging scroll view wraps every page in a box of its own only to make it snap; the
+ * pages here snap by themselves instead, one box fewer each. Phones page natively.
+ */
+const snapsItself = Platform.OS === 'web';
 
 /** The picture address: the backend's base address, "/", then the entry's relative "url". */
 export function carouselPictureUri(content: Content): string {
@@ -39,8 +47,14 @@ export function carouselPictureUri(content: Content): string {
  * on a slow phone for the same picture strip.
  */
 export function SwiperDiy({ swiperList, onPress }: Props) {
-  const [width, setWidth] = useState(0);
+  // The carousel spans the screen, so the window's width serves until its own box reports in: the
+  // first draw then needs no measuring pass before it can show a picture.
+  const windowWidth = useWindowDimensions().width;
+  const [measuredWidth, setMeasuredWidth] = useState<number>();
+  const width = measuredWidth ?? windowWidth;
   const [page, setPage] = useState(0);
+  // Only the first picture can be seen at start: the others are drawn once that frame is painted.
+  const [drawAll, setDrawAll] = useState(false);
   const scroller = useRef<ScrollView>(null);
   const pageRef = useRef(0);
   const touching = useRef(false);
@@ -70,7 +84,18 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
     return () => clearInterval(timer);
   }, [shown, count, width]);
 
-  const measure = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  useEffect(() => {
+    if (drawAll || count < 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame after the next one: the task after an animation frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawAll(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawAll, count]);
+
+  const measure = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
 
   const follow = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
@@ -84,21 +109,24 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
         <ScrollView
           ref={scroller}
           horizontal
-          pagingEnabled
+          pagingEnabled={!snapsItself}
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={follow}
-          onScrollBeginDrag={() => (touching.current = true)}
+          onScrollBeginDrag={() => {
+            touching.current = true;
+            setDrawAll(true);
+          }}
           onScrollEndDrag={() => (touching.current = false)}
-          style={styles.fill}
+          style={[styles.fill, snapsItself && styles.snapRow]}
         >
-          {swiperList.map((item, index) => (
+          {(drawAll ? swiperList : swiperList.slice(0, 1)).map((item, index) => (
             <Pressable
               key={item.id ?? `${index}|${item.url ?? ''}|${item.content ?? ''}`}
               onPress={() => onPress(index)}
               accessibilityRole="imagebutton"
               accessibilityLabel={item.title ?? '轮播图'}
-              style={{ width, height: width / 3 }}
+              style={[{ width, height: width / 3 }, snapsItself && styles.snapPage]}
             >
               <FillPicture uri={carouselPictureUri(item)} />
               {item.title ? (
@@ -137,6 +165,8 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 3, backgroundColor: colors.white },
   fill: { width: '100%', height: '100%' },
+  snapRow: { scrollSnapType: 'x mandatory' } as ViewStyle,
+  snapPage: { scrollSnapAlign: 'start' } as ViewStyle,
   // Over the picture's foot, left of the dots, on a shade that keeps white text readable on any picture.
   caption: {
     position: 'absolute',

@@ -173,6 +173,33 @@ describe('HomePage', () => {
       ]);
     });
 
+    it('draws the first carousel picture unmeasured in the first draw, the others a frame later', async () => {
+      answerHome({
+        carousel: [
+          { id: 'c1', content: '42' },
+          { id: 'c2', content: '43' },
+          { id: 'c3', content: '44' },
+        ],
+      });
+      jest.useFakeTimers();
+      try {
+        await renderApp({ beforeFirstDraw: prefetched });
+        // No layout event yet: the window's width is enough to draw the picture that can be seen.
+        const pictures = () => screen.queryAllByRole('imagebutton', { includeHiddenElements: true });
+        expect(pictures().map((picture) => picture.props.accessibilityLabel)).toEqual(['轮播c1']);
+        expect(screen.getByTestId('carousel-dots').children).toHaveLength(3);
+
+        await act(() => jest.advanceTimersByTime(50));
+        expect(pictures().map((picture) => picture.props.accessibilityLabel)).toEqual([
+          '轮播c1',
+          '轮播c2',
+          '轮播c3',
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('shows a load that failed then as failed, and asks again only on the retry', async () => {
       backend.on('GET', '/tavik-mobile/content', { json: contentPage([]) });
       backend.on('GET', '/tavik-mobile/item', { status: 500, json: { msg: 'boom' } });

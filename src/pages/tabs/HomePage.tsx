@@ -44,7 +44,6 @@ export function HomePage() {
         ) : (
           <SwiperDiy swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
         )}
-        <View style={{ height: ScreenAdapter.height(10) }} />
         <SectionTitle text="推荐" />
         {hotList.length > 0 && (
           <ListGridColumn listData={hotList} onClickRow={(row: JsonMap) => openDetail(row.id)} />
@@ -54,23 +53,23 @@ export function HomePage() {
   );
 }
 
-/** A white heading strip with a red bar at its left. */
+/** A white heading strip with a red bar at its left, a gap above it: one text box carries it all. */
 function SectionTitle({ text }: { text: string }) {
   return (
-    <View
+    <Text
       style={[
         styles.heading,
         {
+          marginTop: ScreenAdapter.height(10),
           height: ScreenAdapter.height(40),
           borderLeftWidth: ScreenAdapter.width(10),
           borderBottomWidth: ScreenAdapter.width(1),
         },
       ]}
+      accessibilityRole="header"
     >
-      <Text style={styles.headingText} accessibilityRole="header">
-        {text}
-      </Text>
-    </View>
+      {text}
+    </Text>
   );
 }
 
@@ -81,7 +80,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     paddingLeft: 10,
     paddingBottom: 1,
-    justifyContent: 'flex-start',
+    color: colors.textDarkGrey,
+    fontSize: 14,
   },
-  headingText: { color: colors.textDarkGrey, fontSize: 14 },
 });
