@@ -95,7 +95,9 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
     };
   }, [drawAll, count]);
 
-  const measure = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+  // Kept only where it differs from the window's, so the usual report draws nothing again.
+  const measure = ({ nativeEvent }: LayoutChangeEvent) =>
+    setMeasuredWidth(nativeEvent.layout.width === windowWidth ? undefined : nativeEvent.layout.width);
 
   const follow = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
