@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
@@ -21,8 +22,11 @@ export function categoryText(value: unknown): string {
 const categoryKey = (category: JsonMap) =>
   category.id != null ? `id:${categoryText(category.id)}` : `name:${categoryText(category.name)}`;
 
-/** The horizontally scrolling strip of leaf categories; the screen owns the selection. */
-export function TopCategory({ categorys, selectedIndex, onPress }: Props) {
+/**
+ * The horizontally scrolling strip of leaf categories; the screen owns the selection. Drawn again
+ * only when the categories, the selection or the handler change, not for each page of the list.
+ */
+export const TopCategory = memo(function TopCategory({ categorys, selectedIndex, onPress }: Props) {
   useScreenAdapter();
   const keys = rowKeys(categorys, categoryKey);
   const hairline = ScreenAdapter.width(1);
@@ -60,7 +64,7 @@ export function TopCategory({ categorys, selectedIndex, onPress }: Props) {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

@@ -6,6 +6,17 @@ import { letAnswersLand } from '@/test/letAnswersLand';
 import { pagedGoods } from '@/test/pagedGoods';
 import { renderApp } from '@/test/renderApp';
 import { scrollToEnd } from '@/test/scrollToEnd';
+import { rowKeys } from '@/widgets/rowKeys';
+
+// Counted: the strip works out its keys once per draw.
+jest.mock('@/widgets/rowKeys', () => {
+  const actual = jest.requireActual('@/widgets/rowKeys');
+  return { ...actual, rowKeys: jest.fn(actual.rowKeys) };
+});
+const keyCalls = jest.mocked(rowKeys).mock.calls;
+const stripDraws = () =>
+  keyCalls.filter(([rows]) => (rows as readonly { name?: unknown }[]).some((row) => row.name === '视频'))
+    .length;
 
 const backend = setupFakeBackend();
 
@@ -40,6 +51,24 @@ async function openCategoryTab() {
 }
 
 describe('CategoryPage', () => {
+  it('draws the category strip again for a new selection, not for a further page of the list', async () => {
+    backend.on('GET', '/tavik-mobile/itemCat/getLeaf', { json: categories });
+    backend.on('GET', '/tavik-mobile/item', catalogue({ c1: 25, c2: 5 }));
+    await openCategoryTab();
+    await screen.findByText('c1资源10');
+    const before = stripDraws();
+
+    await scrollToEnd('list-grid');
+    await scrollToEnd('list-grid');
+    expect(await screen.findByText('c1资源20', { includeHiddenElements: true })).toBeTruthy();
+    expect(stripDraws()).toBe(before);
+
+    await fireEvent.press(screen.getByRole('tab', { name: '文章' }));
+    expect(await screen.findByText('c2资源5')).toBeTruthy();
+    expect(stripDraws()).toBeGreaterThan(before);
+    expect(screen.getByRole('tab', { name: '文章', selected: true })).toBeTruthy();
+  });
+
   it('highlights the first category and lists its first ten resources, under the overlay until then', async () => {
     const strip = deferredAnswer();
     backend.on('GET', '/tavik-mobile/itemCat/getLeaf', strip.handler);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
@@ -12,6 +12,7 @@ import { EmptyState } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 const doNothing = () => {};
+const noCategories: readonly JsonMap[] = [];
 
 export const noCategoriesText = '暂无分类';
 export const emptyCategoryText = '该分类下暂无资源';
@@ -22,41 +23,43 @@ export function CategoryPage() {
   const openRoute = useOpenRoute();
   const categories = useLeafCategories();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const categoryList = categories.data ?? [];
+  const categoryList = categories.data ?? noCategories;
   const selected = categoryList[selectedIndex];
   const cid = selected?.id == null ? undefined : categoryText(selected.id);
 
   const paged = useCategoryGoods(cid);
 
   // Every tap, also on the highlighted entry, empties the list and starts again from page 1.
-  const choose = (index: number) => {
-    setSelectedIndex(index);
-    paged.restart();
-  };
+  // Kept the same across pages, so a landed page does not draw the strip again.
+  const { restart } = paged;
+  const choose = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      restart();
+    },
+    [restart],
+  );
+  const openResource = useCallback(
+    (row: JsonMap) => openRoute('/ProductDetail', { id: row.id }),
+    [openRoute],
+  );
+  const bar = useMemo(() => <SearchTitleBar leftButtonClick={doNothing} />, []);
 
   // An empty strip is an answer, not a failure: asking again would bring the same.
-  const noCategories = categories.isSuccess && cid === undefined;
+  const noneToShow = categories.isSuccess && cid === undefined;
   let retry: (() => void) | undefined;
   if (categories.isError) retry = () => void categories.refetch();
   else if (paged.firstPageFailed) retry = paged.restart;
   const loading = (categories.isPending && categories.isFetching) || paged.isFirstPageLoading;
 
   return (
-    <ScreenFrame
-      bar={<SearchTitleBar leftButtonClick={doNothing} />}
-      onRetry={categories.isFetching ? undefined : retry}
-      loading={loading}
-    >
+    <ScreenFrame bar={bar} onRetry={categories.isFetching ? undefined : retry} loading={loading}>
       <TopCategory categorys={categoryList} selectedIndex={selectedIndex} onPress={choose} />
       <View style={styles.resources}>
         {cid !== undefined && (
-          <ListGrid
-            {...paged.list}
-            emptyText={emptyCategoryText}
-            onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
-          />
+          <ListGrid {...paged.list} emptyText={emptyCategoryText} onClickRow={openResource} />
         )}
-        {noCategories && <EmptyState text={noCategoriesText} />}
+        {noneToShow && <EmptyState text={noCategoriesText} />}
       </View>
     </ScreenFrame>
   );
