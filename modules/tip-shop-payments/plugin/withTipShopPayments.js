@@ -172,7 +172,7 @@ function writePodLoader() {
   fs.writeFileSync(
     loader,
     `# Written by the tip-shop-payments config plugin; the pod is described in ${path.basename(podDescription)}.\n` +
-      `Pod::Specification.from_file(File.join(__dir__, '${path.basename(podDescription)}'))\n`,
+      `Pod::Spec.from_file(File.join(__dir__, '${path.basename(podDescription)}'))\n`,
   );
 }
 

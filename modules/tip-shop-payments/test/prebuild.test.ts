@@ -77,7 +77,7 @@ describe('the payments config plugin, through expo prebuild', () => {
     const podFolder = ['modules', 'tip-shop-payments', 'ios'];
     assert.match(
       read(...podFolder, 'TipShopPayments.podspec'),
-      /^Pod::Specification\.from_file\(File\.join\(__dir__, 'TipShopPayments\.pod\.json'\)\)$/m,
+      /^Pod::Spec\.from_file\(File\.join\(__dir__, 'TipShopPayments\.pod\.json'\)\)$/m,
     );
     const pod = JSON.parse(read(...podFolder, 'TipShopPayments.pod.json')) as {
       name: string;
