@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from '@playwright/test';
 
-import { type CpuProfile, exportLocator, selfTimeByPackage } from './startProfile';
+import { type CpuProfile, exportLocator, selfTimeByPackage, topPackages } from './startProfile';
 import { ms } from './stats';
 
 const TOP = 10;
@@ -33,11 +33,8 @@ export async function startScrollProfile(
       fs.writeFileSync(file, JSON.stringify(profile));
       const totals = selfTimeByPackage(profile, profile.endTime, exportLocator(exportDir));
       totals.delete('(idle)');
-      const sum = [...totals.values()].reduce((a, b) => a + b, 0);
-      const top = [...totals.entries()]
-        .slice(0, TOP)
-        .map(([name, us]) => `${name} ${ms(us / 1000)} (${((100 * us) / sum).toFixed(1)} %)`);
-      return `${label}: main thread while scrolling, self time by package (${ms(sum / 1000)} busy, ${path.relative(process.cwd(), file)}): ${top.join('; ')}.`;
+      const { sum, top } = topPackages(totals, TOP);
+      return `${label}: main thread while scrolling, self time by package (${ms(sum / 1000)} busy, ${path.relative(process.cwd(), file)}): ${top}.`;
     },
   };
 }

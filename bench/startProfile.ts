@@ -55,6 +55,19 @@ export function selfTimeByPackage(profile: CpuProfile, cut: number, locate: Loca
   return new Map([...totals.entries()].sort((a, b) => b[1] - a[1]));
 }
 
+/** The total of self times (µs) and the first `count` packages as "name time (share)", joined by "; ". */
+export function topPackages(
+  totals: ReadonlyMap<string, number>,
+  count: number,
+): { sum: number; top: string } {
+  const sum = [...totals.values()].reduce((a, b) => a + b, 0);
+  const top = [...totals.entries()]
+    .slice(0, count)
+    .map(([name, us]) => `${name} ${ms(us / 1000)} (${((100 * us) / sum).toFixed(1)} %)`)
+    .join('; ');
+  return { sum, top };
+}
+
 /**
  * Finds where a script's function came from through the map beside the script in the export the
  * site serves; a script without a map (the page's inline ones) counts as the page.
@@ -130,13 +143,9 @@ export async function profileStarts(
       // NavigationStart is in seconds on the profile's clock; the page's times count from it.
       const navigationStart = (metrics.find((metric) => metric.name === 'NavigationStart')?.value ?? 0) * 1e6;
       const cut = navigationStart + painted * 1000;
-      const totals = selfTimeByPackage(profile, cut, exportLocator(app.exportDir));
-      const sum = [...totals.values()].reduce((a, b) => a + b, 0);
-      const top = [...totals.entries()]
-        .slice(0, TOP)
-        .map(([name, us]) => `${name} ${ms(us / 1000)} (${((100 * us) / sum).toFixed(1)} %)`);
+      const { sum, top } = topPackages(selfTimeByPackage(profile, cut, exportLocator(app.exportDir)), TOP);
       lines.push(
-        `${app.label}: profiled start, first hot row painted at ${ms(painted)}; self time before it by package (${ms(sum / 1000)} sampled, written to ${path.relative(process.cwd(), file)}): ${top.join('; ')}.`,
+        `${app.label}: profiled start, first hot row painted at ${ms(painted)}; self time before it by package (${ms(sum / 1000)} sampled, written to ${path.relative(process.cwd(), file)}): ${top}.`,
       );
       console.log(lines[lines.length - 1]);
     } finally {
