@@ -20,6 +20,8 @@ export const colors = {
   green: '#4CAF50',
   lightGreen: '#8BC34A',
   grey: '#9E9E9E',
+  /** Body text: black at 87 %. */
+  text: 'rgba(0,0,0,0.87)',
   /** Secondary text: black at 45 %. */
   textGrey: 'rgba(0,0,0,0.45)',
   /** Section headings: black at 54 %. */

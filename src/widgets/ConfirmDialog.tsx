@@ -42,7 +42,7 @@ function DialogAction({ text, onPress }: { text: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
   box: { width: '80%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 4, paddingTop: 20 },
-  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)', paddingHorizontal: 24 },
+  title: { fontSize: 20, fontWeight: '500', color: colors.text, paddingHorizontal: 24 },
   message: {
     fontSize: 16,
     color: colors.textDarkGrey,

@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
-  collectText: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
+  collectText: { fontSize: 13, color: colors.text },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { ...touchable, flex: 1 },
   sales: { alignItems: 'center', justifyContent: 'center' },

@@ -26,6 +26,6 @@ export function ListItem({ title, subtitle }: Props) {
 const line = { paddingLeft: 10, paddingVertical: 5 } as const;
 
 const styles = StyleSheet.create({
-  title: { ...line, fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  title: { ...line, fontSize: 14, color: colors.text },
   subtitle: { ...line, fontSize: 14, color: colors.textGrey },
 });

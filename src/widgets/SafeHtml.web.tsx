@@ -1,6 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
 
+import { colors } from '@/theme';
+
 import { droppedTags, isOpenableLink } from './SafeHtmlPolicy';
 
 interface Props {
@@ -45,7 +47,7 @@ const contentStyle = {
   fontFamily: 'var(--zh-font, sans-serif)',
   fontSize: 14,
   lineHeight: 1.6,
-  color: 'rgba(0,0,0,0.87)',
+  color: colors.text,
   overflowWrap: 'anywhere',
 } as const;
 

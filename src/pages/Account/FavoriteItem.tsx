@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   },
   deleteText: { color: colors.white, fontSize: 14 },
   text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 10, paddingRight: 10 },
-  title: { fontSize: 16, textAlign: 'left', color: 'rgba(0,0,0,0.87)' },
+  title: { fontSize: 16, textAlign: 'left', color: colors.text },
   time: { marginTop: 6, textAlign: 'left', color: colors.textGrey },
 });

@@ -149,6 +149,6 @@ const styles = StyleSheet.create({
   lineFailed: { borderBottomColor: colors.red },
   icon: { marginRight: 12 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: 'rgba(0,0,0,0.87)', ...noFocusFrame },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: colors.text, ...noFocusFrame },
   error: { color: colors.red, fontSize: 12, marginTop: 6 },
 });

@@ -61,8 +61,8 @@ function Details({ args }: { args: RouteArgs }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  title: { textAlign: 'center', color: 'rgba(0,0,0,0.87)' },
-  text: { fontSize: 14, color: 'rgba(0,0,0,0.87)', lineHeight: 20 },
+  title: { textAlign: 'center', color: colors.text },
+  text: { fontSize: 14, color: colors.text, lineHeight: 20 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 16 },
   hint: { fontSize: 14, color: colors.textGrey },
 });

@@ -49,9 +49,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   tickCell: { alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  title: { flex: 1, fontSize: 14, color: colors.text },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   priceColumn: { alignItems: 'center', justifyContent: 'center' },
-  tipText: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  tipText: { fontSize: 14, color: colors.text },
   price: { fontSize: 14, color: colors.primary, marginTop: 4 },
 });

@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { flex: 1, paddingLeft: 10, paddingVertical: 5 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, textAlign: 'left', fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  title: { flexShrink: 1, textAlign: 'left', fontSize: 14, color: colors.text },
   time: { marginTop: 5, color: colors.textGrey },
 });

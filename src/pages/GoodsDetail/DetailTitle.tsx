@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
+
 interface Props {
   title?: string;
   summary?: string;
@@ -30,7 +32,7 @@ export function DetailTitle({ title, summary }: Props) {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 5, paddingTop: 10 },
-  title: { fontWeight: '700', fontSize: 18, color: 'rgba(0,0,0,0.87)' },
+  title: { fontWeight: '700', fontSize: 18, color: colors.text },
   summaryBox: { alignSelf: 'flex-start', margin: 5, paddingLeft: 5, paddingTop: 5, paddingRight: 5 },
-  summary: { fontSize: 14, color: 'rgba(0,0,0,0.87)', lineHeight: 20 },
+  summary: { fontSize: 14, color: colors.text, lineHeight: 20 },
 });

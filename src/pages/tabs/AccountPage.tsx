@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  rowText: { flex: 1, marginLeft: 32, fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  rowText: { flex: 1, marginLeft: 32, fontSize: 16, color: colors.text },
 });

@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center' },
-  selectAllText: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  selectAllText: { fontSize: 14, color: colors.text },
 });

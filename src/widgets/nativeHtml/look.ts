@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { blue } from '@/theme';
+import { blue, colors } from '@/theme';
 
 import { isOpenableLink } from '../SafeHtmlPolicy';
 import type { HtmlElement } from './htmlTree';
@@ -22,7 +22,7 @@ export interface Look {
 /** The same body text as the web view of this HTML. */
 export const baseLook: Look = {
   fontSize: 14,
-  color: 'rgba(0,0,0,0.87)',
+  color: colors.text,
   bold: false,
   italic: false,
   underline: false,
