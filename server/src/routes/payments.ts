@@ -3,18 +3,13 @@ import type { Shop } from '../context';
 import { WechatGatewayError } from '../payments/wechat/gateway';
 import type { PayableOrder } from '../payments/alipay';
 import { orderFen, orderStatus, recordAttempt } from '../payments/settle';
+import { subjectOf } from '../payments/subject';
 import type { OrderRow } from '../records';
 import { refuse } from '../refusal';
 import { idText } from '../schemas';
 import { orderItems, ownedOrder, refuseOwned } from './orders';
 
 const orderParams = { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } };
-
-function subjectOf(titles: string[]): string {
-  const subject = titles.length > 1 ? `${titles[0]} 等${titles.length}项` : (titles[0] ?? '打赏');
-  // both gateways cap the subject (WeChat's description at 127 bytes)
-  return subject.length > 40 ? `${subject.slice(0, 39)}…` : subject;
-}
 
 /** Signed payment requests for one's own unpaid order, one per channel. */
 export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
