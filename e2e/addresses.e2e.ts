@@ -83,9 +83,23 @@ test('addresses: the account screens reload with the stored login, and ask for o
   await expect(page.getByPlaceholder('搜索条件')).toBeVisible();
   await expectAddress(page, '/me/resources');
 
-  // a payment page's address cannot carry the order's amount: it opens the orders awaiting payment
+  // a payment page's address cannot carry the order's amount: it opens the orders awaiting payment,
+  // and shows their address, which reloads as itself
   await page.goto(`${shopUrl()}/pay/some-order`);
   await expectScreen(page, '待打赏');
+  await expectAddress(page, '/me/orders');
+  for (let reload = 0; reload < 2; reload += 1) {
+    await page.reload();
+    await expectScreen(page, '待打赏');
+    await expectAddress(page, '/me/orders');
+  }
+  // the same for an owned resource, whose download address stays out of the address
+  await page.goto(`${shopUrl()}/me/resources/some-resource`);
+  await expect(page.getByPlaceholder('搜索条件')).toBeVisible();
+  await expectAddress(page, '/me/resources');
+  await page.reload();
+  await expect(page.getByPlaceholder('搜索条件')).toBeVisible();
+  await expectAddress(page, '/me/resources');
 
   await page.evaluate(() => localStorage.removeItem('loginInfo'));
   await page.goto(`${shopUrl()}/me/orders`);

@@ -53,6 +53,17 @@ describe('web addresses', () => {
     expect(shape(stateOf(path, config))).toEqual({ tab: 'account', routes: [[route, undefined]] });
   });
 
+  it.each([
+    ['/pay/9', '/me/orders'],
+    ['/pay/9?from=share', '/me/orders'],
+    ['/me/resources/7', '/me/resources'],
+  ])('%s keeps %s as the address to show, from the root, so a reload does not grow it', (path, kept) => {
+    const state = stateOf(path, config) as { routes: { path?: string }[] } | undefined;
+    expect(state?.routes.at(-1)?.path).toBe(kept);
+    // a second reload of what the first one showed opens the same list again
+    expect(shape(stateOf(kept, config))).toEqual(shape(stateOf(path, config)));
+  });
+
   it.each(['/', ''])('opens the same state for the home address %j as the full match does', (path) => {
     expect(stateOf(path, config)).toEqual(getStateFromPath(path, config));
   });

@@ -47,10 +47,12 @@ export const routePaths: Readonly<Record<Exclude<RouteName, '/'>, string>> = {
 /**
  * Screens whose argument map cannot travel in an address (the whole order answer, the owned
  * resource with its download address): a reload or a shared link opens the list they came from.
+ * The list's address is written from the root: the navigation keeps it as the address to show,
+ * and a relative one would be resolved against the address it replaces (/pay/me/orders…).
  */
 const readInstead: readonly [RegExp, string][] = [
-  [/^\/?pay(\/[^?#]*)?([?#].*)?$/, 'me/orders'],
-  [/^\/?me\/resources\/[^?#]+([?#].*)?$/, 'me/resources'],
+  [/^\/?pay(\/[^?#]*)?([?#].*)?$/, '/me/orders'],
+  [/^\/?me\/resources\/[^?#]+([?#].*)?$/, '/me/resources'],
 ];
 
 /** The tab that lies under a route opened from an address, so "返回" lands where the user would have come from. */
