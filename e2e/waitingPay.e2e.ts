@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, openTab, shown } from './drive';
+import { expectScreen, expectToast, goBack, openTab, scrollUntilVisible, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import type { Page } from '@playwright/test';
@@ -60,4 +60,26 @@ test('orders awaiting payment: pay one with WeChat Pay, delete another', async (
   await expect(shown(page, second.title)).toBeHidden();
   expect(await shop.pendingOrders(user.session)).toEqual([]);
   expect((await shop.ownedResources(user.session)).map((resource) => resource.title)).toEqual([first.title]);
+});
+
+test('orders awaiting payment: seven orders end with the last card, no end text', async ({
+  page,
+  logInFreshShopper,
+}) => {
+  const user = await logInFreshShopper();
+  const items = await shop.hotItems();
+  // the list shows them in the order the shop answers them, so the last card is the shop's last
+  const ordered = Array.from({ length: 7 }, (_, index) => items[index % items.length]);
+  for (const item of ordered) await shop.placeOrder(user.session, [item.id]);
+  const orders = await shop.pendingOrders(user.session);
+  expect(orders).toHaveLength(7);
+
+  await openTab(page, '我的');
+  await page.getByRole('tab', { name: '待打赏' }).tap();
+  await expectScreen(page, '待打赏');
+  const last = page.getByRole('button', { name: `打赏(￥${orders[6].payment})` }).last();
+  await scrollUntilVisible(page, last);
+  await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(7);
+  await expect(shown(page, '--我是有底线的--')).toHaveCount(0);
+  await expect(shown(page, '暂无待打赏的订单')).toHaveCount(0);
 });

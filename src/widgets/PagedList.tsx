@@ -18,10 +18,15 @@ const minRowsForEndText = 7;
 export type FooterKind = 'spinner' | 'retry' | 'end' | 'none';
 
 /** What stands under the last row, if anything. */
-export function footerKind(rowCount: number, showMore: boolean, moreFailed = false): FooterKind {
+export function footerKind(
+  rowCount: number,
+  showMore: boolean,
+  moreFailed = false,
+  withEndText = true,
+): FooterKind {
   if (rowCount === 0) return 'none';
   if (showMore) return moreFailed ? 'retry' : 'spinner';
-  return rowCount >= minRowsForEndText ? 'end' : 'none';
+  return withEndText && rowCount >= minRowsForEndText ? 'end' : 'none';
 }
 
 /** Under a list's last row: the spinner while more pages come, the retry row once one failed, else the end text. */
@@ -47,6 +52,8 @@ export interface PagedListProps<T> extends PagedRows<T> {
   rowKey?: (item: T) => string;
   /** Said where the rows would be once the first page brought none. */
   emptyText?: string;
+  /** False: the last page just stops, without "--我是有底线的--" (the orders awaiting payment). */
+  showEndText?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -69,11 +76,12 @@ export function usePagedListParts<T extends ListedRecord>({
   renderRow,
   rowKey = recordKey,
   emptyText,
+  showEndText = true,
 }: PagedListProps<T>) {
   const keys = useMemo(() => rowKeys(listData, rowKey), [listData, rowKey]);
   const keyExtractor = useCallback((_item: T, index: number) => keys[index], [keys]);
   const renderItem = useCallback(({ item }: { item: T }) => renderRow(item), [renderRow]);
-  const footerAs = footerKind(listData.length, showMore, onRetryMore !== undefined);
+  const footerAs = footerKind(listData.length, showMore, onRetryMore !== undefined, showEndText);
   const footer = useMemo(() => <ListFooter kind={footerAs} onRetry={onRetryMore} />, [footerAs, onRetryMore]);
   const showEmpty = emptyText !== undefined && loaded !== false;
   const empty = useMemo(() => (showEmpty ? <EmptyState text={emptyText} /> : null), [showEmpty, emptyText]);

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferredAnswer, setupFakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import { orderItem, orderPage, tokenAnswer } from '@/test/fixtures';
 import { storeLogin } from '@/test/login';
+import { isRefreshing, pullToRefresh } from '@/test/pullToRefresh';
 import { renderApp } from '@/test/renderApp';
 import { scrollToEnd } from '@/test/scrollToEnd';
 
@@ -56,12 +57,59 @@ describe('WaitingPay', () => {
     expect(pageRequests()[0].headers.authorization).toBe('Bearer access-1');
   });
 
-  it('shows nothing but the title for a user without orders', async () => {
+  it('says 暂无待打赏的订单 for a user without orders, and nothing else', async () => {
     backend.on('GET', ordersPath, { json: orderPage([]) });
     await openOrders();
-    await waitFor(() => expect(overlay()).toBeNull());
+    expect(await screen.findByText('暂无待打赏的订单')).toBeOnTheScreen();
+    expect(overlay()).toBeNull();
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(screen.queryByText('--我是有底线的--')).toBeNull();
+  });
+
+  // The orders simply stop: no end text under the last card, however many there are.
+  it.each([
+    ['six orders on one page', 6, 1],
+    ['seven orders on one page', 7, 1],
+    ['twelve orders on two pages', 12, 2],
+  ])('ends %s without the end text once every page is there', async (_case, count, pages) => {
+    const orders = Array.from({ length: count }, (_, index) => ({
+      orderId: `o${index + 1}`,
+      payment: `${index + 1}.0`,
+    }));
+    backend.on('GET', ordersPath, (request) => {
+      const pageNum = Number(request.query.find(([name]) => name === 'pageNum')?.[1]);
+      return { json: orderPage(orders.slice((pageNum - 1) * 10, pageNum * 10), { pageNum, pages }) };
+    });
+    await openOrders();
+    await screen.findByRole('button', { name: '打赏(￥1.0)' });
+    await scrollToEnd('order-list');
+    await waitFor(() => expect(pageRequests()).toHaveLength(pages));
+    expect(await screen.findByRole('button', { name: `打赏(￥${count}.0)` })).toBeOnTheScreen();
+    await scrollToEnd('order-list');
+    expect(pageRequests()).toHaveLength(pages);
+    expect(screen.queryByText('--我是有底线的--')).toBeNull();
+    expect(screen.queryByText('暂无待打赏的订单')).toBeNull();
+  });
+
+  it('pulled down, asks for the first page again and shows what it brings', async () => {
+    let round = 1;
+    backend.on('GET', ordersPath, () => ({
+      json: orderPage(
+        round === 1 ? [{ orderId: 'o1', payment: '1.0' }] : [{ orderId: 'o2', payment: '2.0' }],
+      ),
+    }));
+    await openOrders();
+    await screen.findByRole('button', { name: '打赏(￥1.0)' });
+    round = 2;
+    await pullToRefresh('order-list');
+    expect(await screen.findByRole('button', { name: '打赏(￥2.0)' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '打赏(￥1.0)' })).toBeNull();
+    expect(isRefreshing('order-list')).toBe(false);
+    expect(pageRequests().map((request) => request.query.find(([name]) => name === 'pageNum')?.[1])).toEqual([
+      '1',
+      '1',
+    ]);
   });
 
   it.each([

@@ -26,7 +26,8 @@ const orderKey = (order: Order) => order.orderId ?? `${order.modTm ?? ''}:${orde
 /**
  * The user's orders awaiting payment, ten a page. The list only grows by paging and shrinks by
  * deletion while the screen lives. A failed deletion is not announced: the order simply stays.
- * A failed first page offers the retry row rather than an overlay that would never go away.
+ * A failed first page offers the retry row rather than an overlay that would never go away. The
+ * last card just ends the list: no end text under it.
  */
 export function WaitingPay() {
   const listedUserId = useListedUserId(useRouteArgs<'/waitingPay'>()?.userId);
@@ -83,6 +84,7 @@ export function WaitingPay() {
         rowKey={orderKey}
         renderRow={(order) => <OrderCard order={order} onPay={pay} onDelete={setToDelete} />}
         emptyText={noOrdersText}
+        showEndText={false}
         testID="order-list"
         style={styles.list}
       />
