@@ -23,6 +23,7 @@ import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/erro
 import { openDatabase } from './db';
 import type { CounterStore } from './limits/counterStore';
 import { DatabaseCounterStore } from './limits/databaseCounterStore';
+import { paymentConfigProblems } from './payments/channels';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
@@ -104,8 +105,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
-  const refusals = productionRefusals(settings);
-  if (refusals.length > 0) throw new Error(`正式模式拒绝启动：\n- ${refusals.join('\n- ')}`);
+  const refusals = [...productionRefusals(settings), ...paymentConfigProblems(settings)];
+  if (refusals.length > 0)
+    throw new Error(
+      `${settings.mode === 'production' ? '正式模式' : ''}拒绝启动：\n- ${refusals.join('\n- ')}`,
+    );
   const { db, engine } = await openDatabase(settings);
   const passwordCost = { ...recommendedCost, N: settings.passwordCostN };
   await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined, passwordCost);

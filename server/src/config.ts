@@ -24,8 +24,8 @@ export interface ShopSettings extends DatabaseSettings {
   oauthClientId: string;
   oauthClientSecret: string;
   wechatAppId: string;
+  /** The merchant ids; placeholders in demo mode, empty in production unless set. */
   wechatMchId: string;
-  wechatSandboxKey: string;
   alipayAppId: string;
   demoPassword: string;
   accessTokenSeconds: number;
@@ -59,7 +59,6 @@ export interface ShopSettings extends DatabaseSettings {
 /** Values that ship in the source: fine on a laptop, refused by a production shop. */
 export const developmentSecrets = {
   oauthClientSecret: 'tipshop-dev-secret',
-  wechatSandboxKey: 'tipshopsandboxkey000000000000000',
   demoPassword: 'Demo1234',
 } as const;
 
@@ -108,6 +107,22 @@ export function secretFrom(env: Env, name: string): string | undefined {
   }
 }
 
+/** An on/off setting: unset is undefined; true/1/on/yes and false/0/off/no; anything else stops the start. */
+export function booleanSetting(env: Env, name: string): boolean | undefined {
+  const text = env[name]?.trim().toLowerCase();
+  if (text === undefined || text === '') return undefined;
+  if (['true', '1', 'on', 'yes'].includes(text)) return true;
+  if (['false', '0', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} 只能是 on/off（或 true/false、1/0），现在是「${env[name]}」`);
+}
+
+/** The ids the demo signs with against its simulators; a production shop must be given its own. */
+export const demoMerchantIds = {
+  wechatAppId: 'wx0000000000000000',
+  wechatMchId: '1900000109',
+  alipayAppId: '2021000000000000',
+} as const;
+
 /** "true", "false", a hop count, or a comma-separated list of proxy addresses / CIDR ranges. */
 export function trustProxyFrom(text: string | undefined): TrustProxy {
   const value = (text ?? '').trim();
@@ -124,7 +139,8 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
   const mode = overrides.mode ?? modeFrom(env);
   const dbPath = overrides.dbPath ?? env.DB_PATH ?? defaultDbPath;
   // the sandbox pays for free: on by default only in demo mode, and production refuses it if asked for
-  const sandboxAsked = env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX !== 'off';
+  const sandboxAsked = booleanSetting(env, 'PAYMENT_SANDBOX');
+  const demoId = (name: keyof typeof demoMerchantIds) => (mode === 'demo' ? demoMerchantIds[name] : '');
   return {
     mode,
     dbPath,
@@ -142,13 +158,9 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
       overrides.oauthClientSecret ??
       secretFrom(env, 'OAUTH_CLIENT_SECRET') ??
       developmentSecrets.oauthClientSecret,
-    wechatAppId: overrides.wechatAppId ?? env.WECHAT_APP_ID ?? 'wx0000000000000000',
-    wechatMchId: overrides.wechatMchId ?? env.WECHAT_MCH_ID ?? '1900000109',
-    wechatSandboxKey:
-      overrides.wechatSandboxKey ??
-      secretFrom(env, 'WECHAT_SANDBOX_KEY') ??
-      developmentSecrets.wechatSandboxKey,
-    alipayAppId: overrides.alipayAppId ?? env.ALIPAY_APP_ID ?? '2021000000000000',
+    wechatAppId: overrides.wechatAppId ?? (env.WECHAT_APP_ID || demoId('wechatAppId')),
+    wechatMchId: overrides.wechatMchId ?? (env.WECHAT_MCH_ID || demoId('wechatMchId')),
+    alipayAppId: overrides.alipayAppId ?? (env.ALIPAY_APP_ID || demoId('alipayAppId')),
     demoPassword: overrides.demoPassword ?? env.DEMO_PASSWORD ?? developmentSecrets.demoPassword,
     accessTokenSeconds: overrides.accessTokenSeconds ?? positiveInt(env.ACCESS_TOKEN_SECONDS, 7200),
     refreshTokenSeconds:
@@ -179,7 +191,6 @@ export function productionRefusals(settings: ShopSettings): string[] {
   const refusals: string[] = [];
   const secrets: [value: string, name: string, development: string][] = [
     [settings.oauthClientSecret, 'OAUTH_CLIENT_SECRET', developmentSecrets.oauthClientSecret],
-    [settings.wechatSandboxKey, 'WECHAT_SANDBOX_KEY', developmentSecrets.wechatSandboxKey],
   ];
   for (const [value, name, development] of secrets) {
     if (value === development) refusals.push(`${name} 仍是源码里的开发默认值`);

@@ -1,29 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ResetCodes } from './auth/resetCodes';
 import type { Shop } from './context';
-import { orderStatus } from './payments/settle';
 
 const everyMs = 3600_000;
 
-/** Rows that can never be used again: expired sessions (with their retired tokens), expired reset codes, prepays of settled or gone orders. */
+/** Rows that can never be used again: expired sessions (with their retired tokens), expired reset codes. */
 export async function pruneOnce(shop: Shop): Promise<Record<string, number>> {
   const sessions = await shop.tokens.pruneExpired();
   const resetCodes = await new ResetCodes(shop.db, shop.clock).pruneExpired();
-  const prepays = await shop.db
-    .deleteFrom('wx_prepay')
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('orders')
-            .select('orders.id')
-            .whereRef('orders.id', '=', 'wx_prepay.order_id')
-            .where('orders.status', '=', orderStatus.awaitingPayment),
-        ),
-      ),
-    )
-    .executeTakeFirst();
-  return { sessions, resetCodes, prepays: Number(prepays.numDeletedRows) };
+  return { sessions, resetCodes };
 }
 
 /** Prunes at start and then hourly, so no table grows without bound; stops with the server. */

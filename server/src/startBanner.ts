@@ -3,7 +3,7 @@ import path from 'node:path';
 import { developmentSecrets, type ShopSettings } from './config';
 import { engineOf } from './db';
 import { demoOwner } from './admin/demoOwner';
-import { gatewaysText } from './payments/setup';
+import { gatewaysText } from './payments/channels';
 import { demoUser } from './seed';
 
 const wildcardHosts = new Set(['0.0.0.0', '::', '']);

@@ -98,7 +98,7 @@ describe('housekeeping', () => {
       });
       now += 3600_000 + 1;
       const live = await login(shop.app);
-      assert.deepEqual(await pruneOnce(shop.app.shop), { sessions: 1, resetCodes: 1, prepays: 0 });
+      assert.deepEqual(await pruneOnce(shop.app.shop), { sessions: 1, resetCodes: 1 });
       assert.equal((await db.selectFrom('session').select('id').execute()).length, 1);
       assert.equal((await db.selectFrom('reset_code').select('id').execute()).length, 0);
       assert.equal((await shop.app.inject(refreshRequest(live.refreshToken))).statusCode, 200);

@@ -157,7 +157,6 @@ export async function withShop<T>(
 /** Secrets a production shop accepts (long, not the source defaults). */
 export const productionSecrets = {
   oauthClientSecret: 'prod-client-secret-0123456789',
-  wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
 };
 
 /** A production shop without merchant keys: payments closed, no sandbox. */

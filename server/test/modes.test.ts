@@ -32,7 +32,7 @@ describe('the shop mode', () => {
     [{ WECHAT_MCH_PRIVATE_KEY_FILE: '/run/secrets/wx.pem' }, 'production'],
     [{ WECHAT_MCH_ID: '1230000109' }, 'production'],
     // development settings that are not merchant credentials
-    [{ WECHAT_APP_ID: 'wx1234', WECHAT_SANDBOX_KEY: 'k', ALIPAY_APP_ID: '2021' }, 'demo'],
+    [{ WECHAT_APP_ID: 'wx1234', ALIPAY_APP_ID: '2021' }, 'demo'],
     [{ ALIPAY_PRIVATE_KEY: '' }, 'demo'],
   ];
   for (const [env, mode] of cases) {
@@ -46,11 +46,22 @@ describe('the shop mode', () => {
     const table: [env: Record<string, string>, sandbox: boolean][] = [
       [{}, true],
       [{ PAYMENT_SANDBOX: 'off' }, false],
+      [{ PAYMENT_SANDBOX: 'false' }, false],
+      [{ PAYMENT_SANDBOX: '0' }, false],
+      [{ PAYMENT_SANDBOX: ' OFF ' }, false],
+      [{ PAYMENT_SANDBOX: '' }, true],
       [{ NODE_ENV: 'production' }, false],
       [{ NODE_ENV: 'production', PAYMENT_SANDBOX: 'on' }, true],
+      [{ NODE_ENV: 'production', PAYMENT_SANDBOX: 'true' }, true],
+      [{ NODE_ENV: 'production', PAYMENT_SANDBOX: '1' }, true],
+      [{ NODE_ENV: 'production', PAYMENT_SANDBOX: 'false' }, false],
     ];
     for (const [env, sandbox] of table)
       assert.equal(settingsFrom(env).paymentSandbox, sandbox, JSON.stringify(env));
+  });
+
+  it('stops on an on/off setting it cannot read rather than guess', () => {
+    assert.throws(() => settingsFrom({ PAYMENT_SANDBOX: 'disabled' }), /PAYMENT_SANDBOX 只能是 on\/off/);
   });
 });
 
@@ -71,22 +82,13 @@ describe('production refusals', () => {
       {},
       [/OAUTH_CLIENT_SECRET.*默认值/],
     ],
-    [
-      'the source default WeChat key',
-      { wechatSandboxKey: developmentSecrets.wechatSandboxKey },
-      {},
-      [/WECHAT_SANDBOX_KEY.*默认值/],
-    ],
     ['a short secret', { oauthClientSecret: 'short' }, {}, [/OAUTH_CLIENT_SECRET.*太短/]],
     ['the sandbox asked for', {}, { PAYMENT_SANDBOX: 'on' }, [/支付沙箱/]],
     [
       'every default at once',
-      {
-        oauthClientSecret: developmentSecrets.oauthClientSecret,
-        wechatSandboxKey: developmentSecrets.wechatSandboxKey,
-      },
+      { oauthClientSecret: developmentSecrets.oauthClientSecret },
       { PAYMENT_SANDBOX: 'on' },
-      [/OAUTH_CLIENT_SECRET/, /WECHAT_SANDBOX_KEY/, /支付沙箱/],
+      [/OAUTH_CLIENT_SECRET/, /支付沙箱/],
     ],
   ];
   for (const [what, overrides, env, refused] of cases) {

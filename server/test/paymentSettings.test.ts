@@ -1,37 +1,164 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../src/app';
 import { settingsFrom } from '../src/config';
+import { paymentConfigProblems } from '../src/payments/channels';
 import { publicPem } from '../src/payments/keys';
-import { paymentConfigProblems } from '../src/payments/setup';
+import { startBanner } from '../src/startBanner';
 import { startSimulators, type RunningSimulators } from '../src/simulators';
 import { wechatRequestFrom } from './gateways';
 import { createOrder, freshShop, newUser, type TestShop } from './helpers';
 
-const strongSecrets = {
-  oauthClientSecret: 'prod-client-secret-0123456789',
-  wechatSandboxKey: 'prod-wechat-key-0123456789abcdef',
-};
+const strongSecrets = { oauthClientSecret: 'prod-client-secret-0123456789' };
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
 /** The bare base64 body the merchant consoles hand out, without PEM lines. */
 const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----|\s/g, '');
 
-describe('payment settings', () => {
-  it('stop a start when a channel is half configured or its key file cannot be read', () => {
-    const problems = (env: Record<string, string>) =>
-      paymentConfigProblems(settingsFrom({ NODE_ENV: 'production', ...env }).payment);
-    assert.deepEqual(problems({}), []);
-    assert.match(
-      problems({ ALIPAY_PRIVATE_KEY: 'x' }).join(),
-      /支付宝配置不全.*ALIPAY_PUBLIC_KEY.*ALIPAY_NOTIFY_URL/,
-    );
-    assert.match(problems({ WECHAT_API_V3_KEY: 'short' }).join(), /微信支付配置不全/);
-    assert.match(problems({ WECHAT_API_V3_KEY: 'short' }).join(), /32 个字符/);
-    assert.match(
-      problems({ ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/alipay.pem' }).join(),
-      /ALIPAY_PRIVATE_KEY_FILE/,
-    );
+/** Every setting of both channels, as a production shop that takes money on both is given them. */
+function completeEnv(): Record<string, string> {
+  const alipay = pair();
+  const wechat = pair();
+  return {
+    NODE_ENV: 'production',
+    ALIPAY_APP_ID: '2021004100000777',
+    ALIPAY_PRIVATE_KEY: bare(alipay.privateKey.export({ type: 'pkcs1', format: 'pem' }) as string),
+    ALIPAY_PUBLIC_KEY: bare(publicPem(alipay.publicKey)),
+    ALIPAY_NOTIFY_URL: 'https://shop.example.com/tavik-mobile/alipay/notify',
+    WECHAT_APP_ID: 'wx7777777777777777',
+    WECHAT_MCH_ID: '1900007777',
+    WECHAT_PRIVATE_KEY: wechat.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+    WECHAT_SERIAL_NO: 'MERCHANTSERIAL7',
+    WECHAT_API_V3_KEY: 'prodv3key0123456789abcdef0123456',
+    WECHAT_PLATFORM_CERT: publicPem(wechat.publicKey),
+    WECHAT_PLATFORM_CERT_SERIAL: 'PUB_KEY_ID_0117777777777777777777777777',
+    WECHAT_NOTIFY_URL: 'https://shop.example.com/tavik-mobile/wxPay/notify',
+  };
+}
+
+const alipayNames = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'];
+const without = (env: Record<string, string>, names: string[]) =>
+  Object.fromEntries(Object.entries(env).filter(([name]) => !names.includes(name)));
+
+describe('payment settings in production', () => {
+  const env = completeEnv();
+  const wechatNames = Object.keys(env).filter((name) => name.startsWith('WECHAT_'));
+  const cases: [what: string, env: Record<string, string>, refused: RegExp[], banner: RegExp][] = [
+    ['both channels complete', env, [], /支付宝已配置，微信支付已配置/],
+    ['no channel at all', { NODE_ENV: 'production' }, [], /支付宝未配置，微信支付未配置/],
+    ['only Alipay', without(env, wechatNames), [], /支付宝已配置，微信支付未配置/],
+    [
+      'Alipay without its app id',
+      without(env, ['ALIPAY_APP_ID']),
+      [/^支付宝配置不全，缺少 ALIPAY_APP_ID$/],
+      /支付宝配置有误，微信支付已配置/,
+    ],
+    [
+      'WeChat Pay without its app and merchant ids',
+      without(env, ['WECHAT_APP_ID', 'WECHAT_MCH_ID']),
+      [/^微信支付配置不全，缺少 WECHAT_APP_ID、WECHAT_MCH_ID$/],
+      /微信支付配置有误/,
+    ],
+    [
+      'only an Alipay private key',
+      { ...without(env, alipayNames), ALIPAY_PRIVATE_KEY: env.ALIPAY_PRIVATE_KEY },
+      [/^支付宝配置不全，缺少 ALIPAY_APP_ID、ALIPAY_PUBLIC_KEY、ALIPAY_NOTIFY_URL$/],
+      /支付宝配置有误/,
+    ],
+    [
+      'WeChat Pay without the platform key serial',
+      without(env, ['WECHAT_PLATFORM_CERT_SERIAL']),
+      [/缺少 WECHAT_PLATFORM_CERT_SERIAL$/],
+      /微信支付配置有误/,
+    ],
+    [
+      'a plain-http notify address',
+      { ...env, ALIPAY_NOTIFY_URL: 'http://shop.example.com/tavik-mobile/alipay/notify' },
+      [/^ALIPAY_NOTIFY_URL 必须是 https/],
+      /支付宝配置有误/,
+    ],
+    [
+      'a notify address without a scheme',
+      { ...env, WECHAT_NOTIFY_URL: 'shop.example.com/tavik-mobile/wxPay/notify' },
+      [/^WECHAT_NOTIFY_URL 不是完整的网址/],
+      /微信支付配置有误/,
+    ],
+    [
+      "the gateway documentation's sample merchant number",
+      { ...env, WECHAT_MCH_ID: '1900000109' },
+      [/^WECHAT_MCH_ID 是示例值/],
+      /微信支付配置有误/,
+    ],
+    [
+      "the demo's Alipay app id",
+      { ...env, ALIPAY_APP_ID: '2021000000000000' },
+      [/^ALIPAY_APP_ID 是示例值/],
+      /支付宝配置有误/,
+    ],
+    [
+      'a WeChat app id of the wrong shape',
+      { ...env, WECHAT_APP_ID: 'wx1234' },
+      [/^WECHAT_APP_ID 格式不对/],
+      /微信支付配置有误/,
+    ],
+    [
+      'a private key that is not one',
+      { ...env, ALIPAY_PRIVATE_KEY: 'MIIEpAIBAAKCAQEAnotakey' },
+      [/^ALIPAY_PRIVATE_KEY 不是可读的私钥/],
+      /支付宝配置有误/,
+    ],
+    [
+      'a short API v3 key',
+      { ...env, WECHAT_API_V3_KEY: 'short' },
+      [/^WECHAT_API_V3_KEY 必须是 32 个字符$/],
+      /微信支付配置有误/,
+    ],
+    [
+      'a key file that cannot be read',
+      { ...without(env, ['ALIPAY_PRIVATE_KEY']), ALIPAY_PRIVATE_KEY_FILE: '/nonexistent/alipay.pem' },
+      [/^ALIPAY_PRIVATE_KEY_FILE 无法读取/, /缺少 ALIPAY_PRIVATE_KEY$/],
+      /支付宝配置有误/,
+    ],
+    [
+      'faults in both channels at once',
+      { ...env, ALIPAY_NOTIFY_URL: 'http://x.example/n', WECHAT_SERIAL_NO: '', WECHAT_MCH_ID: '1900000109' },
+      [/^ALIPAY_NOTIFY_URL 必须是 https/, /^微信支付配置不全，缺少 WECHAT_SERIAL_NO$/],
+      /支付宝配置有误，微信支付配置有误/,
+    ],
+  ];
+  for (const [what, caseEnv, refused, banner] of cases) {
+    it(`${what}: ${refused.length === 0 ? 'starts' : 'refused'}`, () => {
+      const settings = settingsFrom(caseEnv, strongSecrets);
+      const problems = paymentConfigProblems(settings);
+      assert.equal(problems.length, refused.length, problems.join('; '));
+      refused.forEach((pattern, i) => assert.match(problems[i], pattern));
+      assert.match(startBanner(settings, '127.0.0.1', 8080), banner);
+    });
+  }
+
+  it('a half-configured shop does not start, and says what is missing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-pay-'));
+    try {
+      const settings = settingsFrom(without(env, ['ALIPAY_APP_ID', 'WECHAT_MCH_ID']), strongSecrets);
+      await assert.rejects(
+        buildServer({ ...settings, dbPath: path.join(dir, 'shop.db'), paymentSandbox: false }),
+        /正式模式拒绝启动[^]*缺少 ALIPAY_APP_ID[^]*缺少 WECHAT_MCH_ID/,
+      );
+      // refused before the database was made
+      assert.equal(fs.existsSync(path.join(dir, 'shop.db')), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('in demo mode the simulators sign, whatever the channel settings say', () => {
+    const settings = settingsFrom({ ALIPAY_NOTIFY_URL: 'http://127.0.0.1:8080/tavik-mobile/alipay/notify' });
+    assert.equal(settings.mode, 'demo');
+    assert.deepEqual(paymentConfigProblems(settings), []);
   });
 });
 

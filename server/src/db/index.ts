@@ -154,6 +154,8 @@ async function migrate(db: ShopDb, engine: Engine): Promise<void> {
     db,
     provider: { getMigrations: async () => shopMigrations(engine) },
     migrationTableSchema: schema,
+    // each change set numbers its migrations in a range of its own, so they may land out of order
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

@@ -302,5 +302,11 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // WeChat's prepay ids were never read back from this table: the gateway keeps them
+    '0010-drop-wx-prepay': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('wx_prepay').ifExists().execute();
+      },
+    },
   };
 }

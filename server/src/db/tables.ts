@@ -138,12 +138,6 @@ export interface UserOwnTable {
   mod_tm: string;
 }
 
-export interface WxPrepayTable {
-  prepay_id: string;
-  order_id: string;
-  amount: string;
-}
-
 export interface PaymentAttemptTable {
   order_id: string;
   channel: string;
@@ -195,7 +189,6 @@ export interface ShopTables {
   orders: OrdersTable;
   order_item: OrderItemTable;
   user_own: UserOwnTable;
-  wx_prepay: WxPrepayTable;
   owner_session: OwnerSessionTable;
   payment_attempt: PaymentAttemptTable;
   payment_audit: PaymentAuditTable;
