@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import { pngChunk } from '../src/pictures';
 import { createOwner } from '../src/admin/ownerStore';
-import { asOwner, fileUpload, ownerLogin, pngWithText, type OwnerSession } from './consoleHelpers';
+import {
+  asOwner,
+  fileUpload,
+  jpegSegments,
+  jpegWithMetadata,
+  ownerLogin,
+  pngWithText,
+  type OwnerSession,
+} from './consoleHelpers';
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import {
@@ -16,6 +26,27 @@ import {
   shopForSuite,
   withShop,
 } from './helpers';
+
+/** A valid, well-compressed PNG of blank rows whose sides multiply past the decoding cap. */
+function pngOfSize(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit grey
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc((width + 1) * height))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function jpegCutShort(): Buffer {
+  const whole = Buffer.from(
+    jpeg.encode({ width: 64, height: 64, data: Buffer.alloc(64 * 64 * 4, 90) }, 90).data,
+  );
+  return whole.subarray(0, Math.floor(whole.length * 0.6));
+}
 
 describe('owner console', () => {
   let owner: OwnerSession;
@@ -269,18 +300,32 @@ describe('owner console', () => {
       assert.ok(served.rawPayload.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])));
     });
 
-    it('re-encodes a JPEG', async () => {
+    it('re-encodes a JPEG from its pixels: EXIF with GPS, comments and trailing bytes are gone', async () => {
       const pixels = Buffer.alloc(16 * 16 * 4, 200);
-      const photo = Buffer.from(jpeg.encode({ width: 16, height: 16, data: pixels }, 90).data);
-      const res = await upload(
-        Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')]),
-        'a.jpg',
-        'image/jpeg',
+      const photo = jpegWithMetadata(
+        Buffer.from(jpeg.encode({ width: 16, height: 16, data: pixels }, 90).data),
       );
+      assert.deepEqual(
+        jpegSegments(photo).filter((name) => /APP1|COM|after/.test(name)),
+        ['APP1 Exif', 'COM', '25 bytes after the end'],
+      );
+      const res = await upload(photo, 'a.jpg', 'image/jpeg');
       assert.equal(res.statusCode, 200, res.body);
       const served = await shop.app.inject(`/${res.json().path}`);
       assert.equal(served.headers['content-type'], 'image/jpeg');
-      assert.ok(!served.rawPayload.includes(Buffer.from('<script>')));
+      const segments = jpegSegments(served.rawPayload);
+      assert.equal(segments[0], 'SOI');
+      assert.equal(segments.at(-1), 'EOI');
+      const kept = new Set(['SOI', 'APP0 JFIF', 'DQT', 'SOF0', 'SOF2', 'DHT', 'DRI', 'SOS', 'EOI']);
+      assert.deepEqual(
+        segments.filter((name) => !kept.has(name)),
+        [],
+        segments.join(' '),
+      );
+      for (const text of ['Exif', '116.4074', '<script>'])
+        assert.ok(!served.rawPayload.includes(Buffer.from(text)), text);
+      const decoded = jpeg.decode(served.rawPayload);
+      assert.deepEqual([decoded.width, decoded.height], [16, 16]);
     });
 
     const refused: [string, Buffer, string, number, RegExp][] = [
@@ -303,6 +348,8 @@ describe('owner console', () => {
         /损坏/,
       ],
       ['an empty file', Buffer.alloc(0), 'x.png', 400, /请选择图片/],
+      ['a PNG that claims 5000×4000 pixels', pngOfSize(5000, 4000), 'x.png', 400, /尺寸过大/],
+      ['a JPEG cut off in its pixels', jpegCutShort(), 'x.jpg', 400, /损坏/],
       [
         'a file over the size cap',
         Buffer.concat([pngWithText('x'), Buffer.alloc(2 * 1024 * 1024)]),

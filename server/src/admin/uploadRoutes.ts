@@ -27,7 +27,7 @@ export async function consoleUploadRoutes(api: FastifyInstance, shop: Shop): Pro
       throw refuse(400, '上传格式错误');
     }
     if (!data) throw refuse(400, '请选择图片');
-    return storePicture(uploadDirOf(shop), data);
+    return await storePicture(uploadDirOf(shop), data);
   });
 }
 
