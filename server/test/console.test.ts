@@ -255,6 +255,28 @@ describe('owner console', () => {
       assert.equal((await inject({ method: 'GET', url: '/items?q=%25' })).json().total, 0);
     });
 
+    it('takes numbers only as plain decimal digits, in lists, filters and record paths', async () => {
+      const urls = [
+        '/items?pageNum=X',
+        '/items?pageSize=X',
+        '/items?cid=X',
+        '/orders?status=X',
+        '/users?pageNum=X',
+      ];
+      const bad = ['0x10', '1e3', '1.0', '01', '+1', ' 1', 'Infinity', '1e309', '-0', '1_0'];
+      for (const url of [...urls, '/items/X'])
+        for (const text of [...bad, ...(url.includes('?') ? [''] : [])]) {
+          const res = await inject({ method: 'GET', url: url.replace('X', encodeURIComponent(text)) });
+          assert.equal(res.statusCode, 400, `${url} ${text}: ${res.body}`);
+          assert.match(res.json().msg, /^参数错误/, `${url} ${text}`);
+        }
+      assert.equal(
+        (await inject({ method: 'GET', url: '/items?pageNum=2&pageSize=10&cid=11' })).statusCode,
+        200,
+      );
+      assert.equal((await inject({ method: 'GET', url: '/items/1001' })).statusCode, 200);
+    });
+
     // each list searches its own columns, case-blind, and keeps its own rows apart from the search
     const searches = [
       ['/articles', 'python', 'title', ['Python 与 Java，新手该先学哪个']],

@@ -14,6 +14,7 @@ import {
   type Session,
   type TestShop,
 } from './helpers';
+import { asOwner, ownerLogin, type OwnerSession } from './consoleHelpers';
 
 // One inline script (allowed by its hash) and one loaded from the site (allowed as 'self').
 const inlineScript = "\n      window.early = fetch('/tavik-mobile/item?hotStatus=1');\n    ";
@@ -24,6 +25,7 @@ describe('response headers', () => {
   let shop: TestShop;
   let demo: Session;
   let orderId: string;
+  let owner: OwnerSession;
   let dist: string;
   before(async () => {
     // a web export to serve, so the page's own headers are seen too
@@ -32,6 +34,7 @@ describe('response headers', () => {
     shop = await freshShop({ distDir: dist });
     demo = await login(shop.app);
     ({ orderId } = await createOrder(shop.app, demo, ['1001']));
+    owner = await ownerLogin(shop.app);
   });
   after(async () => {
     await shop.close();
@@ -50,6 +53,11 @@ describe('response headers', () => {
     ['a signed Alipay order', { url: `/tavik-mobile/alipay/${orderId}`, headers: demo.auth }],
     ['a signed WeChat Pay request', { url: `/tavik-mobile/wxPay/${orderId}`, headers: demo.auth }],
     ['an error answer', { url: '/tavik-mobile/article/0' }],
+    ['the console login with its CSRF token', { method: 'POST', url: '/admin/api/login', payload: {} }],
+    ['the console session', { url: '/admin/api/session' }],
+    ["the console's shopper list, refused", { url: '/admin/api/users' }],
+    ["the console's shopper list with phones and e-mails", asOwner(owner, { url: '/users' })],
+    ["the console's order", asOwner(owner, { url: `/orders/${orderId}` })],
   ];
 
   it('keep tokens, account data, download addresses and payment requests out of every cache', async () => {

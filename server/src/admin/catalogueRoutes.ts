@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
+import { integerIdText } from '../schemas';
 import {
   addCategory,
   addItem,
@@ -135,7 +136,7 @@ export async function consoleCatalogueRoutes(api: FastifyInstance, shop: Shop): 
     {
       schema: {
         querystring: listQuerySchema(['id', 'title', 'price', 'salesVolume'], {
-          cid: { type: 'string', pattern: '^[0-9]{1,10}$' },
+          cid: integerIdText,
           onSale: flagFilter,
           hot: flagFilter,
         }),

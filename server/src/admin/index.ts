@@ -8,6 +8,7 @@ import { consoleCatalogueRoutes } from './catalogueRoutes';
 import { consoleAuth } from './consoleAuth';
 import { consoleContentRoutes } from './contentRoutes';
 import { consoleSalesRoutes } from './salesRoutes';
+import { strictConsoleIntegers } from './strictIntegers';
 import { consoleUploadRoutes, servePictures } from './uploadRoutes';
 
 export const consolePrefix = '/admin';
@@ -24,6 +25,7 @@ export async function consoleRoutes(app: FastifyInstance, shop: Shop, consoleDis
       await api.register(async (guarded) => {
         // before the body is read or checked: a stranger learns nothing about what a route accepts
         guarded.addHook('onRequest', auth.guard);
+        guarded.addHook('preValidation', strictConsoleIntegers);
         auth.sessionRoutes(guarded);
         await consoleCatalogueRoutes(guarded, shop);
         await consoleContentRoutes(guarded, shop);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
 /** Answers that carry tokens, account data, download addresses or payment requests: never kept by a cache. */
-const privatePrefixes = ['/tavik-mobile/', '/sandbox/'];
+const privatePrefixes = ['/tavik-mobile/', '/sandbox/', '/admin/api/'];
 
 const policy: Record<string, readonly string[]> = {
   'default-src': ["'self'"],
