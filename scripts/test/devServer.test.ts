@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
-import { freePort } from '../../server/src/dev';
+import { appBackendHost, expoHostArgs, freePort } from '../../server/src/dev';
 
 function listen(port: number): Promise<net.Server> {
   return new Promise((resolve, reject) => {
@@ -29,5 +29,28 @@ describe('npm run dev ports', () => {
     } finally {
       await new Promise((resolve) => taken.close(resolve));
     }
+  });
+});
+
+describe('npm run dev addresses', () => {
+  const cases: [host: string, lan: string | undefined, app: string, expo: string[]][] = [
+    ['127.0.0.1', '192.168.1.20', '127.0.0.1', ['--localhost']],
+    ['localhost', '192.168.1.20', 'localhost', ['--localhost']],
+    ['::1', undefined, '[::1]', ['--localhost']],
+    ['0.0.0.0', '192.168.1.20', '192.168.1.20', []],
+    ['0.0.0.0', undefined, 'localhost', []],
+    ['::', '10.0.0.5', '10.0.0.5', []],
+    ['192.168.1.20', '192.168.1.20', '192.168.1.20', []],
+  ];
+  for (const [host, lan, app, expo] of cases) {
+    it(`HOST=${host} builds the app against ${app} and starts expo with [${expo.join(' ')}]`, () => {
+      assert.equal(appBackendHost(host, lan), app);
+      assert.deepEqual(expoHostArgs(host, ['--port', '8081']), expo);
+    });
+  }
+
+  it("leaves expo's own host option alone", () => {
+    assert.deepEqual(expoHostArgs('127.0.0.1', ['--lan']), []);
+    assert.deepEqual(expoHostArgs('127.0.0.1', ['--host', 'tunnel']), []);
   });
 });

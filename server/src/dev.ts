@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { runFromCommandLine } from './start';
-import { lanAddresses } from './startBanner';
+import { lanAddresses, wildcardHosts } from './startBanner';
 
 /**
  * The backend beside the Expo dev server, for work in a browser or on a phone; Ctrl-C stops both.
@@ -32,19 +32,47 @@ function optionValue(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+/** Whether only this machine can reach an address. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/**
+ * The host the app is built to ask: the one the backend listens on, or for a wildcard this
+ * machine's network address (a phone beside it reaches that), else loopback.
+ */
+export function appBackendHost(host: string, lan: string | undefined): string {
+  if (wildcardHosts.has(host)) return lan ?? 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+const expoHostOptions = ['--host', '--localhost', '--lan', '--tunnel', '-m'];
+
+/** Expo's own dev server keeps to loopback too when the backend does, unless told otherwise. */
+export function expoHostArgs(host: string, expoArgs: string[]): string[] {
+  if (!isLoopback(host) || expoArgs.some((arg) => expoHostOptions.includes(arg))) return [];
+  return ['--localhost'];
+}
+
 async function main(): Promise<void> {
   const expoArgs = process.argv.slice(2);
   // Reachable from a phone on the same network unless HOST says otherwise.
   process.env.HOST ??= '0.0.0.0';
   process.env.PORT ??= String(await freePort(8080, process.env.HOST));
   const backendPort = Number(process.env.PORT);
-  const expoPort = Number(optionValue(expoArgs, '--port') ?? (await freePort(8081, '0.0.0.0')));
+  const host = process.env.HOST ?? '0.0.0.0';
+  const localOnly = isLoopback(host);
+  const expoPort = Number(
+    optionValue(expoArgs, '--port') ?? (await freePort(8081, localOnly ? host : '0.0.0.0')),
+  );
   if (optionValue(expoArgs, '--port') === undefined) expoArgs.push('--port', String(expoPort));
+  expoArgs.push(...expoHostArgs(host, expoArgs));
 
-  const lan = lanAddresses()[0];
+  const lan = localOnly ? undefined : lanAddresses()[0];
   const phoneHost = lan ?? 'localhost';
-  // The app asks this backend, not the dev server that serves it; a phone needs the network address.
-  const domain = process.env.EXPO_PUBLIC_DOMAIN || `http://${phoneHost}:${backendPort}`;
+  // The app asks this backend, not the dev server that serves it, at an address the backend
+  // listens on: a phone needs the network address, a backend on loopback only answers there.
+  const domain = process.env.EXPO_PUBLIC_DOMAIN || `http://${appBackendHost(host, lan)}:${backendPort}`;
 
   const shop = await runFromCommandLine({ buildWeb: false });
   const repoRoot = path.resolve(__dirname, '..', '..');
@@ -58,7 +86,9 @@ async function main(): Promise<void> {
     [
       '开发服务器：',
       `  浏览器    http://localhost:${expoPort}`,
-      `  手机      exp://${phoneHost}:${expoPort}${lan ? '（同一网络，Expo Go 或开发版）' : '（未找到局域网地址）'}`,
+      localOnly
+        ? '  手机      不可用（只在本机监听；手机调试请用 HOST=0.0.0.0）'
+        : `  手机      exp://${phoneHost}:${expoPort}${lan ? '（同一网络，Expo Go 或开发版）' : '（未找到局域网地址）'}`,
       `  接口服务  ${domain}（应用按这个地址构建）`,
     ].join('\n'),
   );

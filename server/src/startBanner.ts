@@ -6,7 +6,7 @@ import { demoOwner } from './admin/demoOwner';
 import { gatewaysText } from './payments/channels';
 import { demoUser } from './seed';
 
-const wildcardHosts = new Set(['0.0.0.0', '::', '']);
+export const wildcardHosts = new Set(['0.0.0.0', '::', '']);
 
 /** This machine's IPv4 addresses on its networks: where a phone beside it reaches it. */
 export function lanAddresses(): string[] {
