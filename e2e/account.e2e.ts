@@ -115,7 +115,7 @@ test('account: the information pages show their texts', async ({ page, openApp }
   await openTab(page, '我的');
   const pages: [entry: string, text: string][] = [
     ['联系我们', '如在使用中遇到问题，欢迎通过以下方式联系我们：'],
-    ['关于我们', '打赏资源站是一个分享优质数字学习资源的小站，收录视频课程、电子书、设计素材与软件教程。'],
+    ['关于我们', '打赏资源铺是一个分享优质数字学习资源的小站，收录视频课程、电子书、设计素材与软件教程。'],
     ['隐私政策', '我们重视你的隐私。本政策说明我们收集哪些信息以及如何使用：'],
   ];
   for (const [entry, text] of pages) {

@@ -80,7 +80,7 @@ export function ConsoleApp() {
   return (
     <Layout style={{ minHeight: '100vh' }}>
       <Layout.Sider breakpoint="lg" collapsedWidth={0}>
-        <div className="console-logo">打赏资源站 · 后台</div>
+        <div className="console-logo">打赏资源铺 · 后台</div>
         <Menu
           theme="dark"
           mode="inline"

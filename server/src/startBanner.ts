@@ -67,7 +67,7 @@ export function startBanner(settings: ShopSettings, host: string, port: number):
     );
   }
   const title =
-    settings.mode === 'demo' ? '打赏资源站 · 演示模式（demo）' : '打赏资源站 · 正式模式（production）';
+    settings.mode === 'demo' ? '打赏资源铺 · 演示模式（demo）' : '打赏资源铺 · 正式模式（production）';
   const rule = '─'.repeat(48);
   return [rule, `  ${title}`, ...lines, rule].join('\n');
 }

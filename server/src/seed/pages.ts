@@ -4,7 +4,7 @@ export const informationPages: { categoryCode: string; title: string; html: stri
     categoryCode: '3',
     title: '关于我们',
     html: `<h2>关于我们</h2>
-<p>打赏资源站是一个分享优质数字学习资源的小站，收录视频课程、电子书、设计素材与软件教程。</p>
+<p>打赏资源铺是一个分享优质数字学习资源的小站，收录视频课程、电子书、设计素材与软件教程。</p>
 <p>我们相信好的内容值得被支持：你的每一次打赏，都会用于资源的整理、更新与服务器维护。</p>
 <ul><li>资源均经过人工整理与检查</li><li>链接失效 24 小时内补链</li><li>持续更新热门课程</li></ul>`,
   },
