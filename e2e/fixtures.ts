@@ -32,6 +32,12 @@ const policyViolation = /violates the following Content Security Policy directiv
 /** The export is a development bundle without its dev server: its live-reload sockets cannot connect. */
 const devServerNoise = /WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/;
 
+/** A screenshot of what the page shows now, beside the one each test leaves of its last screen. */
+export async function screenshotAs(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
 function screenshotName(titlePath: string[]): string {
   const slug = titlePath
     .join(' ')

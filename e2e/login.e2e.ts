@@ -1,5 +1,5 @@
 import { expectScreen, expectToast, field, openTab, shown } from './drive';
-import { expect, test } from './fixtures';
+import { expect, screenshotAs, test } from './fixtures';
 import * as shop from './shopApi';
 
 test('login: Enter goes field by field and sends the form, then what asked for the login is done', async ({
@@ -67,4 +67,36 @@ test('registration: phone fields open the phone keypad, and the agreement is a t
   await expect(field(page, '请输入电子邮箱')).toHaveAttribute('inputmode', 'email');
   await page.getByRole('link', { name: '《服务协议》' }).tap();
   await expectScreen(page, '服务协议');
+});
+
+test('password reset: 获取验证码 flags no field not reached yet; the code and a new password reset it', async ({
+  page,
+  openApp,
+}) => {
+  const user = await shop.freshUser();
+  const newPassword = `${user.password}y`;
+  shop.seenSecrets.add(newPassword);
+  await openApp();
+  await openTab(page, '我的');
+  await page.getByRole('link', { name: '登录/注册' }).tap();
+  await page.getByRole('link', { name: '忘记密码' }).tap();
+  await expectScreen(page, '重置密码');
+  await field(page, '请输入用户名').fill(user.usrNm);
+  await field(page, '请输入电话号码').fill(user.moveTelNo);
+  await field(page, '请输入电子邮箱').fill(user.emailAdr);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expectToast(page, '验证码已发送，请查收手机短信或邮件');
+  for (const message of ['请输入6位数字验证码', '请按规则输入密码', '请按规则再次输入密码'])
+    await expect(shown(page, message)).toHaveCount(0);
+  await screenshotAs(page, 'password-reset-after-the-code-was-sent');
+
+  await expect.poll(() => shop.lastResetCode(user.moveTelNo)).toMatch(/^\d{6}$/);
+  await field(page, '请输入验证码').fill(shop.lastResetCode(user.moveTelNo) ?? '');
+  await expect(shown(page, '请按规则输入密码')).toHaveCount(0);
+  await field(page, '请输入密码').fill(newPassword);
+  await field(page, '请再次输入密码').fill(newPassword);
+  await page.getByRole('button', { name: '重置', exact: true }).tap();
+  await expectToast(page, '重置成功！');
+  await expectScreen(page, '登录页面');
+  await shop.login(user.usrNm, newPassword);
 });

@@ -16,6 +16,8 @@ export function ResetPswd() {
       successText="重置成功！"
       send={resetPassword}
       accessories={{ code: (form) => <ResetCodeButton form={form} /> }}
+      // the code and the new password come after the code is sent: not flagged before they are reached
+      checkReachedOnly
     />
   );
 }

@@ -183,6 +183,35 @@ describe('the reset code', () => {
     expect(await screen.findByText(shows)).toBeTruthy();
   });
 
+  it('flags no field the user has not reached yet: not after 获取验证码, not while typing the code', async () => {
+    backend.on('POST', codePath, { json: { msg: '验证码已发送' } });
+    const app = await open(reset);
+    await fill(app, reset.entries.slice(0, 3));
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('60秒后重发')).toBeTruthy();
+    const later = ['请输入6位数字验证码', '请按规则输入密码', '请按规则再次输入密码'];
+    for (const message of later) expect(screen.queryByText(message)).toBeNull();
+
+    await fill(app, [['请输入验证码', '2468']]);
+    expect(await screen.findByText('请输入6位数字验证码')).toBeTruthy();
+    expect(screen.queryByText('请按规则输入密码')).toBeNull();
+    expect(screen.queryByText('请按规则再次输入密码')).toBeNull();
+
+    // the button still checks everything
+    await app.user.press(screen.getByRole('button', { name: '重置' }));
+    expect(await screen.findByText('请按规则输入密码')).toBeTruthy();
+    expect(await screen.findByText('请按规则再次输入密码')).toBeTruthy();
+    expect(backend.requestsTo(reset.path)).toHaveLength(0);
+  });
+
+  it('checks the confirmation again once the new password it follows changes', async () => {
+    const app = await open(reset);
+    await fill(app, reset.entries);
+    await app.user.clear(screen.getByPlaceholderText('请输入密码'));
+    await fill(app, [['请输入密码', 'Other123']]);
+    expect(await screen.findByText('两次输入密码不一致')).toBeTruthy();
+  });
+
   it('refuses a code that is not six digits on the device', async () => {
     const app = await open(reset);
     await fill(app, [['请输入验证码', '12a45']]);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCloseScreen } from '@/navigation/navigation';
@@ -37,9 +37,25 @@ interface FieldsProps {
   /** What the last field's return key does: the form's own button. */
   onSubmit: () => void;
   accessories?: FieldAccessories;
+  /**
+   * True: an edit checks only the fields up to the furthest one edited so far, so fields the user
+   * has not reached yet stay unflagged until the button is pressed.
+   */
+  checkReachedOnly?: boolean;
 }
 
-export function FormFields({ form, fields, onSubmit, accessories = {} }: FieldsProps) {
+export function FormFields({
+  form,
+  fields,
+  onSubmit,
+  accessories = {},
+  checkReachedOnly = false,
+}: FieldsProps) {
+  const furthest = useRef(-1);
+  const editedAt = (index: number) => () => {
+    furthest.current = Math.max(furthest.current, index);
+    void form.trigger(fields.slice(0, furthest.current + 1).map((field) => field.name));
+  };
   return (
     <>
       {fields.map((field, index) => (
@@ -50,6 +66,7 @@ export function FormFields({ form, fields, onSubmit, accessories = {} }: FieldsP
           next={fields[index + 1]?.name}
           onSubmit={onSubmit}
           accessory={accessories[field.name]?.(form)}
+          onEdited={checkReachedOnly ? editedAt(index) : undefined}
         />
       ))}
     </>
@@ -66,6 +83,8 @@ interface Props {
   /** Drawn under the button (the registration's agreement line). */
   footer?: ReactNode;
   accessories?: FieldAccessories;
+  /** See `FormFields`. */
+  checkReachedOnly?: boolean;
 }
 
 /**
@@ -81,6 +100,7 @@ export function AccountFormScreen({
   send,
   footer,
   accessories,
+  checkReachedOnly,
 }: Props) {
   const form = useAccountForm(fields);
   const { busy, run } = useSingleFlight();
@@ -102,7 +122,13 @@ export function AccountFormScreen({
   return (
     <ScreenFrame title={title} ground="white" loading={busy} loadingCoversBar>
       <FormColumn>
-        <FormFields form={form} fields={fields} onSubmit={sendForm} accessories={accessories} />
+        <FormFields
+          form={form}
+          fields={fields}
+          onSubmit={sendForm}
+          accessories={accessories}
+          checkReachedOnly={checkReachedOnly}
+        />
         <Text style={styles.rule}>{passwordRuleText}</Text>
         <View style={styles.gap} />
         <ColorButton text={buttonText} color={colors.primary} height={80} onPress={sendForm} />

@@ -25,14 +25,16 @@ interface Props {
   onSubmit: () => void;
   /** Shown at the right end of the field's line (the reset code's "获取验证码"). */
   accessory?: ReactNode;
+  /** Checks the form again after an edit of this field; by default every field. */
+  onEdited?: () => void;
 }
 
 /**
- * One text field of an account form. Every edit re-checks the whole form, so once the user has
- * typed anywhere each failing field shows its message, and a repeated password is checked again
- * as soon as the first one changes.
+ * One text field of an account form. Every edit re-checks the form (`onEdited`, by default all of
+ * it), so failing fields show their messages, and a repeated password is checked again as soon as
+ * the first one changes.
  */
-export function FormField({ form, field, next, onSubmit, accessory }: Props) {
+export function FormField({ form, field, next, onSubmit, accessory, onEdited }: Props) {
   const rule = field.rule;
   return (
     <Controller
@@ -52,7 +54,8 @@ export function FormField({ form, field, next, onSubmit, accessory }: Props) {
           error={fieldState.error?.message}
           onChangeText={(text) => {
             input.onChange(text);
-            void form.trigger();
+            if (onEdited) onEdited();
+            else void form.trigger();
           }}
           onBlur={input.onBlur}
         />
