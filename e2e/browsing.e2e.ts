@@ -1,6 +1,7 @@
 import { expectScreen, field, openTab, scrollUntilVisible, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
+import { shopUrl } from './shopEnv';
 
 const endOfList = '--我是有底线的--';
 
@@ -119,4 +120,12 @@ test('browsing: the carousel caption ends before the page dots, which sit in its
   expect(onScreen!.textRight).toBeLessThanOrEqual(dotsBox.x - 4);
   expect(dotsBox.y).toBeGreaterThanOrEqual(onScreen!.top);
   expect(dotsBox.y + dotsBox.height).toBeLessThanOrEqual(onScreen!.bottom);
+});
+
+test('browsing: a resource the shop does not have says so, not that loading failed', async ({ page }) => {
+  await page.goto(`${shopUrl()}/item/999999`);
+  await expectScreen(page, '资源详情');
+  await expect(shown(page, '资源不存在或已下架')).toBeVisible();
+  await expect(shown(page, '加载失败，点击重试')).toHaveCount(0);
+  await expect(shown(page, '加入打赏车')).toHaveCount(0);
 });

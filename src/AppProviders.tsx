@@ -6,14 +6,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders, type Holders, HoldersProvider } from './provider/HolderContext';
 import { setTokenSource } from './services/http';
+import { watchNetwork } from './services/network';
 import { startMetrics } from './services/safeAreaStart';
 
-/** Each screen decides how it shows a failure, so nothing retries or refetches behind its back. */
+/**
+ * Each screen decides how it shows a failure, so nothing retries or refetches behind its back.
+ * Nothing waits for the network either ("always"): offline, a read fails at once and says so,
+ * and a tap's request is never paused to go out by itself later (an order, then a jump to its
+ * payment page from wherever the user is by then).
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -30,6 +41,7 @@ export interface AppState {
  */
 export function createAppState(): AppState {
   const holders = createHolders();
+  watchNetwork();
   setTokenSource(holders.user);
   void holders.user.startAutoLogin();
   return { holders, queryClient: createQueryClient() };

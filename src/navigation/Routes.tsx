@@ -6,40 +6,67 @@ import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './navigation';
 
 // Every route but the first loads its code when it is first opened.
-const AboutUsWeb = lazyScreen(() => import('@/pages/Account/AboutUsWeb').then((module) => module.AboutUsWeb));
-const AccountSettingPage = lazyScreen(() =>
-  import('@/pages/Account/AccountSettingPage').then((module) => module.AccountSettingPage),
+const AboutUsWeb = lazyScreen(
+  () => import('@/pages/Account/AboutUsWeb').then((module) => module.AboutUsWeb),
+  '关于我们',
 );
-const ContactInfoWeb = lazyScreen(() =>
-  import('@/pages/Account/ContactInfoWeb').then((module) => module.ContactInfoWeb),
+const AccountSettingPage = lazyScreen(
+  () => import('@/pages/Account/AccountSettingPage').then((module) => module.AccountSettingPage),
+  '设置',
 );
-const ModifyPswdPage = lazyScreen(() =>
-  import('@/pages/accountForms').then((module) => module.ModifyPswdPage),
+const ContactInfoWeb = lazyScreen(
+  () => import('@/pages/Account/ContactInfoWeb').then((module) => module.ContactInfoWeb),
+  '联系我们',
 );
-const MyFavorites = lazyScreen(() =>
-  import('@/pages/Account/MyFavorites').then((module) => module.MyFavorites),
+const ModifyPswdPage = lazyScreen(
+  () => import('@/pages/accountForms').then((module) => module.ModifyPswdPage),
+  '修改密码',
 );
-const MyResDetail = lazyScreen(() =>
-  import('@/pages/Account/MyResDetail').then((module) => module.MyResDetail),
+const MyFavorites = lazyScreen(
+  () => import('@/pages/Account/MyFavorites').then((module) => module.MyFavorites),
+  '我的收藏',
 );
-const MyResources = lazyScreen(() =>
-  import('@/pages/Account/MyResources').then((module) => module.MyResources),
+const MyResDetail = lazyScreen(
+  () => import('@/pages/Account/MyResDetail').then((module) => module.MyResDetail),
+  '资源详情',
 );
-const WaitingPay = lazyScreen(() => import('@/pages/Cart/WaitingPay').then((module) => module.WaitingPay));
-const ArticleDetail = lazyScreen(() =>
-  import('@/pages/Community/ArticleDetail').then((module) => module.ArticleDetail),
+const MyResources = lazyScreen(
+  () => import('@/pages/Account/MyResources').then((module) => module.MyResources),
+  '我的资源',
 );
-const GoodsDetail = lazyScreen(() => import('@/pages/GoodsDetail').then((module) => module.GoodsDetail));
-const LoginPage = lazyScreen(() => import('@/pages/accountForms').then((module) => module.LoginPage));
-const PayPage = lazyScreen(() => import('@/pages/PayPage').then((module) => module.PayPage));
-const PrivacyPolicy = lazyScreen(() =>
-  import('@/pages/PrivacyPolicy').then((module) => module.PrivacyPolicy),
+const WaitingPay = lazyScreen(
+  () => import('@/pages/Cart/WaitingPay').then((module) => module.WaitingPay),
+  '待打赏',
 );
-const RegisterPage = lazyScreen(() => import('@/pages/accountForms').then((module) => module.RegisterPage));
-const ResetPswd = lazyScreen(() => import('@/pages/accountForms').then((module) => module.ResetPswd));
-const SearchPage = lazyScreen(() => import('@/pages/SearchPage').then((module) => module.SearchPage));
-const ServiceAgreement = lazyScreen(() =>
-  import('@/pages/ServiceAgreement').then((module) => module.ServiceAgreement),
+const ArticleDetail = lazyScreen(
+  () => import('@/pages/Community/ArticleDetail').then((module) => module.ArticleDetail),
+  '文章详情',
+);
+const GoodsDetail = lazyScreen(
+  () => import('@/pages/GoodsDetail').then((module) => module.GoodsDetail),
+  '资源详情',
+);
+const LoginPage = lazyScreen(
+  () => import('@/pages/accountForms').then((module) => module.LoginPage),
+  '登录页面',
+);
+const PayPage = lazyScreen(() => import('@/pages/PayPage').then((module) => module.PayPage), '打赏');
+const PrivacyPolicy = lazyScreen(
+  () => import('@/pages/PrivacyPolicy').then((module) => module.PrivacyPolicy),
+  '隐私政策',
+);
+const RegisterPage = lazyScreen(
+  () => import('@/pages/accountForms').then((module) => module.RegisterPage),
+  '用户注册',
+);
+const ResetPswd = lazyScreen(
+  () => import('@/pages/accountForms').then((module) => module.ResetPswd),
+  '重置密码',
+);
+const SearchPage = lazyScreen(() => import('@/pages/SearchPage').then((module) => module.SearchPage), '搜索');
+const ServiceAgreement = lazyScreen(
+  () => import('@/pages/ServiceAgreement').then((module) => module.ServiceAgreement),
+  '服务协议',
 );
 
 /** The screen of each route; only the navigator reads it, so no screen imports another through it. */

@@ -8,6 +8,7 @@ import { storeLogin } from '@/test/login';
 import { renderApp } from '@/test/renderApp';
 import { waitForToastToGo } from '@/test/toasts';
 import { restartStorage } from '@/test/appStorage';
+import { setNetworkLink } from '@/test/netInfo';
 
 const backend = setupFakeBackend();
 
@@ -178,7 +179,7 @@ describe('GoodsDetail', () => {
       { status: 409, json: { msg: '已拥有该资源，请在我的资源中查看' } },
       '已拥有该资源，请在我的资源中查看',
     ],
-    ['no network', { networkError: true as const }, '请求异常'],
+    ['no answer', { networkError: true as const }, '请求异常'],
     ['an answer that is not an object', { json: ['o9'] }, '请求异常'],
   ])('after %s toasts what went wrong and stays, ready to tip again', async (_name, failure, toast) => {
     backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
@@ -252,7 +253,60 @@ describe('GoodsDetail', () => {
   });
 
   it.each([
-    ['a server error', { status: 404, json: { msg: 'none' } }],
+    ['its message', { msg: '资源不存在或已下架' }, '资源不存在或已下架'],
+    ['another message', { msg: '该资源已被删除' }, '该资源已被删除'],
+    ['no message', undefined, '资源不存在或已下架'],
+  ])(
+    'says a resource the backend does not know is gone, with %s, instead of offering a retry',
+    async (_name, body, text) => {
+      backend.on('GET', '/tavik-mobile/itemDesc', { status: 404, json: body });
+      await openDetail({ id: '999999' });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+      expect(screen.queryByTestId('loading-widget')).toBeNull();
+      // nothing to tip for or to put in the cart
+      expect(screen.queryByText('加入打赏车')).toBeNull();
+      expect(screen.getByText('资源详情')).toBeTruthy();
+    },
+  );
+
+  it('offline, says the network is down at once instead of spinning, and loads once it is back', async () => {
+    backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
+    const app = await openDetail();
+    await screen.findByText('高清纪录片合集');
+    await act(async () => app.navigation.goBack());
+    setNetworkLink(false);
+    await act(async () => {
+      app.navigation.dispatch(StackActions.push('/ProductDetail', { id: '43' }));
+    });
+    expect(await screen.findByText('网络未连接，点击重试')).toBeTruthy();
+    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(descRequests()).toHaveLength(1);
+
+    setNetworkLink(true);
+    await fireEvent.press(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByText('高清纪录片合集')).toBeTruthy();
+    expect(descRequests().map((request) => request.query)).toEqual([[['itemId', '42']], [['itemId', '43']]]);
+  });
+
+  it('offline, a tap on 打赏 fails at once and says why; nothing goes out later by itself', async () => {
+    backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
+    backend.on('POST', '/tavik-mobile/order', { json: { orderId: 'o1', payment: '12.0' } });
+    const app = await openDetail();
+    await screen.findByText('高清纪录片合集');
+    setNetworkLink(false);
+    await fireEvent.press(tipButton());
+    expect(await screen.findByText('网络未连接，请检查网络后重试')).toBeTruthy();
+    expect(tipButton()).toBeEnabled();
+
+    setNetworkLink(true);
+    await act(async () => {});
+    expect(orderRequests()).toHaveLength(0);
+    expect(app.currentRoute()?.name).toBe('/ProductDetail');
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { msg: 'none' } }],
     ['an answer that is not an object', { json: 'nope' }],
   ])('after %s shows the retry row instead of the spinner; the retry loads', async (_name, failure) => {
     backend.on('GET', '/tavik-mobile/itemDesc', failure);

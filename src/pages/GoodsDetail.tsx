@@ -16,11 +16,20 @@ import { DetailBottomBar } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
 import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { EmptyState } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 
 export const alreadyInCartText = '已在打赏车中';
+export const missingItemText = '资源不存在或已下架';
+
+/** A resource the backend does not know (any more): its own words, which asking again would not change. */
+function missingText(error: unknown): string | undefined {
+  if (!isHttpError(error, 'status') || error.failure.status !== 404) return undefined;
+  const said = failureMessage(error, 'msg');
+  return said === '请求异常' ? missingItemText : said;
+}
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
@@ -43,6 +52,7 @@ export function GoodsDetail() {
   const description = useItemDetail(id);
   const { mutateAsync: createOrder } = useCreateOrder();
   const detail = description.data;
+  const missing = missingText(description.error);
 
   const addCart = () => {
     if (detail === undefined || !requireLogin(addCart)) return;
@@ -69,18 +79,22 @@ export function GoodsDetail() {
     <ScreenFrame
       title="资源详情"
       ground="white"
-      onRetry={retryOfFailed(description)}
+      onRetry={missing === undefined ? retryOfFailed(description) : undefined}
       foot={
-        <DetailBottomBar
-          price={detail?.price}
-          addCart={addCart}
-          buyNow={() => void buyNow()}
-          ordering={ordering.busy}
-          openOwned={owned && (() => openRoute('/myResDetail', owned.toJson()))}
-        />
+        missing === undefined && (
+          <DetailBottomBar
+            price={detail?.price}
+            addCart={addCart}
+            buyNow={() => void buyNow()}
+            ordering={ordering.busy}
+            openOwned={owned && (() => openRoute('/myResDetail', owned.toJson()))}
+          />
+        )
       }
     >
-      {detail === undefined ? (
+      {missing !== undefined ? (
+        <EmptyState text={missing} />
+      ) : detail === undefined ? (
         !description.isError && (
           <View style={styles.waiting}>
             <LoadingWidget />

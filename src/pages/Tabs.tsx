@@ -1,5 +1,5 @@
 import { useNavigationState, useTheme } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,38 @@ import { useCart } from '@/provider/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { Icon, type IconName } from '@/widgets/Icon';
+import { CartPage } from './tabs/CartPage';
 import { HomePage } from './tabs/HomePage';
 
-// Only the home tab is drawn at start; the others load their code when first picked.
-const AccountPage = lazyScreen(() => import('./tabs/AccountPage').then((module) => module.AccountPage));
-const CartPage = lazyScreen(() => import('./tabs/CartPage').then((module) => module.CartPage));
-const CategoryPage = lazyScreen(() => import('./tabs/CategoryPage').then((module) => module.CategoryPage));
-const CommunityPage = lazyScreen(() => import('./tabs/CommunityPage').then((module) => module.CommunityPage));
+// Only the home tab is drawn at start; three others load their code when first picked, or soon
+// after the start, whichever comes first, so a tab first picked offline still opens. The cart's
+// code comes with the start: its lines live on the device, so it must open with no network at all.
+const AccountPage = lazyScreen(
+  () => import('./tabs/AccountPage').then((module) => module.AccountPage),
+  '个人中心',
+);
+const CategoryPage = lazyScreen(
+  () => import('./tabs/CategoryPage').then((module) => module.CategoryPage),
+  '分类',
+);
+const CommunityPage = lazyScreen(
+  () => import('./tabs/CommunityPage').then((module) => module.CommunityPage),
+  '社区',
+);
+const laterTabs = [CategoryPage, CommunityPage, AccountPage];
+
+/** Fetches the other tabs' code once the first screen is up and the page is idle. */
+function usePreloadedTabs() {
+  useEffect(() => {
+    const preload = () => laterTabs.forEach((tab) => tab.preload());
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(preload, { timeout: 2_000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preload, 500);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 const TabPager = createTabPagerNavigator();
 
@@ -90,6 +115,7 @@ function BottomBar({ state, descriptors, onTabPress }: TabBarProps) {
 /** The home screen: five pages side by side, swiped or picked from the fixed bottom bar. */
 export function Tabs() {
   useScreenAdapter();
+  usePreloadedTabs();
   return (
     <TabPager.Navigator backBehavior="none" tabBar={(props) => <BottomBar {...props} />}>
       {tabs.map((tab) => (

@@ -1,7 +1,10 @@
 import { Constants } from '@/config/Constants';
 import { setupFakeBackend } from '@/test/fakeBackend';
 
+import { setNetworkLink } from '@/test/netInfo';
+
 import type { EarlyAnswer } from './earlyAnswers';
+import { watchNetwork } from './network';
 import { failureMessage, HttpError, REQUEST_TIMEOUT_MS, send, sendForJson, type HttpRequest } from './http';
 
 const server = setupFakeBackend();
@@ -50,6 +53,29 @@ describe('send', () => {
   it('fails as "no-answer" when the connection fails', async () => {
     server.on('GET', '/tavik-mobile/item', { networkError: true });
     expect((await failureOf(send(request))).failure.kind).toBe('no-answer');
+  });
+
+  it('without a network link fails at once as offline, sending nothing', async () => {
+    server.on('GET', '/tavik-mobile/item', { text: 'ok' });
+    watchNetwork();
+    setNetworkLink(false);
+    const { failure } = await failureOf(send(request));
+    expect(failure).toMatchObject({ kind: 'no-answer', offline: true });
+    expect(server.requests).toHaveLength(0);
+    setNetworkLink(true);
+    await expect(send(request)).resolves.toBe('ok');
+  });
+
+  it('counts a connection lost with the link as offline, and one lost otherwise as not', async () => {
+    watchNetwork();
+    server.on('GET', '/tavik-mobile/item', () => {
+      setNetworkLink(false);
+      return { networkError: true };
+    });
+    expect((await failureOf(send(request))).failure).toMatchObject({ kind: 'no-answer', offline: true });
+    setNetworkLink(true);
+    server.on('GET', '/tavik-mobile/item', { networkError: true });
+    expect((await failureOf(send(request))).failure).not.toHaveProperty('offline');
   });
 
   it('gives up after the time-out and counts it as "no-answer"', async () => {
@@ -155,6 +181,12 @@ describe('failureMessage', () => {
       '请求异常',
     ],
     ['the fallback for any other error', new Error('x'), 'msg', '请求异常'],
+    [
+      'the network being down',
+      new HttpError({ kind: 'no-answer', cause: 'x', offline: true }, 'GET /x'),
+      'messege',
+      '网络未连接，请检查网络后重试',
+    ],
   ] as const)('gives %s', (_, error, key, text) => {
     expect(failureMessage(error, key)).toBe(text);
   });

@@ -5,6 +5,7 @@ import { isJsonMap, toPlainJson } from '@/model/fields';
 
 import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 import { JsonTooDeepError, MAX_JSON_DEPTH } from './jsonDepth';
+import { isOffline } from './network';
 import { scanWireText } from './wireScan';
 
 /**
@@ -14,7 +15,8 @@ import { scanWireText } from './wireScan';
 
 export type HttpFailure =
   | { kind: 'status'; status: number; body?: unknown; retryAfterSeconds?: number }
-  | { kind: 'no-answer'; cause: unknown }
+  /** `offline`: the device had no network link, so nothing was sent (or nothing could arrive). */
+  | { kind: 'no-answer'; cause: unknown; offline?: true }
   | { kind: 'bad-data'; cause: unknown }
   | { kind: 'unauthorized' };
 
@@ -46,8 +48,20 @@ function parseRetryAfter(header: string | null | undefined): number | undefined 
   return Number(header.trim());
 }
 
-/** The text a form screen toasts: the answer body's member (e.g. "msg") when there is one, else "请求异常". */
+/** What a failure says when the device has no network link, whatever the screen. */
+export const offlineText = '网络未连接，请检查网络后重试';
+
+/** The exchange failed because the device had no network link. */
+export function isOfflineFailure(error: unknown): boolean {
+  return isHttpError(error, 'no-answer') && error.failure.offline === true;
+}
+
+/**
+ * The text a screen toasts for a failed exchange: that the network is down; else the answer
+ * body's member (e.g. "msg") when there is one; else "请求异常".
+ */
 export function failureMessage(error: unknown, key: 'msg' | 'messege'): string {
+  if (isOfflineFailure(error)) return offlineText;
   if (isHttpError(error, 'status')) {
     const body = error.failure.body;
     const text = isJsonMap(body) ? body[key] : undefined;
@@ -217,6 +231,8 @@ export async function send(request: HttpRequest): Promise<string> {
   const headers: Record<string, string> = { ...request.headers };
   if (contentType !== undefined) headers['Content-Type'] = contentType;
 
+  // Without a link nothing can go out: fail at once instead of waiting for the time-out, and say why.
+  if (isOffline()) throw failed(where, { kind: 'no-answer', cause: new Error('offline'), offline: true });
   const url = `${Constants.domain}${request.target}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -245,6 +261,8 @@ export async function send(request: HttpRequest): Promise<string> {
     throw failed(where, {
       kind: 'no-answer',
       cause: controller.signal.aborted ? new Error('timed out') : error,
+      // the link may have gone while the request was out
+      ...(isOffline() && { offline: true as const }),
     });
   } finally {
     clearTimeout(timer);

@@ -3,6 +3,7 @@ import { act, cleanup, configure } from '@testing-library/react-native';
 // Every test starts on a fresh installation: nothing stored, no in-memory copy from the test before.
 import { freshInstall } from './holders';
 import { installConsoleGuard } from './consoleGuard';
+import { setNetworkLink } from './netInfo';
 import { clearMadeQueryClients } from './queryClients';
 
 // Before the console is judged: answers already on their way land inside act, then the screen
@@ -25,7 +26,8 @@ beforeEach(async () => {
   secureStore.__values.clear();
 });
 
-// A test that moves to jest's clock never leaves the next one on it.
+// A test that moves to jest's clock never leaves the next one on it, nor one that went offline offline.
 afterEach(() => {
   jest.useRealTimers();
+  setNetworkLink(true);
 });

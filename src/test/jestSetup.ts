@@ -5,6 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The device's network link, plugged in unless a test pulls it (setNetworkLink in test/netInfo.ts).
+jest.mock('@react-native-community/netinfo', () => require('@/test/netInfo'));
+
 // Each test file's run of the app gets the kit's store, which the kit can restart.
 jest.mock('@/services/appStorage', () => require('@/test/appStorage'));
 
