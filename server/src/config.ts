@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { booleanSetting } from './onOff';
 import { paymentConfigFrom, type PaymentConfig } from './payments/config';
 import type { DatabaseSettings } from './db';
 
@@ -67,7 +68,7 @@ export const minimumSecretLength = 16;
 
 /** Setting any of these means real merchant credentials are present, so the shop runs in production mode. */
 export const merchantKeyPattern =
-  /^(ALIPAY_PRIVATE_KEY|ALIPAY_PUBLIC_KEY|WECHAT_\w*(PRIVATE_KEY|API_?V3_KEY|MCH_ID|SERIAL_NO|PLATFORM_CERT\w*))(_FILE)?$/;
+  /^(ALIPAY_PRIVATE_KEY|ALIPAY_PUBLIC_KEY|WECHAT_\w*(PRIVATE_KEY|API_?V3_KEY|MCH_ID|SERIAL_NO|PUBLIC_KEY\w*|PLATFORM_CERT\w*))(_FILE)?$/;
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -105,15 +106,6 @@ export function secretFrom(env: Env, name: string): string | undefined {
   } catch (err) {
     throw new Error(`${name}_FILE 无法读取：${file}（${err instanceof Error ? err.message : String(err)}）`);
   }
-}
-
-/** An on/off setting: unset is undefined; true/1/on/yes and false/0/off/no; anything else stops the start. */
-export function booleanSetting(env: Env, name: string): boolean | undefined {
-  const text = env[name]?.trim().toLowerCase();
-  if (text === undefined || text === '') return undefined;
-  if (['true', '1', 'on', 'yes'].includes(text)) return true;
-  if (['false', '0', 'off', 'no'].includes(text)) return false;
-  throw new Error(`${name} 只能是 on/off（或 true/false、1/0），现在是「${env[name]}」`);
 }
 
 /** The ids the demo signs with against its simulators; a production shop must be given its own. */

@@ -34,8 +34,8 @@ function completeEnv(): Record<string, string> {
     WECHAT_PRIVATE_KEY: wechat.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
     WECHAT_SERIAL_NO: 'MERCHANTSERIAL7',
     WECHAT_API_V3_KEY: 'prodv3key0123456789abcdef0123456',
-    WECHAT_PLATFORM_CERT: publicPem(wechat.publicKey),
-    WECHAT_PLATFORM_CERT_SERIAL: 'PUB_KEY_ID_0117777777777777777777777777',
+    WECHAT_PUBLIC_KEY: publicPem(wechat.publicKey),
+    WECHAT_PUBLIC_KEY_ID: 'PUB_KEY_ID_0117777777777777777777777777',
     WECHAT_NOTIFY_URL: 'https://shop.example.com/tavik-mobile/wxPay/notify',
   };
 }
@@ -70,9 +70,34 @@ describe('payment settings in production', () => {
       /支付宝配置有误/,
     ],
     [
-      'WeChat Pay without the platform key serial',
-      without(env, ['WECHAT_PLATFORM_CERT_SERIAL']),
-      [/缺少 WECHAT_PLATFORM_CERT_SERIAL$/],
+      'the WeChat Pay public key without its id',
+      without(env, ['WECHAT_PUBLIC_KEY_ID']),
+      [/^微信支付公钥配置不全，缺少 WECHAT_PUBLIC_KEY_ID$/],
+      /微信支付配置有误/,
+    ],
+    [
+      'a public key id that is a certificate serial',
+      { ...env, WECHAT_PUBLIC_KEY_ID: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1' },
+      [/^WECHAT_PUBLIC_KEY_ID 应以 PUB_KEY_ID_ 开头/],
+      /微信支付配置有误/,
+    ],
+    [
+      'WeChat Pay with nothing to verify the platform with',
+      without(env, ['WECHAT_PUBLIC_KEY_ID', 'WECHAT_PUBLIC_KEY']),
+      [/^微信支付缺少验签密钥：WECHAT_PUBLIC_KEY_ID \+ WECHAT_PUBLIC_KEY.*WECHAT_PLATFORM_CERTS=on/],
+      /微信支付配置有误/,
+    ],
+    [
+      'platform certificates instead of the public key',
+      { ...without(env, ['WECHAT_PUBLIC_KEY_ID', 'WECHAT_PUBLIC_KEY']), WECHAT_PLATFORM_CERTS: 'on' },
+      [],
+      /微信支付已配置/,
+    ],
+    ['both, during a switch', { ...env, WECHAT_PLATFORM_CERTS: 'true' }, [], /微信支付已配置/],
+    [
+      'only platform certificates switched on',
+      { NODE_ENV: 'production', WECHAT_PLATFORM_CERTS: 'on' },
+      [/^微信支付配置不全，缺少 WECHAT_APP_ID、WECHAT_MCH_ID、WECHAT_PRIVATE_KEY/],
       /微信支付配置有误/,
     ],
     [
@@ -199,8 +224,8 @@ describe('a production shop with merchant keys', () => {
       WECHAT_PRIVATE_KEY: wechatMerchant.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
       WECHAT_SERIAL_NO: 'MERCHANTSERIAL7',
       WECHAT_API_V3_KEY: apiV3Key,
-      WECHAT_PLATFORM_CERT: publicPem(wechatPlatform.publicKey),
-      WECHAT_PLATFORM_CERT_SERIAL: 'PUB_KEY_ID_7777',
+      WECHAT_PUBLIC_KEY: publicPem(wechatPlatform.publicKey),
+      WECHAT_PUBLIC_KEY_ID: 'PUB_KEY_ID_7777',
       WECHAT_API_BASE: simulators.wechatApiBase,
       WECHAT_NOTIFY_URL: 'https://shop.example.com/tavik-mobile/wxPay/notify',
     };
@@ -253,6 +278,9 @@ describe('a production shop with merchant keys', () => {
       body: JSON.stringify(wechatRequestFrom(answer.json())),
     });
     assert.deepEqual(await wechatPaid.json(), { errCode: 0 });
+    // the prepay asked to be answered under the public key, the only key this shop holds
+    assert.equal(simulators.wechat.lastAskedSerial, 'PUB_KEY_ID_7777');
+    assert.equal(simulators.wechat.certificateDownloads, 0);
 
     for (const [orderId, channel] of [
       [alipayOrder.orderId, 'alipay'],

@@ -73,7 +73,16 @@ describe('WeChat Pay API v3 signing rules', () => {
       ['nonce altered', { ...headers, 'wechatpay-nonce': 'X' }, body, now, 'bad-signature'],
     ];
     for (const [name, given, text, at, expected] of cases)
-      assert.equal(checkSignature(given, text, platform, at), expected, name);
+      assert.equal(
+        checkSignature(
+          given,
+          text,
+          (serial) => (serial === platform.serial ? platform.publicKey : undefined),
+          at,
+        ),
+        expected,
+        name,
+      );
   });
 
   it('decrypts the resource with AES-256-GCM: a known answer, a round trip, and nothing for any change', () => {

@@ -21,7 +21,9 @@ export interface WechatChannel {
   privateKey: KeyObject;
   merchantSerial: string;
   apiV3Key: string;
-  platform: { serial: string; publicKey: KeyObject };
+  /** The WeChat Pay public key, and/or platform certificates downloaded and followed. */
+  publicKey?: { serial: string; publicKey: KeyObject };
+  platformCertificates: boolean;
   notifyUrl: string;
 }
 
@@ -116,7 +118,7 @@ export function alipayChannel(settings: ChannelSettings): ChannelCheck<AlipayCha
 
 export function wechatChannel(settings: ChannelSettings): ChannelCheck<WechatChannel> {
   const { payment } = settings;
-  const checked = check('微信支付', {
+  const base = check('微信支付', {
     appId: {
       name: 'WECHAT_APP_ID',
       value: settings.wechatAppId,
@@ -135,25 +137,52 @@ export function wechatChannel(settings: ChannelSettings): ChannelCheck<WechatCha
       read: (value: string): Read<string> =>
         Buffer.byteLength(value) === 32 ? { value } : { refused: '必须是 32 个字符' },
     },
-    platformCert: {
-      name: 'WECHAT_PLATFORM_CERT',
-      value: payment.wechatPlatformCert,
-      read: key(publicKeyFrom, '平台证书或微信支付公钥'),
-    },
-    platformSerial: {
-      name: 'WECHAT_PLATFORM_CERT_SERIAL',
-      value: payment.wechatPlatformCertSerial,
-      read: text,
-    },
     notifyUrl: { name: 'WECHAT_NOTIFY_URL', value: payment.wechatNotifyUrl, read: notifyUrl },
   });
-  if (checked.state !== 'ready') return checked;
-  const { platformCert, platformSerial, ...rest } = checked.channel;
+  const publicKey = check('微信支付公钥', {
+    serial: {
+      name: 'WECHAT_PUBLIC_KEY_ID',
+      value: payment.wechatPublicKeyId,
+      read: (value: string): Read<string> =>
+        value.startsWith('PUB_KEY_ID_')
+          ? { value }
+          : { refused: '应以 PUB_KEY_ID_ 开头（商户平台「微信支付公钥」的 ID）' },
+    },
+    publicKey: {
+      name: 'WECHAT_PUBLIC_KEY',
+      value: payment.wechatPublicKey,
+      read: key(publicKeyFrom, '公钥'),
+    },
+  });
+  const certificates = payment.wechatPlatformCerts;
+  if (base.state === 'off' && publicKey.state === 'off' && !certificates) return { state: 'off' };
+  const problems: string[] = [];
+  if (base.state === 'off') problems.push(`微信支付配置不全，缺少 ${wechatBaseNames.join('、')}`);
+  if (base.state === 'refused') problems.push(...base.problems);
+  if (publicKey.state === 'refused') problems.push(...publicKey.problems);
+  if (publicKey.state === 'off' && !certificates)
+    problems.push(
+      '微信支付缺少验签密钥：WECHAT_PUBLIC_KEY_ID + WECHAT_PUBLIC_KEY（微信支付公钥），或 WECHAT_PLATFORM_CERTS=on（平台证书）',
+    );
+  if (problems.length > 0 || base.state !== 'ready') return { state: 'refused', problems };
   return {
     state: 'ready',
-    channel: { ...rest, platform: { serial: platformSerial, publicKey: platformCert } },
+    channel: {
+      ...base.channel,
+      publicKey: publicKey.state === 'ready' ? publicKey.channel : undefined,
+      platformCertificates: certificates,
+    },
   };
 }
+
+const wechatBaseNames = [
+  'WECHAT_APP_ID',
+  'WECHAT_MCH_ID',
+  'WECHAT_PRIVATE_KEY',
+  'WECHAT_SERIAL_NO',
+  'WECHAT_API_V3_KEY',
+  'WECHAT_NOTIFY_URL',
+];
 
 /**
  * Why the payment settings must stop a start. In production a channel is on with all of its

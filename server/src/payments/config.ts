@@ -1,3 +1,5 @@
+import { booleanSetting } from '../onOff';
+
 /** The gateways' settings as the environment gives them; keys are still text here. */
 export interface PaymentConfig {
   alipayPrivateKey?: string;
@@ -9,9 +11,11 @@ export interface PaymentConfig {
   /** Serial number of the merchant API certificate. */
   wechatSerialNo?: string;
   wechatApiV3Key?: string;
-  /** The platform certificate or platform public key (PEM), and its serial or public-key id. */
-  wechatPlatformCert?: string;
-  wechatPlatformCertSerial?: string;
+  /** The WeChat Pay public key (PEM) and its id (PUB_KEY_ID_…). */
+  wechatPublicKeyId?: string;
+  wechatPublicKey?: string;
+  /** Platform-certificate mode: download the certificates from /v3/certificates and follow their changes. */
+  wechatPlatformCerts: boolean;
   wechatApiBase?: string;
   wechatNotifyUrl?: string;
   /** How long a call to a gateway may take before it counts as no answer. */
@@ -50,8 +54,9 @@ export function paymentConfigFrom(
     wechatPrivateKey: read('WECHAT_PRIVATE_KEY'),
     wechatSerialNo: env.WECHAT_SERIAL_NO || undefined,
     wechatApiV3Key: read('WECHAT_API_V3_KEY'),
-    wechatPlatformCert: read('WECHAT_PLATFORM_CERT'),
-    wechatPlatformCertSerial: env.WECHAT_PLATFORM_CERT_SERIAL || undefined,
+    wechatPublicKeyId: env.WECHAT_PUBLIC_KEY_ID || undefined,
+    wechatPublicKey: read('WECHAT_PUBLIC_KEY'),
+    wechatPlatformCerts: booleanSetting(env, 'WECHAT_PLATFORM_CERTS') ?? false,
     wechatApiBase: env.WECHAT_API_BASE || undefined,
     wechatNotifyUrl: env.WECHAT_NOTIFY_URL || undefined,
     gatewayTimeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : 10_000,

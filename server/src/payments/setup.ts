@@ -57,7 +57,9 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
         notifyUrl: () => notifyUrl,
         timeoutMs,
         nowSeconds,
+        clock,
       });
+      payments.close = followCertificates(payments.wechat);
     }
     return payments;
   }
@@ -86,8 +88,9 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
       apiV3Key: keys.wechatApiV3Key,
     },
   });
-  return {
+  const payments: Payments = {
     simulators,
+    close: async () => {},
     alipay: new AlipayGateway({
       appId: settings.alipayAppId,
       privateKey: alipayMerchant,
@@ -103,14 +106,28 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
       privateKey: wechatMerchant,
       merchantSerial: keys.wechatMerchantSerial,
       apiV3Key: keys.wechatApiV3Key,
-      platform: { serial: keys.wechatPlatformSerial, publicKey: createPublicKey(wechatPlatform) },
+      // the demo follows the simulator's platform certificates, as a merchant without a public key does
+      platformCertificates: true,
       apiBase: simulators.wechatApiBase,
       notifyUrl: () => config.wechatNotifyUrl ?? `${ownOrigin()}${notifyPaths.wechat}`,
       timeoutMs,
       nowSeconds,
+      clock,
     }),
-    close: () => simulators.close(),
   };
+  const stopFollowing = followCertificates(payments.wechat as WechatGateway);
+  payments.close = async () => {
+    await stopFollowing();
+    await simulators.close();
+  };
+  return payments;
+}
+
+/** Checks every minute whether the platform certificates are due to be fetched again; stopped on close. */
+function followCertificates(wechat: WechatGateway): () => Promise<void> {
+  const timer = setInterval(() => void wechat.keys.refreshIfDue().catch(() => undefined), 60_000);
+  timer.unref();
+  return async () => clearInterval(timer);
 }
 
 export { notifyPaths };

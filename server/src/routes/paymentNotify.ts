@@ -37,7 +37,7 @@ export async function paymentNotifyRoutes(app: FastifyInstance, shop: Shop): Pro
       const failed = (message: string) => reply.code(400).send({ code: 'FAIL', message });
       const gateway = shop.payments.wechat;
       if (!gateway || typeof request.body !== 'string') return failed('未开通微信支付');
-      const notice = gateway.readNotification(request.headers, request.body);
+      const notice = await gateway.readNotification(request.headers, request.body);
       if (notice.kind === 'refused') {
         request.log.warn({ reason: notice.reason }, 'wechat notification refused');
         return reply.code(401).send({ code: 'FAIL', message: '签名或报文错误' });

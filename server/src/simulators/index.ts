@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { systemClock, type Clock } from '../time';
 import { alipaySimulator, type AlipaySimulatorOptions } from './alipay';
 import { NotificationPost } from './delivery';
-import { wechatSimulator, type WechatSimulatorOptions } from './wechat';
+import { wechatSimulator, type WechatSimulatorControl, type WechatSimulatorOptions } from './wechat';
 
 export interface SimulatorOptions {
   alipay: AlipaySimulatorOptions;
@@ -19,6 +19,8 @@ export interface RunningSimulators {
   wechatApiBase: string;
   /** Dropped notifications are still kept in `sent`, so a test can deliver, replay or alter them. */
   notifications: NotificationPost;
+  /** The simulated WeChat Pay platform's keys, to play a key switch. */
+  wechat: WechatSimulatorControl;
   close: () => Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export async function startSimulators(options: SimulatorOptions): Promise<Runnin
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   alipaySimulator(app, options.alipay, notifications, clock);
-  wechatSimulator(app, options.wechat, notifications, clock);
+  const wechat = wechatSimulator(app, options.wechat, notifications, clock);
   // loopback only: this server takes anyone's money for free
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -44,6 +46,7 @@ export async function startSimulators(options: SimulatorOptions): Promise<Runnin
     alipayGateway: `${url}/alipay/gateway.do`,
     wechatApiBase: url,
     notifications,
+    wechat,
     close: () => app.close(),
   };
 }

@@ -11,6 +11,9 @@ import {
 } from '../payments/wechat/v3';
 import type { Clock } from '../time';
 import type { NotificationPost } from './delivery';
+import { PlatformKeys, platformTime, type SimulatedPlatformKey } from './wechatKeys';
+
+export type { SimulatedPlatformKey };
 
 export interface WechatSimulatorOptions {
   appId: string;
@@ -18,10 +21,25 @@ export interface WechatSimulatorOptions {
   /** The merchant's API key pair as registered with the platform (its certificate serial and public key). */
   merchantSerial: string;
   merchantPublicKey: KeyObject;
-  /** The platform's signing key and its serial, and the merchant's API v3 key for the resource. */
+  /**
+   * The platform's first signing key and its serial (a PUB_KEY_ID_… serial is played as the WeChat
+   * Pay public key, any other as a platform certificate), and the merchant's API v3 key.
+   */
   platformPrivateKey: KeyObject;
   platformSerial: string;
   apiV3Key: string;
+}
+
+/** What a test or the demo can do to the simulated platform's keys, as the real one does in a switch. */
+export interface WechatSimulatorControl {
+  /** Adds a key and signs new notifications (and answers not asked for under another) with it. */
+  switchTo(key: SimulatedPlatformKey): void;
+  /** Stops using a key: it leaves /v3/certificates and signs nothing more. */
+  retire(serial: string): void;
+  /** How often /v3/certificates was asked. */
+  readonly certificateDownloads: number;
+  /** The Wechatpay-Serial the last request asked its answer to be signed under. */
+  readonly lastAskedSerial: string | undefined;
 }
 
 interface Prepay {
@@ -43,11 +61,6 @@ const payRequestKeys = [
   'sign',
 ] as const;
 
-/** RFC 3339 in China Standard Time, as the platform writes its times. */
-function platformTime(epochMs: number): string {
-  return `${new Date(epochMs + 8 * 3600 * 1000).toISOString().slice(0, 19)}+08:00`;
-}
-
 /**
  * Plays WeChat Pay's API v3 server side for APP payment: prepay, the buyer paying in the WeChat
  * app, the signed and encrypted notification, and the trade query. Every answer is signed with
@@ -58,19 +71,24 @@ export function wechatSimulator(
   options: WechatSimulatorOptions,
   post: NotificationPost,
   clock: Clock,
-): void {
+): WechatSimulatorControl {
   const byOutTradeNo = new Map<string, Prepay>();
   const byPrepayId = new Map<string, Prepay>();
   const nowSeconds = () => Math.floor(clock() / 1000);
+  const keys = new PlatformKeys(
+    { serial: options.platformSerial, privateKey: options.platformPrivateKey },
+    clock,
+  );
+  let certificateDownloads = 0;
+  let lastAskedSerial: string | undefined;
 
+  /** A signed answer, under the key the request asked for when we still have it. */
   function send(reply: FastifyReply, status: number, body: unknown) {
     const text = JSON.stringify(body);
-    const headers = signatureHeaders(
-      text,
-      options.platformPrivateKey,
-      options.platformSerial,
-      String(nowSeconds()),
-    );
+    const asked = reply.request.headers['wechatpay-serial'];
+    if (typeof asked === 'string') lastAskedSerial = asked;
+    const key = keys.signing(typeof asked === 'string' ? asked : undefined);
+    const headers = signatureHeaders(text, key.privateKey, key.serial, String(nowSeconds()));
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     return reply.code(status).type('application/json').send(text);
   }
@@ -150,6 +168,12 @@ export function wechatSimulator(
     };
   }
 
+  app.get('/v3/certificates', async (request, reply) => {
+    if (!signedByMerchant(request, '')) return send(reply, 401, unsigned);
+    certificateDownloads += 1;
+    return send(reply, 200, { data: keys.certificateList(options.apiV3Key) });
+  });
+
   app.get<{ Params: { outTradeNo: string } }>(
     '/v3/pay/transactions/out-trade-no/:outTradeNo',
     async (request, reply) => {
@@ -195,15 +219,20 @@ export function wechatSimulator(
       prepay.notifyUrl,
       {
         'content-type': 'application/json',
-        ...signatureHeaders(
-          notification,
-          options.platformPrivateKey,
-          options.platformSerial,
-          String(nowSeconds()),
-        ),
+        ...signatureHeaders(notification, keys.current.privateKey, keys.current.serial, String(nowSeconds())),
       },
       notification,
     );
     return { errCode: 0 };
   });
+  return {
+    switchTo: (key) => keys.switchTo(key),
+    retire: (serial) => keys.retire(serial),
+    get certificateDownloads() {
+      return certificateDownloads;
+    },
+    get lastAskedSerial() {
+      return lastAskedSerial;
+    },
+  };
 }

@@ -1,6 +1,9 @@
 import type { KeyObject } from 'node:crypto';
 import type { PayableOrder } from '../alipay';
 import type { PaymentReport, TradeState } from '../report';
+import type { Clock } from '../../time';
+import { publicKeyFrom } from '../keys';
+import { WechatKeySet, type PlatformCertificate } from './keySet';
 import {
   appPayMessage,
   authorizationHeader,
@@ -19,8 +22,13 @@ export interface WechatSettings {
   privateKey: KeyObject;
   merchantSerial: string;
   apiV3Key: string;
-  /** The platform's public key (or certificate key) that signs answers and notifications. */
-  platform: PlatformKey;
+  /** The WeChat Pay public key (PUB_KEY_ID_…), if the merchant has one. */
+  publicKey?: PlatformKey;
+  /** Platform-certificate mode: download them from /v3/certificates (with or without a public key). */
+  platformCertificates: boolean;
+  /** Injected for tests; a day has no wall clock in them. */
+  clock: Clock;
+  certificateRefreshMs?: number;
   /** "https://api.mch.weixin.qq.com", or a simulator. */
   apiBase: string;
   notifyUrl: () => string;
@@ -53,6 +61,19 @@ export class WechatGatewayError extends Error {
 
 export type WechatNotification =
   { kind: 'paid'; report: PaymentReport } | { kind: 'not-paid' } | { kind: 'refused'; reason: string };
+
+/** One entry of the `/v3/certificates` answer. */
+interface CertificateEntry {
+  serial_no?: unknown;
+  effective_time?: string;
+  expire_time?: string;
+  encrypt_certificate?: {
+    algorithm?: unknown;
+    nonce?: unknown;
+    associated_data?: unknown;
+    ciphertext?: unknown;
+  };
+}
 
 interface Transaction {
   appid?: string;
@@ -91,14 +112,30 @@ function reportOf(transaction: Transaction, source: PaymentReport['source']): Tr
 export class WechatGateway {
   readonly channel = 'wxpay' as const;
 
-  constructor(private readonly settings: WechatSettings) {}
+  /** The keys answers and notifications may be signed under. */
+  readonly keys: WechatKeySet;
+
+  constructor(private readonly settings: WechatSettings) {
+    this.keys = new WechatKeySet({
+      publicKey: settings.publicKey,
+      download: settings.platformCertificates ? () => this.downloadCertificates() : undefined,
+      clock: settings.clock,
+      refreshMs: settings.certificateRefreshMs,
+    });
+  }
 
   /** What a settled payment must name: our merchant id and app id. */
   get merchant(): string {
     return `${this.settings.mchId}/${this.settings.appId}`;
   }
 
-  private async call(method: 'GET' | 'POST', pathWithQuery: string, body?: unknown): Promise<unknown> {
+  /** A merchant-signed request; the answer as it came, not yet verified. */
+  private async send(
+    method: 'GET' | 'POST',
+    pathWithQuery: string,
+    body: unknown,
+    answerSerial: string | undefined,
+  ): Promise<{ response: Response; answer: string; headers: Record<string, string> }> {
     const { settings } = this;
     const text = body === undefined ? '' : JSON.stringify(body);
     const timestamp = String(settings.nowSeconds());
@@ -115,15 +152,27 @@ export class WechatGateway {
       headers: {
         authorization,
         accept: 'application/json',
+        // the key the platform should answer under: one we hold
+        ...(answerSerial ? { 'wechatpay-serial': answerSerial } : {}),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : text,
       signal: AbortSignal.timeout(settings.timeoutMs),
     });
     const answer = await response.text();
-    const headers = Object.fromEntries(response.headers.entries());
+    return { response, answer, headers: Object.fromEntries(response.headers.entries()) };
+  }
+
+  private async call(method: 'GET' | 'POST', pathWithQuery: string, body?: unknown): Promise<unknown> {
+    const { settings } = this;
+    const { response, answer, headers } = await this.send(
+      method,
+      pathWithQuery,
+      body,
+      await this.keys.preferredSerial(),
+    );
     // an answer we cannot verify is treated as no answer: it may not come from WeChat at all
-    if (checkSignature(headers, answer, settings.platform, settings.nowSeconds()) !== 'ok')
+    if ((await this.keys.check(headers, answer, settings.nowSeconds())) !== 'ok')
       throw new WechatGatewayError('answer not signed by the platform', response.status);
     let parsed: unknown;
     try {
@@ -140,6 +189,51 @@ export class WechatGateway {
       );
     }
     return parsed;
+  }
+
+  /**
+   * The platform certificates in force, from `/v3/certificates`: each decrypted with the API v3
+   * key (which proves it comes from the platform), and the answer's signature checked with one of
+   * them or a key we already hold.
+   */
+  async downloadCertificates(): Promise<PlatformCertificate[]> {
+    const { settings } = this;
+    const { response, answer, headers } = await this.send('GET', '/v3/certificates', undefined, undefined);
+    if (!response.ok) throw new WechatGatewayError('certificates refused', response.status);
+    let list: unknown;
+    try {
+      list = (JSON.parse(answer) as { data?: unknown }).data;
+    } catch {
+      throw new WechatGatewayError('certificates answer is not JSON', response.status);
+    }
+    if (!Array.isArray(list)) throw new WechatGatewayError('no certificate list', response.status);
+    const certificates: PlatformCertificate[] = [];
+    for (const entry of list as CertificateEntry[]) {
+      const sealed = entry?.encrypt_certificate;
+      if (typeof entry?.serial_no !== 'string' || sealed?.algorithm !== 'AEAD_AES_256_GCM') continue;
+      if (typeof sealed.ciphertext !== 'string' || typeof sealed.nonce !== 'string') continue;
+      const pem = decryptResource(
+        {
+          ciphertext: sealed.ciphertext,
+          nonce: sealed.nonce,
+          associated_data: typeof sealed.associated_data === 'string' ? sealed.associated_data : '',
+        },
+        settings.apiV3Key,
+      );
+      const expiresAt = Date.parse(entry.expire_time ?? '');
+      const effectiveAt = Date.parse(entry.effective_time ?? '');
+      if (pem === undefined || !Number.isFinite(expiresAt) || !Number.isFinite(effectiveAt)) continue;
+      try {
+        certificates.push({ serial: entry.serial_no, publicKey: publicKeyFrom(pem), expiresAt, effectiveAt });
+      } catch {
+        // not a certificate: leave it out
+      }
+    }
+    const keyOf = (serial: string) =>
+      certificates.find((certificate) => certificate.serial === serial)?.publicKey ?? this.keys.keyOf(serial);
+    if (checkSignature(headers, answer, keyOf, settings.nowSeconds()) !== 'ok')
+      throw new WechatGatewayError('certificates answer not signed by the platform', response.status);
+    return certificates;
   }
 
   /** Creates the prepay order and signs the pay request that the app hands to the WeChat app. */
@@ -179,9 +273,12 @@ export class WechatGateway {
   }
 
   /** Reads a notification from its headers and raw body: signature first, then the encrypted resource. */
-  readNotification(headers: Record<string, string | string[] | undefined>, body: string): WechatNotification {
+  async readNotification(
+    headers: Record<string, string | string[] | undefined>,
+    body: string,
+  ): Promise<WechatNotification> {
     const { settings } = this;
-    const signature = checkSignature(headers, body, settings.platform, settings.nowSeconds());
+    const signature = await this.keys.check(headers, body, settings.nowSeconds());
     if (signature !== 'ok') return { kind: 'refused', reason: signature };
     let envelope: { event_type?: unknown; resource?: Record<string, unknown> };
     try {

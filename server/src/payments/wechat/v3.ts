@@ -102,10 +102,14 @@ export function signatureHeaders(
   };
 }
 
+/** A key the platform signs with: a platform certificate's, or the WeChat Pay public key (PUB_KEY_ID_…). */
 export interface PlatformKey {
   serial: string;
   publicKey: KeyObject;
 }
+
+/** The public key the platform signs under this serial, if we know it. */
+export type PlatformKeyLookup = (serial: string) => KeyObject | undefined;
 
 /** How far a signed answer's time may be from ours; older ones are replays. */
 export const signatureToleranceSeconds = 300;
@@ -116,7 +120,7 @@ export type SignatureCheck = 'ok' | 'missing' | 'unknown-serial' | 'stale' | 'ba
 export function checkSignature(
   headers: Record<string, string | string[] | undefined>,
   body: string,
-  platform: PlatformKey,
+  keyOf: PlatformKeyLookup,
   nowSeconds: number,
 ): SignatureCheck {
   const read = (name: keyof SignatureHeaders) => {
@@ -128,12 +132,11 @@ export function checkSignature(
   const signature = read('wechatpay-signature');
   const serial = read('wechatpay-serial');
   if (!timestamp || !nonce || !signature || !serial) return 'missing';
-  if (serial !== platform.serial) return 'unknown-serial';
+  const publicKey = keyOf(serial);
+  if (!publicKey) return 'unknown-serial';
   if (!/^\d{1,12}$/.test(timestamp) || Math.abs(nowSeconds - Number(timestamp)) > signatureToleranceSeconds)
     return 'stale';
-  return rsaVerify(answerMessage(timestamp, nonce, body), signature, platform.publicKey)
-    ? 'ok'
-    : 'bad-signature';
+  return rsaVerify(answerMessage(timestamp, nonce, body), signature, publicKey) ? 'ok' : 'bad-signature';
 }
 
 export interface EncryptedResource {
@@ -151,6 +154,7 @@ export function encryptResource(
   plaintext: string,
   apiV3Key: string,
   associatedData: string,
+  originalType = 'transaction',
 ): EncryptedResource {
   const nonce = randomBytes(6).toString('hex');
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce));
@@ -160,7 +164,7 @@ export function encryptResource(
     algorithm: 'AEAD_AES_256_GCM',
     ciphertext: body.toString('base64'),
     associated_data: associatedData,
-    original_type: 'transaction',
+    original_type: originalType,
     nonce,
   };
 }
