@@ -35,7 +35,7 @@ import { paymentNotifyRoutes } from './routes/paymentNotify';
 import { paymentRoutes } from './routes/payments';
 import { sandboxRoutes } from './routes/sandbox';
 import { userOwnRoutes } from './routes/userOwn';
-import { demoUserAnswers, seedIfEmpty } from './seed';
+import { demoUserPresent, seedIfEmpty } from './seed';
 import { serveWebApp } from './webApp';
 import { systemClock, type Clock } from './time';
 
@@ -113,9 +113,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { db, engine } = await openDatabase(settings);
   const passwordCost = { ...recommendedCost, N: settings.passwordCostN };
   await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined, passwordCost);
-  if (settings.mode === 'production' && (await demoUserAnswers(db, settings.demoPassword))) {
+  if (settings.mode === 'production' && (await demoUserPresent(db))) {
     await db.destroy();
-    throw new Error('正式模式拒绝启动：\n- 数据库里有用演示密码就能登录的演示账户 demo（删除它或改掉密码）');
+    throw new Error(
+      '正式模式拒绝启动：\n- 数据库里有演示账户 demo（演示时建的数据库，删除这个账户或换一个数据库）',
+    );
   }
   if (settings.mode === 'demo') await seedDemoOwner(db, clock(), passwordCost);
   else if (await demoOwnerAnswers(db)) {

@@ -52,7 +52,7 @@ export async function scratchSchema(baseUrl: string, prefix: string): Promise<Sc
  * A database of its own for one test shop: on PostgreSQL an empty schema in the test database,
  * reached through the address's search_path, dropped again afterwards.
  */
-async function freshDatabase(): Promise<ScratchSchema> {
+export async function freshDatabase(): Promise<ScratchSchema> {
   if (!postgresUrl) return { databaseUrl: '', drop: async () => undefined };
   return scratchSchema(postgresUrl, `test_${process.pid}`);
 }

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
+import { storePassword } from '../src/auth/passwords';
+import { openDatabase } from '../src/db';
+import { demoUser } from '../src/seed';
+import { killProcess, spawnShop, standInWeb } from './serverProcess';
 import {
   developmentSecrets,
   modeFrom,
@@ -13,7 +17,16 @@ import {
   type ShopSettings,
 } from '../src/config';
 import { startBanner } from '../src/startBanner';
-import { freshShop, loginRequest, productionOptions, productionSecrets, withShop } from './helpers';
+import {
+  freshDatabase,
+  freshShop,
+  loginRequest,
+  productionOptions,
+  productionSecrets,
+  testPasswordCostN,
+  withShop,
+  type TestShop,
+} from './helpers';
 
 const strongSecrets = productionSecrets;
 
@@ -147,16 +160,77 @@ describe('a production shop', () => {
     });
   });
 
-  it('refuses a database that a demo run seeded with the demo user', async () => {
-    const demo = await freshShop();
-    await demo.app.close();
+  // a demo database is refused however its demo user's password was set or changed since
+  const demoDatabases: [
+    what: string,
+    demo: Partial<BuildOptions>,
+    afterwards?: (shop: TestShop) => Promise<void>,
+  ][] = [
+    ['seeded with the default demo password', {}],
+    ['seeded with a custom DEMO_PASSWORD', { demoPassword: 'Custom-Demo-Pass-2026' }],
+    [
+      'whose demo user changed its password',
+      {},
+      async (shop) => {
+        await storePassword(shop.app.shop, demoUser.usrId, 'Changed-Pass-99');
+        const res = await shop.app.inject(loginRequest('demo', developmentSecrets.demoPassword));
+        assert.equal(res.statusCode, 400, 'the demo password no longer opens it');
+      },
+    ],
+  ];
+  for (const [what, demoOptions, afterwards] of demoDatabases)
+    it(`refuses a database a demo run made: ${what}`, async () => {
+      const demo = await freshShop(demoOptions);
+      await afterwards?.(demo);
+      await demo.app.close();
+      try {
+        await assert.rejects(
+          buildServer({ ...demo.database, mode: 'production', paymentSandbox: false, ...strongSecrets }),
+          /演示账户 demo/,
+        );
+      } finally {
+        await demo.close();
+      }
+    });
+});
+
+describe('a new database', () => {
+  it('is migrated and seeded once when three shop processes start on it at the same moment', async () => {
+    const database = await freshDatabase();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-race-'));
+    const env = {
+      DATABASE_URL: database.databaseUrl,
+      DB_PATH: path.join(dir, 'shop.db'),
+      DATABASE_POOL_SIZE: '2',
+      DATA_DIR: dir,
+      DIST_DIR: standInWeb(dir),
+      PASSWORD_SCRYPT_N: String(testPasswordCostN),
+    };
+    const started = await Promise.allSettled([0, 1, 2].map(() => spawnShop({ env })));
     try {
-      await assert.rejects(
-        buildServer({ ...demo.database, mode: 'production', paymentSandbox: false, ...strongSecrets }),
-        /演示账户 demo/,
+      assert.deepEqual(
+        started.map((outcome) => (outcome.status === 'fulfilled' ? 'started' : String(outcome.reason))),
+        ['started', 'started', 'started'],
       );
+      const { db } = await openDatabase(
+        settingsFrom({}, { dbPath: env.DB_PATH, databaseUrl: env.DATABASE_URL }),
+      );
+      try {
+        const users = await db.selectFrom('user').select(['usr_nm', 'role']).orderBy('usr_nm').execute();
+        assert.deepEqual(users, [
+          { usr_nm: 'demo', role: 'shopper' },
+          { usr_nm: 'owner', role: 'owner' },
+        ]);
+        const categories = await db.selectFrom('item_cat').select('id').execute();
+        assert.ok(categories.length > 0);
+        assert.equal(categories.length, new Set(categories.map((row) => row.id)).size);
+      } finally {
+        await db.destroy();
+      }
     } finally {
-      await demo.close();
+      for (const outcome of started) if (outcome.status === 'fulfilled') await killProcess(outcome.value);
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -7,7 +7,12 @@ export const demoOwner = { name: 'owner', password: 'Owner1234' } as const;
 
 export async function seedDemoOwner(db: ShopDb, now: number, cost: ScryptCost): Promise<void> {
   if ((await ownerCount(db)) > 0) return;
-  await createOwner(db, demoOwner.name, demoOwner.password, now, cost);
+  try {
+    await createOwner(db, demoOwner.name, demoOwner.password, now, cost);
+  } catch (err) {
+    // another process starting on the same new database added it first (its name is unique)
+    if ((await findOwner(db, demoOwner.name)) === undefined) throw err;
+  }
 }
 
 /** A production shop refuses to start while the demo owner's password would still open the console. */

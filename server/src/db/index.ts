@@ -156,9 +156,27 @@ async function migrate(db: ShopDb, engine: Engine): Promise<void> {
     migrationTableSchema: schema,
     // each change set numbers its migrations in a range of its own, so they may land out of order
     allowUnorderedMigrations: true,
+    // on SQLite they run inside the one IMMEDIATE transaction below
+    disableTransactions: engine === 'sqlite',
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  if (engine === 'postgres') {
+    // PostgreSQL: the migrator's advisory lock keeps processes starting at once apart
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    return;
+  }
+  // SQLite: the migrator takes no lock (it thinks it owns the only connection), so a second process
+  // starting on the same new file would run the same migrations. One IMMEDIATE transaction around
+  // them takes the write lock first; the other process waits (busy_timeout) and finds them done.
+  await sql`BEGIN IMMEDIATE`.execute(db);
+  try {
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    await sql`COMMIT`.execute(db);
+  } catch (err) {
+    await sql`ROLLBACK`.execute(db);
+    throw err;
+  }
 }
 
 /** Opens (creating if needed) the shop database and brings its schema up to date. */

@@ -1,6 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import { hashPassword, recommendedCost, verifyPassword, type ScryptCost } from '../auth/passwords';
-import { developmentSecrets } from '../config';
+import { hashPassword, recommendedCost, type ScryptCost } from '../auth/passwords';
 import { nameKey } from '../names';
 import type { Engine, ShopDb, ShopTables } from '../db';
 import { carouselPictureCount } from '../pictures';
@@ -185,6 +184,8 @@ export async function seedIfEmpty(
   await db.transaction().execute(async (trx) => {
     // Several processes may start on one new database at once: the first seeds, the others wait and find it full.
     if (engine === 'postgres') await sql`LOCK TABLE item_cat IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+    // SQLite: a write first takes the file's write lock, so the look below is not an older snapshot
+    else await sql`DELETE FROM item_cat WHERE 1 = 0`.execute(trx);
     if (await hasCatalogue(trx)) return;
     const hotIds = await seedCatalogue(trx);
     await seedContent(trx, hotIds);
@@ -207,20 +208,19 @@ export async function seedIfEmpty(
   });
 }
 
-/** Whether the seeded demo user is there and opens with a demo password: a known login a real shop must not have. */
-export async function demoUserAnswers(db: ShopDb, demoPassword: string): Promise<boolean> {
+/**
+ * Whether the seeded demo user is there, whatever its password now is: a database a demo run made
+ * (its sample accounts, perhaps a custom DEMO_PASSWORD) is no production database.
+ */
+export async function demoUserPresent(db: ShopDb): Promise<boolean> {
   // the seeded row exactly, so a shopper who registers a look-alike cannot stop the shop from starting
   const row = await db
     .selectFrom('user')
-    .select('pwd_hash')
+    .select('id')
     .where('id', '=', demoUser.usrId)
     .where('usr_nm', '=', demoUser.usrNm)
     .where('move_tel_no', '=', demoUser.moveTelNo)
     .where('email_adr', '=', demoUser.emailAdr)
     .executeTakeFirst();
-  if (!row) return false;
-  for (const password of new Set([developmentSecrets.demoPassword, demoPassword])) {
-    if (await verifyPassword(password, row.pwd_hash)) return true;
-  }
-  return false;
+  return row !== undefined;
 }
