@@ -14,7 +14,6 @@ import {
   type OwnerSession,
 } from './consoleHelpers';
 import { buildServer } from '../src/app';
-import { hashPassword } from '../src/auth/passwords';
 import {
   clientBasic,
   createOrder,
@@ -614,12 +613,8 @@ describe('owner accounts in production', () => {
 
   it('refuses a database where the demo owner password still opens the console', async () => {
     const demo = await freshShop();
-    // the demo shopper is made safe, so only the demo owner stands in the way
-    await demo.app.shop.db
-      .updateTable('user')
-      .set({ pwd_hash: await hashPassword('Changed123', demo.app.shop.passwordCost) })
-      .where('usr_nm', '=', 'demo')
-      .execute();
+    // the demo shopper is gone, so only the demo owner stands in the way
+    await demo.app.shop.db.deleteFrom('user').where('usr_nm', '=', 'demo').execute();
     await demo.app.close();
     try {
       await assert.rejects(buildServer({ ...demo.database, ...productionOptions }), /店主账户 owner/);
