@@ -1,4 +1,4 @@
-import { expectScreen, field, openTab, scrollUntilVisible, shown } from './drive';
+import { expectScreen, expectToast, field, openTab, scrollUntilVisible, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
@@ -128,4 +128,31 @@ test('browsing: a resource the shop does not have says so, not that loading fail
   await expect(shown(page, '资源不存在或已下架')).toBeVisible();
   await expect(shown(page, '加载失败，点击重试')).toHaveCount(0);
   await expect(shown(page, '加入打赏车')).toHaveCount(0);
+});
+
+test('favourites: 收藏 on a row shows whether the resource is one, adds it and takes it out again', async ({
+  page,
+  openApp,
+}) => {
+  const [hot] = await shop.hotItems();
+  await openApp();
+  const favouriteIds = async () =>
+    ((await stored(page, 'itemFavoritesList')) as { id: string }[] | undefined)?.map((record) => record.id);
+
+  await page.getByRole('button', { name: `收藏${hot.title}`, exact: true }).tap();
+  await expectToast(page, '收藏成功');
+  const collected = page.getByRole('button', { name: `取消收藏${hot.title}`, exact: true });
+  await expect(collected).toBeVisible();
+  await expect(collected).toHaveText('已收藏');
+  await expect.poll(favouriteIds).toEqual([hot.id]);
+
+  await collected.tap();
+  await expectToast(page, '已取消收藏');
+  await expect(page.getByRole('button', { name: `收藏${hot.title}`, exact: true })).toHaveText('收藏');
+  await expect.poll(favouriteIds).toEqual([]);
+
+  // the state is the stored one: collected again, it is still shown after a reload
+  await page.getByRole('button', { name: `收藏${hot.title}`, exact: true }).tap();
+  await page.reload();
+  await expect(page.getByRole('button', { name: `取消收藏${hot.title}`, exact: true })).toBeVisible();
 });

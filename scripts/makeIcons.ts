@@ -21,6 +21,8 @@ export const iconNames = [
   'clear',
   'close',
   'favorite',
+  'favorite-border',
+  'image',
   'featured-play-list',
   'group-work',
   'home',

@@ -98,22 +98,37 @@ describe('ListGrid rows', () => {
     expect(Object.keys(onClickRow.mock.calls[0][0])).toHaveLength(13);
   });
 
-  it('collecting twice shows "收藏成功" both times and keeps one favourite of three members', async () => {
+  it('收藏 shows whether the resource is a favourite, adds it, and a second tap takes it out again', async () => {
     // The first toast's second on screen passes on jest's clock, not the wall clock.
     jest.useFakeTimers();
-    const { holders } = await renderGrid(<ListGrid listData={rows(1)} />);
-    const collect = screen.getByRole('button', { name: '收藏资源1' });
-    await fireEvent.press(collect);
+    const { holders } = await renderGrid(<ListGrid listData={rows(2)} />);
+    expect(screen.getAllByText('收藏')).toHaveLength(2);
+    await fireEvent.press(screen.getByRole('button', { name: '收藏资源1' }));
     expect(await screen.findByText('收藏成功')).toBeTruthy();
-    await waitForToastToGo('收藏成功');
-    await fireEvent.press(collect);
-    expect(await screen.findByText('收藏成功')).toBeTruthy();
-    await waitFor(() => expect(holders.itemFavorites.itemList).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: '取消收藏资源1' })).toBeTruthy();
+    expect(screen.getByText('已收藏')).toBeTruthy();
     await act(() => holders.itemFavorites.init());
     expect(holders.itemFavorites.itemList).toEqual([
       { id: '1', title: '资源1', modTm: '2024-05-01 10:00:00' },
     ]);
     expect(Object.keys(holders.itemFavorites.itemList[0])).toEqual(['id', 'title', 'modTm']);
+    await waitForToastToGo('收藏成功');
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消收藏资源1' }));
+    expect(await screen.findByText('已取消收藏')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '收藏资源1' })).toBeTruthy();
+    await act(() => holders.itemFavorites.init());
+    expect(holders.itemFavorites.itemList).toEqual([]);
+    expect(screen.queryByText('已收藏')).toBeNull();
+  });
+
+  it('follows favourites changed elsewhere, and keeps another resource of the same title apart', async () => {
+    const { holders } = await renderGrid(<ListGrid listData={[...rows(1), ...rows(1, 2)]} />);
+    await act(() => holders.itemFavorites.save({ id: '2', title: '资源2', modTm: null }));
+    expect(await screen.findByRole('button', { name: '取消收藏资源2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收藏资源1' })).toBeTruthy();
+    await act(() => holders.itemFavorites.removeItem({ id: '2' }));
+    expect(await screen.findByRole('button', { name: '收藏资源2' })).toBeTruthy();
   });
 
   it('leaves out the collect and tip-count cells when asked', async () => {

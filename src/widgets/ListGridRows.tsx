@@ -3,12 +3,10 @@ import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'reac
 
 import type { Goods } from '@/model/GoodsModel';
 import type { JsonMap } from '@/model/fields';
-import { useHolders } from '@/provider/HolderContext';
 import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
 import { useLatest } from '@/services/useLatest';
 import { colors } from '@/theme';
-import { Icon } from './Icon';
+import { CollectCell } from './CollectCell';
 import { formatYuan } from '@/services/money';
 import { countText } from './displayText';
 import { ListItem } from './ListItem';
@@ -40,18 +38,6 @@ export function useGridParts({
   ...paged
 }: ListGridProps) {
   const sizes = rowSizes(useScreenAdapter());
-  // The collect cell only acts: favourites changing elsewhere do not redraw the list.
-  const { itemFavorites: favorites } = useHolders();
-
-  const collect = useCallback(
-    (goods: Goods) => {
-      void favorites.save({ id: goods.id ?? null, title: goods.title ?? null, modTm: goods.modTm ?? null });
-      // Shown every time: the holder keeps one record per id, so a second tap changes nothing.
-      showToast('收藏成功');
-    },
-    [favorites],
-  );
-
   // Owners pass a new row handler on every draw; the rows get one that never changes and calls the
   // latest, so a new page (or any redraw of the owner) does not redraw every row already shown.
   const latestOnClickRow = useLatest(onClickRow);
@@ -62,12 +48,12 @@ export function useGridParts({
       <ListGridRow
         goods={goods}
         onClickRow={clickRow}
-        onCollect={isShowCollect ? collect : undefined}
+        isShowCollect={isShowCollect}
         isShowCart={isShowCart}
         sizes={sizes}
       />
     ),
-    [clickRow, collect, isShowCollect, isShowCart, sizes],
+    [clickRow, isShowCollect, isShowCart, sizes],
   );
   return usePagedListParts<Goods>({ ...paged, renderRow });
 }
@@ -116,27 +102,29 @@ interface RowProps {
   sizes: RowSizes;
   goods: Goods;
   onClickRow?: (goods: JsonMap) => void;
-  /** Absent: the row has no collect cell. */
-  onCollect?: (goods: Goods) => void;
+  isShowCollect: boolean;
   isShowCart: boolean;
 }
 
 // Touchables rather than Pressables: a Pressable keeps hover and focus state and is drawn again
 // each time the pointer crosses it, which on a scrolling list is every row passing under it.
-const ListGridRow = memo(function ListGridRow({ sizes, goods, onClickRow, onCollect, isShowCart }: RowProps) {
+const ListGridRow = memo(function ListGridRow({
+  sizes,
+  goods,
+  onClickRow,
+  isShowCollect,
+  isShowCart,
+}: RowProps) {
   return (
     <View style={[styles.row, sizes.row]}>
-      {onCollect && (
-        <TouchableWithoutFeedback
-          onPress={() => onCollect(goods)}
-          accessibilityRole="button"
-          accessibilityLabel={`收藏${goods.title ?? ''}`}
-        >
-          <View style={[styles.collect, sizes.collect]}>
-            <Icon name="favorite" size={20} color={colors.red} />
-            <Text style={styles.collectText}>收藏</Text>
-          </View>
-        </TouchableWithoutFeedback>
+      {isShowCollect && (
+        <CollectCell
+          kind="item"
+          id={goods.id}
+          title={goods.title}
+          modTm={goods.modTm}
+          style={sizes.collect}
+        />
       )}
       <View style={[styles.divider, sizes.divider]} />
       <TouchableWithoutFeedback onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link">
@@ -176,15 +164,7 @@ const styles = StyleSheet.create({
     margin: 5,
     borderBottomColor: colors.divider,
   },
-  collect: {
-    ...touchable,
-    marginLeft: 10,
-    minHeight: minTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
-  collectText: { fontSize: 13, color: colors.text },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { ...touchable, flex: 1 },
   sales: { alignItems: 'center', justifyContent: 'center' },

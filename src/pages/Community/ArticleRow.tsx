@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Article } from '@/model/ArticleModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
-import { Icon } from '@/widgets/Icon';
+import { CollectCell } from '@/widgets/CollectCell';
 
 const pinPicture = require('@/assets/images/top.png');
 /** top.png is twice as wide as it is high. */
@@ -12,26 +12,23 @@ const pinAspectRatio = 2;
 
 interface Props {
   article: Article;
-  onCollect: (article: Article) => void;
   onOpen: (article: Article) => void;
 }
 
 /** One article: the favourite button, a divider, the title with its pin and time, and the footer. */
-export function ArticleRow({ article, onCollect, onOpen }: Props) {
+export function ArticleRow({ article, onOpen }: Props) {
   const adapter = useScreenAdapter();
   const pinHeight = adapter.height(40);
   return (
     <View>
       <View style={[styles.row, { borderBottomWidth: adapter.width(2) }]}>
-        <Pressable
-          onPress={() => onCollect(article)}
-          accessibilityRole="button"
-          accessibilityLabel={`收藏${article.title ?? ''}`}
-          style={[styles.collect, { width: adapter.width(80) }]}
-        >
-          <Icon name="favorite" size={20} color={colors.red} />
-          <Text style={styles.collectText}>收藏</Text>
-        </Pressable>
+        <CollectCell
+          kind="article"
+          id={article.id}
+          title={article.title}
+          modTm={article.modTm}
+          style={{ width: adapter.width(80) }}
+        />
         <View style={[styles.verticalDivider, { height: adapter.height(50) }]} />
         <Pressable onPress={() => onOpen(article)} accessibilityRole="link" style={styles.text}>
           <View style={styles.titleLine}>
@@ -64,8 +61,6 @@ const styles = StyleSheet.create({
     padding: 5,
     borderBottomColor: colors.divider,
   },
-  collect: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
-  collectText: { fontSize: 13 },
   verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { flex: 1, paddingLeft: 10, paddingVertical: 5 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },

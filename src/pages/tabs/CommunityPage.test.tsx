@@ -119,7 +119,7 @@ describe('CommunityPage', () => {
     expect(within(pinnedRow).getByLabelText('置顶')).toBeOnTheScreen();
   });
 
-  it('favourites an article once per id, toasting "收藏成功" each time', async () => {
+  it('收藏 favourites an article, shows 已收藏, and a second tap takes it out again', async () => {
     backend.on('GET', articlesPath, {
       json: articlePage([{ id: '7', title: '好文章', modTm: '2024-06-01 08:00:00' }]),
     });
@@ -128,14 +128,18 @@ describe('CommunityPage', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '收藏好文章' }));
     expect(await screen.findByText('收藏成功')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: '收藏好文章' }));
-
+    expect(await screen.findByText('已收藏')).toBeOnTheScreen();
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('articleFavoritesList')).toBe(
         '[{"id":"7","title":"好文章","modTm":"2024-06-01 08:00:00"}]',
       ),
     );
-    await waitFor(() => expect(holders.articleFavorites.articleList).toHaveLength(1));
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消收藏好文章' }));
+    expect(await screen.findByText('已取消收藏')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '收藏好文章' })).toBeOnTheScreen();
+    await waitFor(async () => expect(await AsyncStorage.getItem('articleFavoritesList')).toBe('[]'));
+    expect(holders.articleFavorites.articleList).toEqual([]);
   });
 
   it('opens the article detail with the article id when the text is tapped', async () => {
