@@ -71,15 +71,19 @@ export function wechatRequestFrom(answer: Record<string, string>) {
   };
 }
 
-/** Signs notification fields as Alipay does: sorted, without sign and sign_type, RSA2. */
-export function signAlipayFields(fields: Record<string, string>, key: KeyObject): string {
+/** Signs notification fields as Alipay does: sorted, without sign and sign_type, RSA2 (or RSA, SHA-1). */
+export function signAlipayFields(
+  fields: Record<string, string>,
+  key: KeyObject,
+  algorithm: 'RSA-SHA256' | 'RSA-SHA1' = 'RSA-SHA256',
+): string {
   const { sign: _sign, ...rest } = fields;
   const content = Object.keys(rest)
     .filter((name) => name !== 'sign_type')
     .sort()
     .map((name) => `${name}=${rest[name]}`)
     .join('&');
-  const signed = { ...rest, sign: createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64') };
+  const signed = { ...rest, sign: createSign(algorithm).update(content, 'utf8').sign(key, 'base64') };
   return new URLSearchParams(signed).toString();
 }
 

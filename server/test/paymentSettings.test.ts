@@ -221,6 +221,7 @@ describe('a production shop with merchant keys', () => {
       ALIPAY_PUBLIC_KEY: bare(publicPem(alipayPlatform.publicKey)),
       ALIPAY_GATEWAY: simulators.alipayGateway,
       ALIPAY_NOTIFY_URL: 'https://shop.example.com/tavik-mobile/alipay/notify',
+      ALIPAY_SELLER_ID: '2088000000000777',
       WECHAT_PRIVATE_KEY: wechatMerchant.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
       WECHAT_SERIAL_NO: 'MERCHANTSERIAL7',
       WECHAT_API_V3_KEY: apiV3Key,

@@ -16,6 +16,9 @@ import {
 } from './gateways';
 import { createOrder, newUser, productionOptions, withShop, type Session } from './helpers';
 
+const without = (fields: Record<string, string>, name: string) =>
+  Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
+
 const strangerKey = (): KeyObject => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
 
 describe('Alipay', () => {
@@ -87,6 +90,19 @@ describe('Alipay', () => {
         'another app, correctly signed',
         signAlipayFields({ ...fields, app_id: '2021999999999999' }, paying.keys.alipayPlatform),
       ],
+      [
+        'another seller, correctly signed',
+        signAlipayFields({ ...fields, seller_id: '2088999999999999' }, paying.keys.alipayPlatform),
+      ],
+      [
+        'sign_type RSA, correctly signed with SHA-1',
+        signAlipayFields({ ...fields, sign_type: 'RSA' }, paying.keys.alipayPlatform, 'RSA-SHA1'),
+      ],
+      [
+        'sign_type RSA over an RSA2 signature',
+        signAlipayFields({ ...fields, sign_type: 'RSA' }, paying.keys.alipayPlatform),
+      ],
+      ['no sign_type', signAlipayFields({ ...without(fields, 'sign_type') }, paying.keys.alipayPlatform)],
       ['not a form at all', 'just text'],
     ];
     for (const [name, body] of cases) {
@@ -94,6 +110,10 @@ describe('Alipay', () => {
       assert.deepEqual([res.statusCode, res.body], [400, 'fail'], name);
       assert.deepEqual(await ledgerOf(shop.app, orderId), before, name);
     }
+    // the notification as Alipay sent it still settles: the refusals were for what was changed
+    const res = await deliver(shop.app, note);
+    assert.deepEqual([res.statusCode, res.body], [200, 'success']);
+    assert.equal((await ledgerOf(shop.app, orderId)).order?.paid_by, 'alipay');
   });
 
   it('acknowledges a signed notification that reports no payment, without settling', async () => {

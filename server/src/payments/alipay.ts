@@ -14,6 +14,8 @@ export interface AlipaySettings {
   /** The OpenAPI gateway ("…/gateway.do"). */
   gateway: string;
   notifyUrl: () => string;
+  /** Our Alipay account (2088…); when given, a notification for another seller is refused. */
+  sellerId?: string;
   timeoutMs: number;
   clock: Clock;
 }
@@ -70,7 +72,11 @@ export class AlipayGateway {
 
   /** Reads an asynchronous notification (the form fields as posted); only a verified one counts. */
   readNotification(fields: Record<string, string>): AlipayNotification {
+    // the SDK would take the algorithm from the notification itself, so RSA (SHA-1) is refused first
+    if (fields.sign_type !== 'RSA2') return { kind: 'refused', reason: 'sign-type' };
     if (!this.sdk.checkNotifySignV2(fields)) return { kind: 'refused', reason: 'bad-signature' };
+    const { sellerId } = this.settings;
+    if (sellerId && fields.seller_id !== sellerId) return { kind: 'refused', reason: 'seller' };
     if (!paidStates.has(fields.trade_status ?? '')) return { kind: 'not-paid' };
     const amountFen = fenOfYuanText(fields.total_amount ?? '');
     if (amountFen === undefined || !fields.out_trade_no || !fields.trade_no)

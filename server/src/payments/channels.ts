@@ -13,6 +13,7 @@ export interface AlipayChannel {
   privateKey: KeyObject;
   alipayPublicKey: KeyObject;
   notifyUrl: string;
+  sellerId?: string;
 }
 
 export interface WechatChannel {
@@ -100,7 +101,8 @@ function check<T extends Record<string, Field<unknown>>>(
 
 export function alipayChannel(settings: ChannelSettings): ChannelCheck<AlipayChannel> {
   const { payment } = settings;
-  return check('支付宝', {
+  const seller = payment.alipaySellerId;
+  const checked = check('支付宝', {
     appId: { name: 'ALIPAY_APP_ID', value: settings.alipayAppId, read: merchantId(/^\d{16}$/, '16 位数字') },
     privateKey: {
       name: 'ALIPAY_PRIVATE_KEY',
@@ -114,6 +116,10 @@ export function alipayChannel(settings: ChannelSettings): ChannelCheck<AlipayCha
     },
     notifyUrl: { name: 'ALIPAY_NOTIFY_URL', value: payment.alipayNotifyUrl, read: notifyUrl },
   });
+  if (checked.state !== 'ready' || seller === undefined) return checked;
+  if (!/^2088\d{12}$/.test(seller))
+    return { state: 'refused', problems: ['ALIPAY_SELLER_ID 格式不对（应为 2088 开头的 16 位数字）'] };
+  return { state: 'ready', channel: { ...checked.channel, sellerId: seller } };
 }
 
 export function wechatChannel(settings: ChannelSettings): ChannelCheck<WechatChannel> {

@@ -7,6 +7,8 @@ export interface PaymentConfig {
   /** Alipay's OpenAPI gateway; production default https://openapi.alipay.com/gateway.do. */
   alipayGateway?: string;
   alipayNotifyUrl?: string;
+  /** Our Alipay account id (2088…), checked in notifications when given. */
+  alipaySellerId?: string;
   wechatPrivateKey?: string;
   /** Serial number of the merchant API certificate. */
   wechatSerialNo?: string;
@@ -51,6 +53,7 @@ export function paymentConfigFrom(
     alipayPublicKey: read('ALIPAY_PUBLIC_KEY'),
     alipayGateway: env.ALIPAY_GATEWAY || undefined,
     alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || undefined,
+    alipaySellerId: env.ALIPAY_SELLER_ID || undefined,
     wechatPrivateKey: read('WECHAT_PRIVATE_KEY'),
     wechatSerialNo: env.WECHAT_SERIAL_NO || undefined,
     wechatApiV3Key: read('WECHAT_API_V3_KEY'),

@@ -23,6 +23,8 @@ interface SetUpOptions {
   ownOrigin: () => string;
 }
 
+const demoSellerId = '2088000000000000';
+
 const notifyPaths = { alipay: '/tavik-mobile/alipay/notify', wechat: '/tavik-mobile/wxPay/notify' } as const;
 
 /**
@@ -76,7 +78,7 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
       appId: settings.alipayAppId,
       merchantPublicKey: createPublicKey(alipayMerchant),
       platformPrivateKey: alipayPlatform,
-      sellerId: '2088000000000000',
+      sellerId: demoSellerId,
     },
     wechat: {
       appId: settings.wechatAppId,
@@ -96,6 +98,7 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
       privateKey: alipayMerchant,
       alipayPublicKey: createPublicKey(alipayPlatform),
       gateway: simulators.alipayGateway,
+      sellerId: demoSellerId,
       notifyUrl: () => config.alipayNotifyUrl ?? `${ownOrigin()}${notifyPaths.alipay}`,
       timeoutMs,
       clock,
