@@ -36,6 +36,7 @@ import { paymentRoutes } from './routes/payments';
 import { sandboxRoutes } from './routes/sandbox';
 import { userOwnRoutes } from './routes/userOwn';
 import { demoUserPresent, seedIfEmpty } from './seed';
+import { pictureStoreFor, takeOverFolderUploads, uploadSettingsProblems } from './uploads';
 import { serveWebApp } from './webApp';
 import { systemClock, type Clock } from './time';
 
@@ -105,7 +106,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
   const settings = settingsFrom({}, overrides);
-  const refusals = [...productionRefusals(settings), ...paymentConfigProblems(settings)];
+  const refusals = [
+    ...productionRefusals(settings),
+    ...paymentConfigProblems(settings),
+    ...uploadSettingsProblems(settings.uploads),
+  ];
   if (refusals.length > 0)
     throw new Error(
       `${settings.mode === 'production' ? '正式模式' : ''}拒绝启动：\n- ${refusals.join('\n- ')}`,
@@ -128,6 +133,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const listening: { server?: FastifyInstance['server'] } = {};
   const payments = await setUpPayments({
     settings,
+    db,
     clock,
     ownOrigin: () => listeningOrigin(listening.server),
   });
@@ -141,9 +147,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost,
     payments,
     notifier: notifierFor(settings, print),
+    pictures: pictureStoreFor(settings.uploads, db, clock),
     requireLogin: bearerGuard(tokens),
   };
 
+  await takeOverFolderUploads(settings.dataDir, shop.pictures);
   const { trustProxy } = settings;
   const serverOptions: FastifyHttpOptions<Server> = {
     ...connectionOptions(limits),
@@ -160,6 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   listening.server = app.server;
   app.addHook('onClose', async () => {
     await payments.close();
+    await shop.pictures.close();
     await db.destroy();
   });
   allowAnyOrigin(app);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { booleanSetting } from './onOff';
 import { paymentConfigFrom, type PaymentConfig } from './payments/config';
 import type { DatabaseSettings } from './db';
+import { uploadSettingsFrom, type UploadSettings } from './uploads/settings';
 
 /**
  * demo: what `npm start` runs on a fresh machine (payment sandbox, demo user, development secrets).
@@ -16,7 +17,7 @@ export type TrustProxy = boolean | number | string[];
 /** Everything the backend can be told from outside; each default suits a local development shop. */
 export interface ShopSettings extends DatabaseSettings {
   mode: ShopMode;
-  /** Folder for generated secrets (the payment signing key); defaults to the database's folder. */
+  /** Folder of the demo's outbox of codes (nothing a production shop needs); defaults to the database's folder. */
   dataDir: string;
   /** The web export to serve at "/"; missing folder = API only. */
   distDir: string;
@@ -55,6 +56,8 @@ export interface ShopSettings extends DatabaseSettings {
   payment: PaymentConfig;
   /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
   trustProxy: TrustProxy;
+  /** Where the owner's uploaded pictures are kept (the database unless UPLOAD_STORE=s3). */
+  uploads: UploadSettings;
 }
 
 /** Values that ship in the source: fine on a laptop, refused by a production shop. */
@@ -174,6 +177,7 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     passwordCostN: overrides.passwordCostN ?? positiveInt(env.PASSWORD_SCRYPT_N, 2 ** 17),
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
     payment: paymentConfigFrom(env, (name) => secretFrom(env, name), overrides.payment),
+    uploads: overrides.uploads ?? uploadSettingsFrom(env, (name) => secretFrom(env, name)),
   };
 }
 

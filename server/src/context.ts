@@ -7,6 +7,7 @@ import type { CounterStore } from './limits/counterStore';
 import type { Payments } from './payments/setup';
 import type { Notifier } from './notify';
 import type { Clock } from './time';
+import type { PictureStore } from './uploads/store';
 
 /** What the route modules share: one database (and which engine it is), the settings, the clock, the token and counter stores. */
 export interface Shop {
@@ -23,6 +24,8 @@ export interface Shop {
   passwordCost: ScryptCost;
   /** The payment channels (and, in demo mode, the gateway simulators behind them). */
   payments: Payments;
+  /** The owner's uploaded pictures, in the store every process shares. */
+  pictures: PictureStore;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;
 }

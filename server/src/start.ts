@@ -14,7 +14,7 @@ export interface StartOptions extends Partial<BuildOptions> {
 
 export interface RunningShop {
   url: string;
-  /** The folder of its generated files: the signing key, and in demo mode the outbox of codes. */
+  /** The folder of its generated files: in demo mode the outbox of codes. */
   dataDir: string;
   close: () => Promise<void>;
 }

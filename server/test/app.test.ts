@@ -128,10 +128,13 @@ describe('the payment sandbox setting', () => {
 });
 
 describe('the database', () => {
-  it('keeps its data, its seed and its signing key across restarts', async () => {
+  it('keeps its data, its seed and its gateway keys across restarts, on another data folder too', async () => {
     const shop = await freshShop();
     const session = await login(shop.app);
-    const keyBefore = fs.readFileSync(path.join(shop.dir, 'demo-gateway-keys.json'), 'utf8');
+    const demoKeys = (db: ShopDb) =>
+      db.selectFrom('generated_secret').select('value').where('name', '=', 'demo-gateway-keys').execute();
+    const keysBefore = await demoKeys(shop.app.shop.db);
+    assert.equal(keysBefore.length, 1);
     const itemCount = async (db: ShopDb) =>
       (
         await db
@@ -144,6 +147,7 @@ describe('the database', () => {
 
     const again = await buildServer({
       ...shop.database,
+      dataDir: path.join(shop.dir, 'another-data-folder'),
       distDir: path.join(shop.dir, 'no-dist'),
       passwordCostN: testPasswordCostN,
     });
@@ -153,7 +157,11 @@ describe('the database', () => {
         const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(again.shop.db);
         assert.equal(rows[0].journal_mode, 'wal');
       }
-      assert.equal(fs.readFileSync(path.join(shop.dir, 'demo-gateway-keys.json'), 'utf8'), keyBefore);
+      assert.deepEqual(await demoKeys(again.shop.db), keysBefore);
+      assert.ok(
+        !fs.existsSync(path.join(shop.dir, 'another-data-folder')),
+        'nothing kept in the data folder',
+      );
       const res = await again.inject({
         url: `/tavik-mobile/userOwn?userId=${session.userId}`,
         headers: session.auth,

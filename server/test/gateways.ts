@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, createPublicKey, createSign, type KeyObject } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { loadOrCreateDemoKeys } from '../src/payments/keys';
+import { readDemoKeysFile } from '../src/payments/keys';
 import { encryptResource, signatureHeaders } from '../src/payments/wechat/v3';
 import type { SentNotification } from '../src/simulators/delivery';
 import { createOrder, madeBefore, newUser, shopForSuite, type Session, type TestShop } from './helpers';
@@ -17,9 +17,10 @@ export function simulatorsOf(app: FastifyInstance) {
   return simulators;
 }
 
-/** The keys of both sides, as the demo made them in the shop's data folder. */
+/** The keys of both sides: the set the test shop was handed in its folder and took into its database. */
 export function demoKeysOf(shop: TestShop): DemoKeys {
-  const keys = loadOrCreateDemoKeys(shop.dir);
+  const keys = readDemoKeysFile(shop.dir);
+  assert.ok(keys, 'every test shop is handed the demo keys');
   return {
     alipayMerchantPublic: createPublicKey(createPrivateKey(keys.alipayMerchantPrivate)),
     alipayPlatform: createPrivateKey(keys.alipayPlatformPrivate),

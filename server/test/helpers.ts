@@ -8,7 +8,7 @@ import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Engine } from '../src/db';
-import { demoKeysFileName, loadOrCreateDemoKeys } from '../src/payments/keys';
+import { demoKeysFileName, newDemoKeys } from '../src/payments/keys';
 
 export interface TestShop {
   app: FastifyInstance;
@@ -61,12 +61,15 @@ export const testPasswordCostN = 2 ** 10;
 
 let demoKeysFile: string | undefined;
 
-/** Four RSA key pairs per test shop would cost more than the tests: one set per test process, copied into each shop's folder. */
+/**
+ * Four RSA key pairs per test shop would cost more than the tests: one set per test process, put in
+ * each shop's folder as an older demo kept them, which a new shop takes into its database.
+ */
 function shareDemoGatewayKeys(dir: string): void {
   if (!demoKeysFile) {
     const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-keys-'));
-    loadOrCreateDemoKeys(keysDir);
     demoKeysFile = path.join(keysDir, demoKeysFileName);
+    fs.writeFileSync(demoKeysFile, JSON.stringify(newDemoKeys()), { mode: 0o600 });
     process.once('exit', () => fs.rmSync(keysDir, { recursive: true, force: true }));
   }
   fs.copyFileSync(demoKeysFile, path.join(dir, demoKeysFileName));

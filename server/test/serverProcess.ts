@@ -88,18 +88,24 @@ export function spawnShop({
   });
 }
 
-/** A process on the test shop's database, as the tests run them (a cheap password hash). */
-export function startProcess({ shop, web }: ProcessShop): Promise<ServerProcess> {
+/**
+ * A process on the test shop's database, as the tests run them (a cheap password hash); `env`
+ * adds or overrides settings (another DATA_DIR, an upload store).
+ */
+export function startProcess(
+  { shop, web }: ProcessShop,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   return spawnShop({
     env: {
       // PostgreSQL when the shop has an address, else its SQLite file
       DATABASE_URL: shop.database.databaseUrl,
       DB_PATH: shop.database.dbPath,
       DATABASE_POOL_SIZE: '4',
-      // one signing key for every process and restart, as a shop's processes must share it
       DATA_DIR: shop.dir,
       DIST_DIR: web,
       PASSWORD_SCRYPT_N: String(testPasswordCostN),
+      ...env,
     },
   });
 }

@@ -1,15 +1,9 @@
-import path from 'node:path';
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
-import { maxPictureBytes, storedPictureFile, storePicture } from './pictures';
+import { maxPictureBytes, pictureType, preparePicture } from './pictures';
 
 export const uploadPrefix = '/uploads';
-
-export function uploadDirOf(shop: Shop): string {
-  return path.join(shop.settings.dataDir, 'uploads');
-}
 
 /** The owner's picture upload (behind the console guard). */
 export async function consoleUploadRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
@@ -27,19 +21,23 @@ export async function consoleUploadRoutes(api: FastifyInstance, shop: Shop): Pro
       throw refuse(400, '上传格式错误');
     }
     if (!data) throw refuse(400, '请选择图片');
-    return await storePicture(uploadDirOf(shop), data);
+    const picture = await preparePicture(data);
+    await shop.pictures.put(picture);
+    // relative to the shop's base address, as the app joins picture paths
+    return { path: `uploads/${picture.name}`, bytes: picture.bytes.length };
   });
 }
 
 /** The stored pictures, for the app and the console: names are content digests, so they never change. */
 export function servePictures(app: FastifyInstance, shop: Shop): void {
   app.get<{ Params: { file: string } }>(`${uploadPrefix}/:file`, async (request, reply) => {
-    const found = storedPictureFile(uploadDirOf(shop), request.params.file);
-    if (!found) return reply.code(404).send({ msg: '图片不存在' });
+    const type = pictureType(request.params.file);
+    const bytes = type && (await shop.pictures.get(request.params.file));
+    if (!type || !bytes) return reply.code(404).send({ msg: '图片不存在' });
     return reply
-      .type(found.type)
+      .type(type)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(found.file));
+      .send(bytes);
   });
 }

@@ -308,5 +308,28 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropTable('wx_prepay').ifExists().execute();
       },
     },
+    '0016-uploads': {
+      // the owner's pictures, so every process (on any machine) serves what one of them took
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('upload')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('bytes', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0017-generated-secrets': {
+      // keys the shop makes for itself (the demo's gateway keys): one copy for all its processes
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('generated_secret')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

@@ -176,6 +176,21 @@ export interface CounterEventTable {
   expires_at: number;
 }
 
+/** An uploaded picture, under the name made from its content. */
+export interface UploadTable {
+  name: string;
+  type: string;
+  bytes: Buffer;
+  created: number;
+}
+
+/** A secret the shop generated itself (the demo's gateway keys), shared by its processes. */
+export interface GeneratedSecretTable {
+  name: string;
+  value: string;
+  created: number;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -194,4 +209,6 @@ export interface ShopTables {
   payment_audit: PaymentAuditTable;
   idempotency_key: IdempotencyKeyTable;
   counter_event: CounterEventTable;
+  upload: UploadTable;
+  generated_secret: GeneratedSecretTable;
 }

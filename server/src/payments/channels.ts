@@ -205,7 +205,7 @@ export function paymentConfigProblems(settings: ChannelSettings): string[] {
 
 /** For the start banner: what the shop takes money through, "ready" only when the channel is. */
 export function gatewaysText(settings: ChannelSettings): string {
-  if (settings.mode === 'demo') return '本机模拟器（生成的密钥在数据目录 demo-gateway-keys.json），不收真钱';
+  if (settings.mode === 'demo') return '本机模拟器（生成的密钥在数据库里），不收真钱';
   const state = (checked: ChannelCheck<unknown>) =>
     checked.state === 'ready' ? '已配置' : checked.state === 'off' ? '未配置' : '配置有误';
   return `支付宝${state(alipayChannel(settings))}，微信支付${state(wechatChannel(settings))}`;

@@ -7,6 +7,8 @@ import {
 } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ShopDb } from '../db';
+import type { Clock } from '../time';
 
 /** A PEM key, or the bare base64 body that the gateways' consoles hand out. */
 export function privateKeyFrom(text: string): KeyObject {
@@ -39,8 +41,8 @@ export function publicPem(key: KeyObject): string {
 
 /**
  * Both sides of both gateways for the demo: our merchant keys and the keys the simulators sign
- * with. Made on first start and kept beside the database, so no key ships with the code and
- * several processes on one data folder agree.
+ * with. Made on first start and kept in the database, so no key ships with the code and every
+ * process of the shop agrees.
  */
 export interface DemoKeys {
   alipayMerchantPrivate: string;
@@ -79,13 +81,9 @@ function isDemoKeys(value: unknown): value is DemoKeys {
 
 export const demoKeysFileName = 'demo-gateway-keys.json';
 
-export function loadOrCreateDemoKeys(dataDir: string): DemoKeys {
-  const file = path.join(dataDir, demoKeysFileName);
-  if (fs.existsSync(file)) {
-    const stored: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (isDemoKeys(stored)) return stored;
-  }
-  const keys: DemoKeys = {
+/** A new set for a demo shop (four RSA key pairs: a second or so). */
+export function newDemoKeys(): DemoKeys {
+  return {
     alipayMerchantPrivate: newPrivatePem(),
     alipayPlatformPrivate: newPrivatePem(),
     wechatMerchantPrivate: newPrivatePem(),
@@ -95,16 +93,43 @@ export function loadOrCreateDemoKeys(dataDir: string): DemoKeys {
     // 32 characters, used as bytes, as the merchant console issues it
     wechatApiV3Key: randomBytes(16).toString('hex'),
   };
-  fs.mkdirSync(dataDir, { recursive: true });
-  // written whole under another name first, so a second process never reads half a file
-  const partial = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(partial, JSON.stringify(keys), { mode: 0o600 });
-  try {
-    fs.linkSync(partial, file);
-  } catch {
-    // another process won the race: use its keys
-  } finally {
-    fs.rmSync(partial, { force: true });
-  }
-  return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoKeys;
+}
+
+/** The set a demo shop kept in its data folder before the keys moved into the database, if any. */
+export function readDemoKeysFile(dataDir: string): DemoKeys | undefined {
+  const file = path.join(dataDir, demoKeysFileName);
+  if (!fs.existsSync(file)) return undefined;
+  const stored: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return isDemoKeys(stored) ? stored : undefined;
+}
+
+const demoKeysSecret = 'demo-gateway-keys';
+
+async function storedDemoKeys(db: ShopDb): Promise<DemoKeys | undefined> {
+  const row = await db
+    .selectFrom('generated_secret')
+    .select('value')
+    .where('name', '=', demoKeysSecret)
+    .executeTakeFirst();
+  const stored: unknown = row && JSON.parse(row.value);
+  return isDemoKeys(stored) ? stored : undefined;
+}
+
+/**
+ * The demo's keys, kept in the shop database so every process agrees, whatever data folder it has.
+ * Made on the first start (an older demo's file is taken over); of processes starting together the
+ * first to store its set wins and the others use that one.
+ */
+export async function sharedDemoKeys(db: ShopDb, dataDir: string, clock: Clock): Promise<DemoKeys> {
+  const stored = await storedDemoKeys(db);
+  if (stored) return stored;
+  const keys = readDemoKeysFile(dataDir) ?? newDemoKeys();
+  await db
+    .insertInto('generated_secret')
+    .values({ name: demoKeysSecret, value: JSON.stringify(keys), created: clock() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const kept = await storedDemoKeys(db);
+  if (!kept) throw new Error('演示网关密钥无法保存到数据库');
+  return kept;
 }

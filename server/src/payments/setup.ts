@@ -5,7 +5,8 @@ import type { Clock } from '../time';
 import { AlipayGateway } from './alipay';
 import { alipayChannel, wechatChannel } from './channels';
 import { productionGateways } from './config';
-import { loadOrCreateDemoKeys } from './keys';
+import type { ShopDb } from '../db';
+import { sharedDemoKeys } from './keys';
 import { WechatGateway } from './wechat/gateway';
 
 /** The channels the shop can take money on, and the simulators behind them in demo mode. */
@@ -18,6 +19,8 @@ export interface Payments {
 
 interface SetUpOptions {
   settings: ShopSettings;
+  /** Holds the demo's generated keys. */
+  db: ShopDb;
   clock: Clock;
   /** Where the gateways reach this shop, known once it listens. */
   ownOrigin: () => string;
@@ -32,7 +35,7 @@ const notifyPaths = { alipay: '/tavik-mobile/alipay/notify', wechat: '/tavik-mob
  * Production: the configured channels against the real gateways. Demo: both channels against our
  * own simulators with generated keys, so nothing here can take or move real money.
  */
-export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions): Promise<Payments> {
+export async function setUpPayments({ settings, db, clock, ownOrigin }: SetUpOptions): Promise<Payments> {
   const config = settings.payment;
   const timeoutMs = config.gatewayTimeoutMs;
   const nowSeconds = () => Math.floor(clock() / 1000);
@@ -66,7 +69,7 @@ export async function setUpPayments({ settings, clock, ownOrigin }: SetUpOptions
     return payments;
   }
 
-  const keys = loadOrCreateDemoKeys(settings.dataDir);
+  const keys = await sharedDemoKeys(db, settings.dataDir, clock);
   const alipayMerchant = createPrivateKey(keys.alipayMerchantPrivate);
   const alipayPlatform = createPrivateKey(keys.alipayPlatformPrivate);
   const wechatMerchant = createPrivateKey(keys.wechatMerchantPrivate);
