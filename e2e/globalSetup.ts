@@ -43,6 +43,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     loginFailuresPerAddressPerHour: 10_000,
     registrationsPerAddressPerHour: 10_000,
     resetCodesPerAddressPerHour: 10_000,
+    // the suite's tests share the demo shopper, who orders far more often than a person does
+    openOrdersPerUser: 10_000,
+    ordersPerUserPerMinute: 10_000,
     // The hash cost is the server suite's business; at the production cost six browsers' logins
     // queue on this process's few hashing threads and taps time out on a busy machine.
     passwordCostN: 2 ** 14,

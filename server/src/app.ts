@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import type { CounterStore } from './limits/counterStore';
 import { DatabaseCounterStore } from './limits/databaseCounterStore';
 import { paymentConfigProblems } from './payments/channels';
+import { schedulePaymentJobs } from './payments/jobs';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { accountRoutes } from './routes/accounts';
@@ -192,6 +193,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   healthRoute(app, shop);
   scheduleHousekeeping(app, shop);
+  schedulePaymentJobs(app, shop);
   servePictures(app);
   await consoleRoutes(app, shop, settings.consoleDistDir);
   await serveWebApp(app, settings.distDir, {

@@ -54,6 +54,11 @@ export interface ShopSettings extends DatabaseSettings {
   passwordCostN: number;
   /** The gateways' keys and addresses; in demo mode the simulators stand in for them. */
   payment: PaymentConfig;
+  /** How long an order can be paid; its payment requests carry the deadline, then it is closed at the gateway. */
+  orderExpiryMinutes: number;
+  /** Unpaid orders one user may have open at once, and orders one user may place in any minute. */
+  openOrdersPerUser: number;
+  ordersPerUserPerMinute: number;
   /** Behind a TLS-terminating reverse proxy: which hops to believe for the client address and scheme. */
   trustProxy: TrustProxy;
   /** Where the owner's uploaded pictures are kept (the database unless UPLOAD_STORE=s3). */
@@ -178,6 +183,10 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     trustProxy: overrides.trustProxy ?? trustProxyFrom(env.TRUST_PROXY),
     payment: paymentConfigFrom(env, (name) => secretFrom(env, name), overrides.payment),
     uploads: overrides.uploads ?? uploadSettingsFrom(env, (name) => secretFrom(env, name)),
+    orderExpiryMinutes: overrides.orderExpiryMinutes ?? positiveInt(env.ORDER_EXPIRY_MINUTES, 30),
+    openOrdersPerUser: overrides.openOrdersPerUser ?? positiveInt(env.OPEN_ORDERS_PER_USER, 20),
+    ordersPerUserPerMinute:
+      overrides.ordersPerUserPerMinute ?? positiveInt(env.ORDERS_PER_USER_PER_MINUTE, 10),
   };
 }
 

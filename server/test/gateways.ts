@@ -138,6 +138,47 @@ export async function ledgerOf(app: FastifyInstance, orderId: string) {
   };
 }
 
+/** The payment request for the order, as the app fetches it before handing it to the payment app. */
+export async function paymentRequest(
+  app: FastifyInstance,
+  channel: 'alipay' | 'wxpay',
+  session: Session,
+  orderId: string,
+) {
+  const res = await app.inject({
+    url: `/tavik-mobile/${channel === 'alipay' ? 'alipay' : 'wxPay'}/${orderId}`,
+    headers: session.auth,
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return channel === 'alipay' ? { orderString: res.body } : wechatRequestFrom(res.json());
+}
+
+/** What the payment app does with a request fetched before: pays it (or plays `outcome`) at the simulator. */
+export async function payInSandbox(
+  app: FastifyInstance,
+  channel: 'alipay' | 'wxpay',
+  request: Record<string, string>,
+  outcome?: 'cancel',
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/sandbox/${channel}/pay`,
+    payload: { ...request, ...(outcome ? { outcome } : {}) },
+  });
+}
+
+/** Fetches the order's payment request and pays it; the simulator notifies the shop as it pays. */
+export async function payOrder(
+  app: FastifyInstance,
+  channel: 'alipay' | 'wxpay',
+  session: Session,
+  orderId: string,
+): Promise<void> {
+  const paid = await payInSandbox(app, channel, await paymentRequest(app, channel, session, orderId));
+  if (channel === 'alipay') assert.equal(paid.json().resultStatus, '9000', paid.body);
+  else assert.deepEqual(paid.json(), { errCode: 0 });
+}
+
 /** Pays through the sandbox with notifications switched off and hands back the one that was held. */
 export async function payHoldingNotification(
   app: FastifyInstance,
@@ -149,23 +190,7 @@ export async function payHoldingNotification(
   const simulators = simulatorsOf(app);
   simulators.notifications.deliver = false;
   try {
-    if (channel === 'alipay') {
-      const orderString = (
-        await app.inject({ url: `/tavik-mobile/alipay/${orderId}`, headers: session.auth })
-      ).body;
-      const paid = await app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } });
-      assert.equal(paid.json().resultStatus, '9000', paid.body);
-    } else {
-      const answer = (
-        await app.inject({ url: `/tavik-mobile/wxPay/${orderId}`, headers: session.auth })
-      ).json();
-      const paid = await app.inject({
-        method: 'POST',
-        url: '/sandbox/wxpay/pay',
-        payload: wechatRequestFrom(answer),
-      });
-      assert.deepEqual(paid.json(), { errCode: 0 });
-    }
+    await payOrder(app, channel, session, orderId);
   } finally {
     simulators.notifications.deliver = true;
   }

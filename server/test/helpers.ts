@@ -59,6 +59,9 @@ export async function freshDatabase(): Promise<ScratchSchema> {
 
 export const testPasswordCostN = 2 ** 10;
 
+/** Suites that place many orders for one shopper; the bounds themselves are tested with their defaults. */
+export const testOrderBounds = { OPEN_ORDERS_PER_USER: '100000', ORDERS_PER_USER_PER_MINUTE: '100000' };
+
 let demoKeysFile: string | undefined;
 
 /**
@@ -90,6 +93,8 @@ export async function freshShop(
     databasePoolSize: 4,
     // a cheap hash keeps hundreds of logins fast; the shop's own cost is tested where it matters
     passwordCostN: testPasswordCostN,
+    openOrdersPerUser: Number(testOrderBounds.OPEN_ORDERS_PER_USER),
+    ordersPerUserPerMinute: Number(testOrderBounds.ORDERS_PER_USER_PER_MINUTE),
     // the demo outbox writes its file; its log line would only clutter (and upset) the test report
     print: () => undefined,
     ...options,

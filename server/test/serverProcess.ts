@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFrom } from '../src/config';
 import { openDatabase } from '../src/db';
-import { clientBasic, freshShop, testPasswordCostN, type TestShop } from './helpers';
+import { clientBasic, freshShop, testOrderBounds, testPasswordCostN, type TestShop } from './helpers';
 
 // Real server processes (what `npm start` runs) on a test shop's database, driven over loopback:
 // for the tests that kill one mid-burst and look at what the database kept.
@@ -105,6 +105,8 @@ export function startProcess(
       DATA_DIR: shop.dir,
       DIST_DIR: web,
       PASSWORD_SCRYPT_N: String(testPasswordCostN),
+      // the bursts place far more orders than a shopper may
+      ...testOrderBounds,
       ...env,
     },
   });

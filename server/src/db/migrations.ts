@@ -302,6 +302,44 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0008-refunds': {
+      // one row per payment to give back and its request id; kept when orders go, as the audit is
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('payment_refund')
+          .addColumn('id', 'integer', id)
+          .addColumn('order_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('trade_no', 'text', (c) => c.notNull())
+          .addColumn('amount_fen', 'integer', (c) => c.notNull())
+          .addColumn('request_id', 'text', (c) => c.notNull().unique())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('refund_id', 'text')
+          .addColumn('answer', 'text')
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_try', 'bigint', (c) => c.notNull())
+          .addColumn('created', 'bigint', (c) => c.notNull())
+          .addColumn('updated', 'bigint', (c) => c.notNull())
+          // all refunds are whole: one per gateway transaction, however often it is reported
+          .addUniqueConstraint('payment_refund_trade', ['channel', 'trade_no'])
+          .execute();
+        await db.schema
+          .createIndex('payment_refund_due')
+          .on('payment_refund')
+          .columns(['state', 'next_try'])
+          .execute();
+        await db.schema.createIndex('payment_refund_order').on('payment_refund').column('order_id').execute();
+      },
+    },
+    '0009-order-expiry': {
+      // the time after which the order can no longer be paid, as its payment requests carry it
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('orders').addColumn('expires', 'bigint').execute();
+        await db.schema.createIndex('orders_open').on('orders').columns(['status', 'created']).execute();
+      },
+    },
     // WeChat's prepay ids were never read back from this table: the gateway keeps them
     '0010-drop-wx-prepay': {
       async up(db: Kysely<unknown>) {

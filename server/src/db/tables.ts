@@ -119,6 +119,8 @@ export interface OrdersTable {
   /** The gateway's transaction id and payment time, once paid. */
   trade_no: string | null;
   trade_time: string | null;
+  /** Epoch ms after which it can no longer be paid; null on orders made before expiry existed. */
+  expires: number | null;
 }
 
 export interface OrderItemTable {
@@ -158,6 +160,30 @@ export interface PaymentAuditTable {
   /** "paid"; "duplicate" (a second payment of a paid order) or "orphan" (of an order that is gone): to refund. */
   event: string;
   created: string;
+}
+
+/** A payment to give back whole: why, how far it got, and what the gateway last said. */
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  order_id: string;
+  user_id: number | null;
+  channel: string;
+  /** The gateway transaction given back, and its whole amount in fen. */
+  trade_no: string;
+  amount_fen: number;
+  /** Our refund request number (Alipay out_request_no, WeChat out_refund_no): the gateway's idempotency key. */
+  request_id: string;
+  /** "duplicate", "orphan", "closed" or "owner". */
+  reason: string;
+  /** "pending" (not yet accepted), "processing", "succeeded", "failed" (the gateway refused: the owner must look). */
+  state: string;
+  refund_id: string | null;
+  /** The gateway's last answer, as text. */
+  answer: string | null;
+  attempts: Generated<number>;
+  next_try: number;
+  created: number;
+  updated: number;
 }
 
 /** The first answer to an order creation under a client's Idempotency-Key. */
@@ -207,6 +233,7 @@ export interface ShopTables {
   owner_session: OwnerSessionTable;
   payment_attempt: PaymentAttemptTable;
   payment_audit: PaymentAuditTable;
+  payment_refund: PaymentRefundTable;
   idempotency_key: IdempotencyKeyTable;
   counter_event: CounterEventTable;
   upload: UploadTable;

@@ -3,7 +3,14 @@ import type { KeyObject } from 'node:crypto';
 import { formatShopTime, type Clock } from '../time';
 import { privatePem, publicPem } from './keys';
 import { fenOfYuanText, yuanTextOfFen } from './money';
-import type { PaymentReport, TradeState } from './report';
+import type {
+  CloseOutcome,
+  PaymentReport,
+  RefundNotice,
+  RefundOutcome,
+  RefundRequest,
+  TradeState,
+} from './report';
 
 export interface AlipaySettings {
   appId: string;
@@ -24,13 +31,29 @@ export interface PayableOrder {
   orderId: string;
   amountFen: number;
   subject: string;
+  /** Epoch ms after which the gateway must not take the payment any more. */
+  expires: number;
 }
 
 /** The states in which Alipay has taken the buyer's money. */
 const paidStates = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 export type AlipayNotification =
-  { kind: 'paid'; report: PaymentReport } | { kind: 'not-paid' } | { kind: 'refused'; reason: string };
+  | { kind: 'paid'; report: PaymentReport }
+  | { kind: 'refund'; notice: RefundNotice }
+  | { kind: 'not-paid' }
+  | { kind: 'refused'; reason: string };
+
+/** Business answers worth sending again later: the gateway was busy, not refusing. */
+const busyCodes = new Set(['20000', 'ACQ.SYSTEM_ERROR', 'ACQ.REFUND_FEE_ERROR', 'aop.ACQ.SYSTEM_ERROR']);
+
+type Answer = Record<string, string | undefined>;
+
+/** The answer as the ledger keeps it: the SDK's request trace id is ours, not the gateway's. */
+function answerText(answer: Answer): string {
+  const { traceId: _traceId, ...rest } = answer;
+  return JSON.stringify(rest);
+}
 
 /** Alipay through its own SDK: app-pay order strings, notification checks and trade queries. */
 export class AlipayGateway {
@@ -65,7 +88,9 @@ export class AlipayGateway {
         totalAmount: yuanTextOfFen(order.amountFen),
         subject: order.subject,
         productCode: 'QUICK_MSECURITY_PAY',
-        timeoutExpress: '30m',
+        // an absolute deadline: timeout_express would count from when the buyer first opens the
+        // string, so a string opened late could still be paid after the shop closed the order
+        timeExpire: formatShopTime(order.expires),
       },
     });
   }
@@ -77,6 +102,17 @@ export class AlipayGateway {
     if (!this.sdk.checkNotifySignV2(fields)) return { kind: 'refused', reason: 'bad-signature' };
     const { sellerId } = this.settings;
     if (sellerId && fields.seller_id !== sellerId) return { kind: 'refused', reason: 'seller' };
+    // a whole refund closes the trade and is told like a payment, with the refund's request number
+    if (fields.trade_status === 'TRADE_CLOSED' && fields.out_biz_no && fields.trade_no && fields.refund_fee)
+      return {
+        kind: 'refund',
+        notice: {
+          channel: 'alipay',
+          requestId: fields.out_biz_no,
+          tradeNo: fields.trade_no,
+          outcome: { state: 'succeeded', answer: JSON.stringify(fields) },
+        },
+      };
     if (!paidStates.has(fields.trade_status ?? '')) return { kind: 'not-paid' };
     const amountFen = fenOfYuanText(fields.total_amount ?? '');
     if (amountFen === undefined || !fields.out_trade_no || !fields.trade_no)
@@ -95,14 +131,59 @@ export class AlipayGateway {
     };
   }
 
+  private exec(method: string, bizContent: Record<string, unknown>): Promise<Answer> {
+    return this.sdk.exec(
+      method,
+      { timestamp: formatShopTime(this.settings.clock()), bizContent },
+      { validateSign: true },
+    ) as unknown as Promise<Answer>;
+  }
+
+  /** `alipay.trade.refund` of the whole payment; the request number makes a repeat harmless. */
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    const answer = await this.exec('alipay.trade.refund', {
+      outTradeNo: request.orderId,
+      tradeNo: request.tradeNo,
+      refundAmount: yuanTextOfFen(request.amountFen),
+      outRequestNo: request.requestId,
+      refundReason: request.reason,
+    });
+    const text = answerText(answer);
+    if (answer.code === '10000')
+      // "N" on a repeat of a refund already made, or while Alipay is still moving the money: the query tells
+      return { state: answer.fundChange === 'Y' ? 'succeeded' : 'processing', answer: text };
+    return { state: busyCodes.has(answer.subCode ?? answer.code ?? '') ? 'pending' : 'failed', answer: text };
+  }
+
+  /** `alipay.trade.fastpay.refund.query`: no refund status means none was made, so the refund is sent again. */
+  async queryRefund(request: RefundRequest): Promise<RefundOutcome> {
+    const answer = await this.exec('alipay.trade.fastpay.refund.query', {
+      outTradeNo: request.orderId,
+      outRequestNo: request.requestId,
+    });
+    const text = answerText(answer);
+    if (answer.code === '10000' && answer.refundStatus === 'REFUND_SUCCESS')
+      return { state: 'succeeded', answer: text };
+    return { state: 'pending', answer: text };
+  }
+
+  /** `alipay.trade.close`; a trade the buyer never opened does not exist at Alipay, which is as good as closed. */
+  async closeTrade(orderId: string): Promise<CloseOutcome> {
+    const answer = await this.exec('alipay.trade.close', { outTradeNo: orderId });
+    if (answer.code === '10000' || answer.subCode === 'ACQ.TRADE_NOT_EXIST') return 'closed';
+    // refused as "not in a state to close": paid, or closed already; the trade's state says which
+    const state = await this.queryTrade(orderId);
+    if (state.paid) return 'paid';
+    if (state.closed) return 'closed';
+    throw new Error(`alipay.trade.close refused: ${answerText(answer)}`);
+  }
+
   /** `alipay.trade.query` with a verified answer; throws when Alipay cannot be reached or the answer is not signed by it. */
   async queryTrade(orderId: string): Promise<TradeState> {
-    const answer = (await this.sdk.exec(
-      'alipay.trade.query',
-      { timestamp: formatShopTime(this.settings.clock()), bizContent: { outTradeNo: orderId } },
-      { validateSign: true },
-    )) as unknown as Record<string, string | undefined>;
-    if (answer.code !== '10000' || !paidStates.has(answer.tradeStatus ?? '')) return { paid: false };
+    const answer = await this.exec('alipay.trade.query', { outTradeNo: orderId });
+    if (answer.code !== '10000') return { paid: false };
+    if (answer.tradeStatus === 'TRADE_CLOSED') return { paid: false, closed: true };
+    if (!paidStates.has(answer.tradeStatus ?? '')) return { paid: false };
     const amountFen = fenOfYuanText(answer.totalAmount ?? '');
     if (amountFen === undefined || answer.outTradeNo !== orderId || !answer.tradeNo) return { paid: false };
     return {

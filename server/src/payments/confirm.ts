@@ -1,18 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Shop } from '../context';
 import type { OrderRow } from '../records';
-import type { Channel, PaymentReport, TradeState } from './report';
+import { gatewayOf, type Gateway } from './gateways';
+import type { PaymentReport, TradeState } from './report';
+import { attemptRefund } from './refunds';
 import { attemptedChannels, orderStatus, settlePayment, type Settlement } from './settle';
-
-export interface Gateway {
-  readonly channel: Channel;
-  readonly merchant: string;
-  queryTrade(orderId: string): Promise<TradeState>;
-}
-
-export function gatewayOf(shop: Shop, channel: Channel): Gateway | undefined {
-  return channel === 'alipay' ? shop.payments.alipay : shop.payments.wechat;
-}
 
 /** Settles from a verified report and says in the log what happened to a payment that did not settle. */
 export async function acceptReport(
@@ -29,7 +21,11 @@ export async function acceptReport(
     source: report.source,
   };
   if (settlement.kind === 'refused') log.error({ ...facts, reason: settlement.reason }, 'payment refused');
-  else if (settlement.kind === 'needs-refund') log.error(facts, 'payment needs a refund');
+  else if (settlement.kind === 'needs-refund') {
+    log.warn(facts, 'payment needs a refund');
+    // given back at once; the refund job sends it again if the gateway does not take it now
+    await attemptRefund(shop, settlement.refundId, log);
+  }
   return settlement;
 }
 

@@ -16,4 +16,38 @@ export interface PaymentReport {
 }
 
 /** What a gateway said about one of our orders when asked. */
-export type TradeState = { paid: true; report: PaymentReport } | { paid: false };
+export type TradeState = { paid: true; report: PaymentReport } | { paid: false; closed?: boolean };
+
+/** A whole refund of one gateway transaction, under our request number (the gateway's idempotency key). */
+export interface RefundRequest {
+  orderId: string;
+  tradeNo: string;
+  requestId: string;
+  amountFen: number;
+  /** Shown to the buyer by the payment app. */
+  reason: string;
+}
+
+/**
+ * Where a refund stands after asking the gateway: given back; accepted and under way; not (yet)
+ * taken, to be sent again under the same request number; or refused for good, for the owner to see.
+ */
+export type RefundState = 'succeeded' | 'processing' | 'pending' | 'failed';
+
+export interface RefundOutcome {
+  state: RefundState;
+  refundId?: string;
+  /** The gateway's answer as text, kept in the ledger. */
+  answer: string;
+}
+
+/** A refund's result as the gateway notified it. */
+export interface RefundNotice {
+  channel: Channel;
+  requestId: string;
+  tradeNo: string;
+  outcome: RefundOutcome;
+}
+
+/** What closing an unpaid trade at the gateway found: closed (or never opened there), or already paid. */
+export type CloseOutcome = 'closed' | 'paid';

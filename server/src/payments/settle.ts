@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { ShopDb } from '../db';
 import { formatShopTime, type Clock } from '../time';
+import { queueRefund, type RefundReason } from './refundLedger';
+import { orderStatus } from './orderStatus';
 import type { Channel, PaymentReport } from './report';
 
-export const orderStatus = { awaitingPayment: 1, paid: 2 } as const;
+export { orderStatus };
 
 /** Orders keep whole yuan; the gateways speak fen. */
 export function orderFen(order: { payment: number }): number {
@@ -14,18 +16,20 @@ export type Settlement =
   | { kind: 'settled' }
   /** The same payment again (a replayed or repeated notification, a query after it): nothing changes. */
   | { kind: 'already-settled' }
-  /** A second, different payment of a paid order, or a payment of an order that is gone: kept for a refund. */
-  | { kind: 'needs-refund' }
+  /** A payment that must not grant anything (a second one, of an order gone, closed, or for what the user owns): given back. */
+  | { kind: 'needs-refund'; refundId: number }
   /** The report does not match the order: not ours, or another amount. */
   | { kind: 'refused'; reason: 'merchant' | 'amount' };
 
 type Trx = Parameters<Parameters<ReturnType<ShopDb['transaction']>['execute']>[0]>[0];
 
+type AuditEvent = 'paid' | 'duplicate' | 'orphan';
+
 async function auditRow(
   trx: Trx,
   report: PaymentReport,
   userId: number | null,
-  event: 'paid' | 'duplicate' | 'orphan',
+  event: AuditEvent,
   now: string,
 ): Promise<void> {
   await trx
@@ -45,11 +49,53 @@ async function auditRow(
     .execute();
 }
 
+/** Records the payment as one to give back and queues its refund; the same payment again finds its row. */
+async function keepForRefund(
+  trx: Trx,
+  report: PaymentReport,
+  userId: number | null,
+  event: AuditEvent,
+  reason: RefundReason,
+  clock: Clock,
+): Promise<Settlement> {
+  await auditRow(trx, report, userId, event, formatShopTime(clock()));
+  const refundId = await queueRefund(trx, {
+    orderId: report.orderId,
+    userId,
+    channel: report.channel,
+    tradeNo: report.tradeNo,
+    amountFen: report.amountFen,
+    reason,
+    now: clock(),
+  });
+  return { kind: 'needs-refund', refundId };
+}
+
+/** Thrown inside the settlement when a grant is found taken by another order after the order was marked: undo and refund. */
+class GrantTaken extends Error {}
+
+/** The order's resources the user owns through another order. */
+async function ownedElsewhere(trx: Trx, orderId: string, userId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('order_item')
+    .innerJoin('user_own', (join) =>
+      join.onRef('user_own.item_id', '=', 'order_item.item_id').on('user_own.user_id', '=', userId),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_item.order_id', '=', orderId)
+    .where('user_own.order_id', '<>', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /**
  * Settles an order from a payment the gateway vouched for: checks merchant and amount, marks the
- * order paid with the gateway's transaction id and time, grants its resources and writes the
- * audit row, exactly once however often and by however many processes the payment is reported
- * (the conditional update takes the order's row lock; a second reporter then finds it paid).
+ * order paid with the gateway's transaction id and time, grants its resources, counts them sold
+ * and writes the audit row, exactly once however often and by however many processes the payment
+ * is reported (the conditional update takes the order's row lock; a second reporter then finds it
+ * paid). A payment that must grant nothing — a second payment of a paid order, one of an order
+ * deleted or closed, one for a resource the user already owns through another order — is kept
+ * with a refund queued instead, so nobody pays twice for one thing.
  */
 export async function settlePayment(
   db: ShopDb,
@@ -58,62 +104,112 @@ export async function settlePayment(
   clock: Clock,
 ): Promise<Settlement> {
   if (report.merchant !== expectedMerchant) return { kind: 'refused', reason: 'merchant' };
-  return db.transaction().execute(async (trx): Promise<Settlement> => {
-    const now = formatShopTime(clock());
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'payment'])
-      .where('id', '=', report.orderId)
-      .executeTakeFirst();
-    if (!order) {
-      await auditRow(trx, report, null, 'orphan', now);
-      return { kind: 'needs-refund' };
-    }
-    if (report.amountFen !== orderFen(order)) return { kind: 'refused', reason: 'amount' };
-    const marked = await trx
-      .updateTable('orders')
-      .set({
-        status: orderStatus.paid,
-        paid_at: now,
-        paid_by: report.channel,
-        trade_no: report.tradeNo,
-        trade_time: report.paidAt,
-        mod_tm: now,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', orderStatus.awaitingPayment)
-      .executeTakeFirst();
-    if (marked.numUpdatedRows === 0n) {
-      const paid = await trx
+  const attempt = (grantTaken: boolean) =>
+    db.transaction().execute(async (trx): Promise<Settlement> => {
+      const now = formatShopTime(clock());
+      const order = await trx
         .selectFrom('orders')
-        .select(['paid_by', 'trade_no'])
+        .select(['id', 'user_id', 'payment', 'status', 'paid_by', 'trade_no'])
+        .where('id', '=', report.orderId)
+        .executeTakeFirst();
+      if (!order) return keepForRefund(trx, report, null, 'orphan', 'orphan', clock);
+      if (report.amountFen !== orderFen(order)) return { kind: 'refused', reason: 'amount' };
+      if (order.paid_by === report.channel && order.trade_no === report.tradeNo)
+        return order.status === orderStatus.paid
+          ? { kind: 'already-settled' }
+          : keepForRefund(trx, report, order.user_id, 'duplicate', 'duplicate', clock);
+      if (order.status === orderStatus.paid)
+        return keepForRefund(trx, report, order.user_id, 'duplicate', 'duplicate', clock);
+      const owned = grantTaken || (await ownedElsewhere(trx, order.id, order.user_id)) > 0;
+      if (order.status !== orderStatus.awaitingPayment || owned) {
+        const closed = order.status === orderStatus.closed;
+        // the shopper sees the order as being refunded, with the payment that is given back
+        await trx
+          .updateTable('orders')
+          .set({
+            status: orderStatus.refunding,
+            paid_by: report.channel,
+            trade_no: report.tradeNo,
+            trade_time: report.paidAt,
+            mod_tm: now,
+          })
+          .where('id', '=', order.id)
+          .where('status', 'in', [orderStatus.awaitingPayment, orderStatus.closed])
+          .execute();
+        return keepForRefund(
+          trx,
+          report,
+          order.user_id,
+          closed ? 'orphan' : 'duplicate',
+          closed ? 'closed' : 'duplicate',
+          clock,
+        );
+      }
+      const marked = await trx
+        .updateTable('orders')
+        .set({
+          status: orderStatus.paid,
+          paid_at: now,
+          paid_by: report.channel,
+          trade_no: report.tradeNo,
+          trade_time: report.paidAt,
+          mod_tm: now,
+        })
         .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      if (paid.paid_by === report.channel && paid.trade_no === report.tradeNo)
-        return { kind: 'already-settled' };
-      await auditRow(trx, report, order.user_id, 'duplicate', now);
-      return { kind: 'needs-refund' };
+        .where('status', '=', orderStatus.awaitingPayment)
+        .executeTakeFirst();
+      // another report of this order got there first: read what it did
+      if (marked.numUpdatedRows === 0n) throw new ReportRaced();
+      const lines = await trx
+        .selectFrom('order_item')
+        .select('item_id')
+        .where('order_id', '=', order.id)
+        .execute();
+      const granted = await trx
+        .insertInto('user_own')
+        .columns(['user_id', 'item_id', 'order_id', 'mod_tm'])
+        .expression((eb) =>
+          eb
+            .selectFrom('order_item')
+            .select([
+              sql<number>`${order.user_id}`.as('user_id'),
+              'item_id',
+              'order_id',
+              sql<string>`cast(${now} as text)`.as('mod_tm'),
+            ])
+            .where('order_id', '=', order.id),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
+        .returning('item_id')
+        .execute();
+      // a payment of another order for the same resource settled while we were here
+      if (granted.length < lines.length) throw new GrantTaken();
+      if (granted.length > 0)
+        await trx
+          .updateTable('item')
+          .set((eb) => ({ sales_volume: eb('sales_volume', '+', 1) }))
+          .where(
+            'id',
+            'in',
+            granted.map((row) => row.item_id),
+          )
+          .execute();
+      await auditRow(trx, report, order.user_id, 'paid', now);
+      return { kind: 'settled' };
+    });
+  for (let round = 0; ; round++) {
+    try {
+      return await attempt(false);
+    } catch (err) {
+      if (err instanceof GrantTaken) return attempt(true);
+      // the racing report has committed by now: the next round sees the order as it left it
+      if (err instanceof ReportRaced && round < 2) continue;
+      throw err;
     }
-    await trx
-      .insertInto('user_own')
-      .columns(['user_id', 'item_id', 'order_id', 'mod_tm'])
-      .expression((eb) =>
-        eb
-          .selectFrom('order_item')
-          .select([
-            sql<number>`${order.user_id}`.as('user_id'),
-            'item_id',
-            'order_id',
-            sql<string>`cast(${now} as text)`.as('mod_tm'),
-          ])
-          .where('order_id', '=', order.id),
-      )
-      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-      .execute();
-    await auditRow(trx, report, order.user_id, 'paid', now);
-    return { kind: 'settled' };
-  });
+  }
 }
+
+class ReportRaced extends Error {}
 
 /** Remembers that a payment was started on a channel, so the status check knows whom to ask. */
 export async function recordAttempt(

@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
-import { isUniqueViolation, perShape, preparedQuery, type ShopDb } from '../db';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, perShape, preparedQuery, type ShopDb, type ShopTables } from '../db';
 import { queryPage } from '../paging';
 import { confirmWithGateways } from '../payments/confirm';
 import { newOrderId } from '../payments/ids';
 import { orderStatus, ownedItemIds } from '../payments/settle';
 import { orderRecord, yuanText, type OrderItemRow, type OrderRow } from '../records';
+import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
 import { idText, integerIdText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
 import { formatShopTime } from '../time';
@@ -32,7 +34,9 @@ async function itemsOf(db: ShopDb, orderIds: string[]): Promise<Map<string, Orde
 }
 
 /** The order named in the path, if it belongs to the token's user; 404 otherwise, so order numbers cannot be probed. */
-export async function ownedOrder(db: ShopDb, request: FastifyRequest, orderId: string): Promise<OrderRow> {
+export type StoredOrder = Selectable<ShopTables['orders']>;
+
+export async function ownedOrder(db: ShopDb, request: FastifyRequest, orderId: string): Promise<StoredOrder> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order || order.user_id !== ownerOf(request).userId) throw refuse(404, '订单不存在');
   return order;
@@ -97,7 +101,7 @@ const orderableItems = perShape(String, (count: number) =>
 );
 
 const insertOrder = preparedQuery<
-  { id: string; userId: number; payment: number; created: number; modTm: string },
+  { id: string; userId: number; payment: number; created: number; expires: number; modTm: string },
   OrderRow
 >((db, slot) =>
   db
@@ -108,6 +112,7 @@ const insertOrder = preparedQuery<
       payment: slot('payment'),
       status: orderStatus.awaitingPayment,
       created: slot('created'),
+      expires: slot('expires'),
       mod_tm: slot('modTm'),
     })
     .returningAll(),
@@ -130,8 +135,33 @@ const insertOrderItems = perShape(String, (count: number) =>
   ),
 );
 
+/** Orders that hold nothing the shopper owns: unpaid, closed, or given back. */
+const deletable: number[] = [orderStatus.awaitingPayment, orderStatus.closed, orderStatus.refunded];
+
+/** The orders the shopper's "awaiting payment" list shows: unpaid ones, and those whose payment is (being) given back. */
+const listedAsWaiting = [orderStatus.awaitingPayment, orderStatus.refunding, orderStatus.refunded];
+
 export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
-  const { db, clock } = shop;
+  const { db, clock, settings } = shop;
+  const placing = new SlidingLimit(shop.counters, clock, {
+    name: 'order-create',
+    max: settings.ordersPerUserPerMinute,
+    windowMs: 60_000,
+    message: '下单太频繁，请 {seconds} 秒后再试',
+  });
+
+  /** Unpaid orders pile up in 待打赏 and at the gateways: a user may hold only so many open at once. */
+  async function refuseTooManyOpen(userId: number): Promise<void> {
+    const open = await db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('status', '=', orderStatus.awaitingPayment)
+      .where('created', '>', clock() - settings.orderExpiryMinutes * 60_000)
+      .executeTakeFirstOrThrow();
+    if (Number(open.count) >= settings.openOrdersPerUser)
+      throw refuse(429, `待打赏的订单已有 ${settings.openOrdersPerUser} 个，请先支付或删除后再下单`);
+  }
 
   app.post<{ Body: OrderBody }>(
     '/order',
@@ -193,6 +223,8 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       if (items.some((item) => item.grant_id !== null)) throw refuse(409, alreadyOwned);
       // the amount is ours to compute: the client's "payment" is only a hint
       const payment = items.reduce((sum, item) => sum + item.price, 0);
+      await refuseTooManyOpen(owner.userId);
+      await placing.take(String(owner.userId));
       const now = clock();
       const modTm = formatShopTime(now);
       const orderId = newOrderId(now);
@@ -203,6 +235,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
             userId: owner.userId,
             payment,
             created: now,
+            expires: now + settings.orderExpiryMinutes * 60_000,
             modTm,
           });
           const lines = await insertOrderItems(items.length)(trx, {
@@ -270,7 +303,9 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       const { userId, status } = request.query;
       const owner = requireSameUser(request, userId);
       let filtered = db.selectFrom('orders').where('user_id', '=', owner.userId);
-      if (status !== undefined) filtered = filtered.where('status', '=', Number(status));
+      if (status === String(orderStatus.awaitingPayment))
+        filtered = filtered.where('status', 'in', listedAsWaiting);
+      else if (status !== undefined) filtered = filtered.where('status', '=', Number(status));
       const page = await queryPage(
         filtered,
         (query) => query.selectAll().orderBy('created', 'desc').orderBy('id', 'desc'),
@@ -293,12 +328,10 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
     async (request) => {
       const order = await ownedOrder(db, request, request.params.orderId);
-      if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '已支付的订单不能删除');
-      await db
-        .deleteFrom('orders')
-        .where('id', '=', order.id)
-        .where('status', '=', orderStatus.awaitingPayment)
-        .execute();
+      if (order.status === orderStatus.refunding) throw refuse(409, '退款处理中，请稍后再删除');
+      if (!deletable.includes(order.status)) throw refuse(409, '已支付的订单不能删除');
+      // a payment that arrives for it later is an orphan: given back, never granted
+      await db.deleteFrom('orders').where('id', '=', order.id).where('status', 'in', deletable).execute();
       return { msg: '删除成功' };
     },
   );

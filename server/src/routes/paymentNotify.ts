@@ -1,12 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { acceptReport } from '../payments/confirm';
+import { recordRefundOutcome } from '../payments/refundLedger';
+import type { RefundNotice } from '../payments/report';
 
 /**
  * Where the gateways report payments. Each answer follows its gateway's rule: Alipay stops
  * resending on the text "success", WeChat Pay on 200/204; anything else makes them try again later.
  */
 export async function paymentNotifyRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
+  /**
+   * A refund's result. One that names no refund of ours (made in the merchant portal, say) is
+   * logged and still acknowledged: sending it again would not make it ours.
+   */
+  const acceptRefund = (notice: RefundNotice) =>
+    recordRefundOutcome(
+      shop.db,
+      { channel: notice.channel, requestId: notice.requestId, tradeNo: notice.tradeNo },
+      notice.outcome,
+      shop.clock(),
+    );
+
   await app.register(async (notify) => {
     // both checks need the body exactly as it came
     notify.addContentTypeParser(
@@ -29,6 +43,14 @@ export async function paymentNotifyRoutes(app: FastifyInstance, shop: Shop): Pro
         return reply.code(400).send('fail');
       }
       if (notice.kind === 'not-paid') return 'success';
+      if (notice.kind === 'refund') {
+        if (!(await acceptRefund(notice.notice)))
+          request.log.warn(
+            { outBizNo: notice.notice.requestId },
+            'refund notification for no refund of ours',
+          );
+        return 'success';
+      }
       const settlement = await acceptReport(shop, gateway, notice.report, request.log);
       return settlement.kind === 'refused' ? reply.code(400).send('fail') : 'success';
     });
@@ -42,6 +64,11 @@ export async function paymentNotifyRoutes(app: FastifyInstance, shop: Shop): Pro
         request.log.warn({ reason: notice.reason }, 'wechat notification refused');
         return reply.code(401).send({ code: 'FAIL', message: '签名或报文错误' });
       }
+      if (notice.kind === 'refund' && !(await acceptRefund(notice.notice)))
+        request.log.warn(
+          { outRefundNo: notice.notice.requestId },
+          'refund notification for no refund of ours',
+        );
       if (notice.kind === 'paid') {
         const settlement = await acceptReport(shop, gateway, notice.report, request.log);
         if (settlement.kind === 'refused') return failed('订单信息不符');

@@ -4,7 +4,7 @@ import { WechatGatewayError } from '../payments/wechat/gateway';
 import type { PayableOrder } from '../payments/alipay';
 import { orderFen, orderStatus, recordAttempt } from '../payments/settle';
 import { subjectOf } from '../payments/subject';
-import type { OrderRow } from '../records';
+import { orderExpired, orderExpires } from '../payments/expiry';
 import { refuse } from '../refusal';
 import { idText } from '../schemas';
 import { orderItems, ownedOrder, refuseOwned } from './orders';
@@ -19,7 +19,8 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
   async function payableOrder(
     request: FastifyRequest<{ Params: { orderId: string } }>,
   ): Promise<PayableOrder> {
-    const order: OrderRow = await ownedOrder(db, request, request.params.orderId);
+    const order = await ownedOrder(db, request, request.params.orderId);
+    if (order.status === orderStatus.closed) throw refuse(409, orderExpired);
     if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '订单已支付，请勿重复支付');
     const lines = await orderItems(db, order.id);
     await refuseOwned(
@@ -28,10 +29,13 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
       lines.map((line) => line.item_id),
     );
     if (order.payment <= 0) throw refuse(400, '订单金额为零，无需支付');
+    const expires = orderExpires(order, shop.settings);
+    if (expires <= clock()) throw refuse(409, orderExpired);
     return {
       orderId: order.id,
       amountFen: orderFen(order),
       subject: subjectOf(lines.map((line) => line.title)),
+      expires,
     };
   }
 

@@ -12,12 +12,31 @@ export interface AlipaySimulatorOptions {
   sellerId: string;
 }
 
+/** Alipay's trade states: made when the buyer opens the order string, paid, or closed (unpaid, or refunded whole). */
+type TradeStatus = 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED';
+
 interface Trade {
   outTradeNo: string;
   tradeNo: string;
   totalAmount: string;
   subject: string;
-  paidAt: string;
+  status: TradeStatus;
+  paidAt?: string;
+  notifyUrl?: string;
+  /** Refunds by out_request_no, in fen. */
+  refunds: Map<string, { fen: number; at: string }>;
+}
+
+/** "30.00" in fen; the simulator only reads amounts it checked already. */
+const fenOf = (yuan: string) => Math.round(Number(yuan) * 100);
+const yuanOf = (fen: number) => (fen / 100).toFixed(2);
+
+/** "yyyy-MM-dd HH:mm:ss" in Beijing time, as the order string's time_expire is written, to epoch ms. */
+function beijingMs(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  return Date.UTC(y, mo - 1, d, h - 8, mi, se);
 }
 
 function sortedContent(pairs: Record<string, string>, leaveOut: string[]): string {
@@ -82,21 +101,34 @@ export function alipaySimulator(
       } catch {
         return refused('订单信息格式错误');
       }
-      const { out_trade_no: outTradeNo, total_amount: totalAmount, subject } = biz;
+      const { out_trade_no: outTradeNo, total_amount: totalAmount, subject, time_expire: timeExpire } = biz;
       if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string')
         return refused('订单信息格式错误');
-      if (trades.has(outTradeNo)) return refused('交易已经支付');
-      if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
+      const deadline = typeof timeExpire === 'string' ? beijingMs(timeExpire) : undefined;
+      if (timeExpire !== undefined && deadline === undefined) return refused('订单信息格式错误');
 
       const now = formatShopTime(clock());
-      const trade: Trade = {
+      // the trade is made when the buyer first opens the order string, and waits for the payment
+      const trade: Trade = trades.get(outTradeNo) ?? {
         outTradeNo,
         tradeNo: `${now.replace(/\D/g, '').slice(0, 8)}2200${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e7)).padStart(7, '0')}`,
         totalAmount,
         subject: typeof subject === 'string' ? subject : '',
-        paidAt: now,
+        status: 'WAIT_BUYER_PAY',
+        notifyUrl: pairs.notify_url,
+        refunds: new Map(),
       };
+      if (trade.status === 'TRADE_SUCCESS') return refused('交易已经支付');
+      if (trade.status === 'TRADE_CLOSED') return refused('交易已关闭');
+      if (deadline !== undefined && clock() >= deadline) {
+        trade.status = 'TRADE_CLOSED';
+        trades.set(outTradeNo, trade);
+        return refused('交易已超时关闭');
+      }
       trades.set(outTradeNo, trade);
+      if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
+      trade.status = 'TRADE_SUCCESS';
+      trade.paidAt = now;
 
       if (pairs.notify_url) {
         const fields: Record<string, string> = {
@@ -147,6 +179,128 @@ export function alipaySimulator(
     },
   );
 
+  /** A whole refund closes the trade, and Alipay tells the merchant as it tells a payment. */
+  async function notifyRefunded(trade: Trade, requestNo: string, fen: number, at: string): Promise<void> {
+    if (!trade.notifyUrl) return;
+    const fields: Record<string, string> = {
+      notify_time: at,
+      notify_type: 'trade_status_sync',
+      notify_id: `${Date.now()}${randomInt(1e6)}`,
+      app_id: options.appId,
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: trade.tradeNo,
+      out_trade_no: trade.outTradeNo,
+      out_biz_no: requestNo,
+      total_amount: trade.totalAmount,
+      refund_fee: yuanOf(fen),
+      trade_status: 'TRADE_CLOSED',
+      gmt_payment: trade.paidAt ?? at,
+      gmt_refund: at,
+      gmt_close: at,
+      seller_id: options.sellerId,
+    };
+    fields.sign = sign(sortedContent(fields, ['sign', 'sign_type']));
+    await post.post(
+      trade.notifyUrl,
+      { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      new URLSearchParams(fields).toString(),
+    );
+  }
+
+  const notFound = {
+    code: '40004',
+    msg: 'Business Failed',
+    sub_code: 'ACQ.TRADE_NOT_EXIST',
+    sub_msg: '交易不存在',
+  };
+  const badStatus = {
+    code: '40004',
+    msg: 'Business Failed',
+    sub_code: 'ACQ.TRADE_STATUS_ERROR',
+    sub_msg: '交易状态不合法',
+  };
+
+  /** The OpenAPI methods after the signature check: each answers its response object. */
+  const methods: Record<string, (biz: Record<string, unknown>) => Record<string, unknown>> = {
+    'alipay.trade.query': (biz) => {
+      const trade = trades.get(String(biz.out_trade_no));
+      if (!trade) return notFound;
+      return {
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+        buyer_logon_id: '159****0000',
+        trade_status: trade.status,
+        total_amount: trade.totalAmount,
+        ...(trade.paidAt ? { send_pay_date: trade.paidAt } : {}),
+        buyer_user_id: '2088000000000001',
+      };
+    },
+    'alipay.trade.close': (biz) => {
+      const trade = trades.get(String(biz.out_trade_no));
+      if (!trade) return notFound;
+      if (trade.status !== 'WAIT_BUYER_PAY') return badStatus;
+      trade.status = 'TRADE_CLOSED';
+      return { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo };
+    },
+    'alipay.trade.refund': (biz) => {
+      const trade = trades.get(String(biz.out_trade_no ?? ''));
+      if (!trade || (typeof biz.trade_no === 'string' && biz.trade_no !== trade.tradeNo)) return notFound;
+      const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : trade.outTradeNo;
+      const fen = typeof biz.refund_amount === 'string' ? fenOf(biz.refund_amount) : NaN;
+      const refunded = [...trade.refunds.values()].reduce((sum, refund) => sum + refund.fen, 0);
+      const answer = (fundChange: 'Y' | 'N') => ({
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+        buyer_logon_id: '159****0000',
+        fund_change: fundChange,
+        refund_fee: yuanOf(refunded + (fundChange === 'Y' ? fen : 0)),
+      });
+      // the same request number again is the same refund: answered, not made twice
+      if (trade.refunds.has(requestNo)) return answer('N');
+      if (trade.status === 'WAIT_BUYER_PAY' || !trade.paidAt) return badStatus;
+      if (!Number.isInteger(fen) || fen <= 0 || refunded + fen > fenOf(trade.totalAmount))
+        return {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+          sub_msg: '退款金额超限',
+        };
+      const at = formatShopTime(clock());
+      trade.refunds.set(requestNo, { fen, at });
+      if (refunded + fen === fenOf(trade.totalAmount)) {
+        trade.status = 'TRADE_CLOSED';
+        post.later(() => notifyRefunded(trade, requestNo, fen, at));
+      }
+      return answer('Y');
+    },
+    'alipay.trade.fastpay.refund.query': (biz) => {
+      const trade = trades.get(String(biz.out_trade_no ?? ''));
+      if (!trade) return notFound;
+      const requestNo = typeof biz.out_request_no === 'string' ? biz.out_request_no : trade.outTradeNo;
+      const refund = trade.refunds.get(requestNo);
+      // no refund under this number: Alipay answers success without a refund status
+      if (!refund)
+        return { code: '10000', msg: 'Success', out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo };
+      return {
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+        out_request_no: requestNo,
+        total_amount: trade.totalAmount,
+        refund_amount: yuanOf(refund.fen),
+        refund_status: 'REFUND_SUCCESS',
+        gmt_refund_pay: refund.at,
+      };
+    },
+  };
+
   app.post<{ Querystring: Record<string, string>; Body: Record<string, string> | undefined }>(
     '/alipay/gateway.do',
     async (request, reply) => {
@@ -164,38 +318,20 @@ export function alipaySimulator(
           sub_msg: '验签出错',
         });
       }
-      if (method !== 'alipay.trade.query')
+      const run = methods[method];
+      if (!run)
         return openApiAnswer(method, {
           code: '40004',
           msg: 'Business Failed',
           sub_code: 'isv.invalid-method',
         });
-      let outTradeNo: unknown;
+      let biz: Record<string, unknown>;
       try {
-        outTradeNo = JSON.parse(pairs.biz_content ?? '').out_trade_no;
+        biz = JSON.parse(pairs.biz_content ?? '');
       } catch {
-        outTradeNo = undefined;
+        biz = {};
       }
-      const trade = typeof outTradeNo === 'string' ? trades.get(outTradeNo) : undefined;
-      if (!trade) {
-        return openApiAnswer(method, {
-          code: '40004',
-          msg: 'Business Failed',
-          sub_code: 'ACQ.TRADE_NOT_EXIST',
-          sub_msg: '交易不存在',
-        });
-      }
-      return openApiAnswer(method, {
-        code: '10000',
-        msg: 'Success',
-        trade_no: trade.tradeNo,
-        out_trade_no: trade.outTradeNo,
-        buyer_logon_id: '159****0000',
-        trade_status: 'TRADE_SUCCESS',
-        total_amount: trade.totalAmount,
-        send_pay_date: trade.paidAt,
-        buyer_user_id: '2088000000000001',
-      });
+      return openApiAnswer(method, run(typeof biz === 'object' && biz !== null ? biz : {}));
     },
   );
 }

@@ -13,7 +13,25 @@ export class NotificationPost {
   deliver = true;
   readonly sent: SentNotification[] = [];
 
+  private readonly pending = new Set<Promise<unknown>>();
+
   constructor(private readonly timeoutMs: number) {}
+
+  /**
+   * Runs `task` after the current answer has gone out, as a gateway finishes a refund and tells
+   * of it a moment later; `idle()` waits for every such task, so a test never waits on the clock.
+   */
+  later(task: () => Promise<unknown>): void {
+    const running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch(() => undefined)
+      .finally(() => this.pending.delete(running));
+    this.pending.add(running);
+  }
+
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
 
   last(): SentNotification | undefined {
     return this.sent[this.sent.length - 1];

@@ -42,13 +42,27 @@ export interface WechatSimulatorControl {
   readonly lastAskedSerial: string | undefined;
 }
 
+interface Refund {
+  refundId: string;
+  outRefundNo: string;
+  refund: number;
+  status: 'PROCESSING' | 'SUCCESS';
+  createTime: string;
+  successTime?: string;
+  notifyUrl?: string;
+}
+
 interface Prepay {
   prepayId: string;
   outTradeNo: string;
   total: number;
   description: string;
   notifyUrl: string;
+  /** Epoch ms of the order's time_expire, when it gave one. */
+  expires?: number;
+  closed?: boolean;
   paid?: { transactionId: string; successTime: string };
+  refunds: Refund[];
 }
 
 const payRequestKeys = [
@@ -104,6 +118,15 @@ export function wechatSimulator(
 
   const unsigned = { code: 'SIGN_ERROR', message: '签名错误' };
 
+  /** 204 without a body, signed over the empty body as the platform signs every answer. */
+  function sendEmpty(reply: FastifyReply) {
+    const asked = reply.request.headers['wechatpay-serial'];
+    const key = keys.signing(typeof asked === 'string' ? asked : undefined);
+    const headers = signatureHeaders('', key.privateKey, key.serial, String(nowSeconds()));
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    return reply.code(204).send();
+  }
+
   app.register(async (api) => {
     // the signature covers the body exactly as sent
     api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
@@ -118,6 +141,7 @@ export function wechatSimulator(
         description?: unknown;
         out_trade_no?: unknown;
         notify_url?: unknown;
+        time_expire?: unknown;
         amount?: { total?: unknown };
       };
       try {
@@ -137,20 +161,37 @@ export function wechatSimulator(
         total < 1
       )
         return send(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
+      const expires = typeof order.time_expire === 'string' ? Date.parse(order.time_expire) : undefined;
+      if (order.time_expire !== undefined && !Number.isFinite(expires))
+        return send(reply, 400, { code: 'PARAM_ERROR', message: 'time_expire 格式错误' });
       const known = byOutTradeNo.get(order.out_trade_no);
       if (known?.paid) return send(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' });
+      if (known?.closed) return send(reply, 400, { code: 'ORDER_CLOSED', message: '该订单已关闭' });
       const prepay: Prepay = {
         prepayId: `wx${randomBytes(16).toString('hex')}`,
         outTradeNo: order.out_trade_no,
         total,
         description: typeof order.description === 'string' ? order.description : '',
         notifyUrl: order.notify_url,
+        expires,
+        refunds: [],
       };
       byOutTradeNo.set(prepay.outTradeNo, prepay);
       byPrepayId.set(prepay.prepayId, prepay);
       return send(reply, 200, { prepay_id: prepay.prepayId });
     });
   });
+
+  function tradeState(prepay: Prepay): 'SUCCESS' | 'REFUND' | 'NOTPAY' | 'CLOSED' {
+    if (prepay.paid) return prepay.refunds.length > 0 ? 'REFUND' : 'SUCCESS';
+    return prepay.closed ? 'CLOSED' : 'NOTPAY';
+  }
+  const tradeStateText = {
+    SUCCESS: '支付成功',
+    REFUND: '转入退款',
+    NOTPAY: '订单未支付',
+    CLOSED: '订单已关闭',
+  };
 
   function transaction(prepay: Prepay) {
     return {
@@ -159,8 +200,8 @@ export function wechatSimulator(
       out_trade_no: prepay.outTradeNo,
       transaction_id: prepay.paid?.transactionId,
       trade_type: 'APP',
-      trade_state: prepay.paid ? 'SUCCESS' : 'NOTPAY',
-      trade_state_desc: prepay.paid ? '支付成功' : '订单未支付',
+      trade_state: tradeState(prepay),
+      trade_state_desc: tradeStateText[tradeState(prepay)],
       bank_type: 'OTHERS',
       success_time: prepay.paid?.successTime,
       payer: { openid: 'oSimulatedBuyer000000000000' },
@@ -184,6 +225,165 @@ export function wechatSimulator(
     },
   );
 
+  /** Closing an unpaid order; a paid one cannot be, and the merchant is told so. */
+  app.register(async (api) => {
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    api.post<{ Params: { outTradeNo: string }; Body: string }>(
+      '/v3/pay/transactions/out-trade-no/:outTradeNo/close',
+      async (request, reply) => {
+        if (!signedByMerchant(request, request.body)) return send(reply, 401, unsigned);
+        let body: { mchid?: unknown };
+        try {
+          body = JSON.parse(request.body);
+        } catch {
+          return send(reply, 400, { code: 'PARAM_ERROR', message: '请求体格式错误' });
+        }
+        if (body.mchid !== options.mchId)
+          return send(reply, 400, { code: 'PARAM_ERROR', message: '商户号错误' });
+        const prepay = byOutTradeNo.get(request.params.outTradeNo);
+        if (!prepay) return send(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+        if (prepay.paid) return send(reply, 400, { code: 'ORDERPAID', message: '订单已支付，不能关闭' });
+        prepay.closed = true;
+        return sendEmpty(reply);
+      },
+    );
+
+    api.post<{ Body: string }>('/v3/refund/domestic/refunds', async (request, reply) => {
+      if (!signedByMerchant(request, request.body)) return send(reply, 401, unsigned);
+      let body: {
+        transaction_id?: unknown;
+        out_trade_no?: unknown;
+        out_refund_no?: unknown;
+        notify_url?: unknown;
+        amount?: { refund?: unknown; total?: unknown; currency?: unknown };
+      };
+      try {
+        body = JSON.parse(request.body);
+      } catch {
+        return send(reply, 400, { code: 'PARAM_ERROR', message: '请求体格式错误' });
+      }
+      const { refund, total } = body.amount ?? {};
+      if (
+        typeof body.out_refund_no !== 'string' ||
+        !/^[0-9A-Za-z_|*@-]{1,64}$/.test(body.out_refund_no) ||
+        typeof refund !== 'number' ||
+        !Number.isInteger(refund) ||
+        refund < 1 ||
+        typeof total !== 'number' ||
+        body.amount?.currency !== 'CNY'
+      )
+        return send(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
+      const prepay = [...byOutTradeNo.values()].find((candidate) =>
+        typeof body.transaction_id === 'string'
+          ? candidate.paid?.transactionId === body.transaction_id
+          : candidate.outTradeNo === body.out_trade_no,
+      );
+      if (!prepay) return send(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
+      const known = prepay.refunds.find((candidate) => candidate.outRefundNo === body.out_refund_no);
+      // the same out_refund_no again is the same refund
+      if (known) return send(reply, 200, refundRecord(prepay, known));
+      if (!prepay.paid) return send(reply, 400, { code: 'INVALID_REQUEST', message: '订单未支付' });
+      if (total !== prepay.total)
+        return send(reply, 400, { code: 'INVALID_REQUEST', message: '订单金额不符' });
+      const refunded = prepay.refunds.reduce((sum, candidate) => sum + candidate.refund, 0);
+      if (refunded + refund > prepay.total)
+        return send(reply, 400, { code: 'INVALID_REQUEST', message: '申请退款金额超过订单可退金额' });
+      const made: Refund = {
+        refundId: `50000${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e9)).padStart(9, '0')}`,
+        outRefundNo: body.out_refund_no,
+        refund,
+        status: 'PROCESSING',
+        createTime: platformTime(clock()),
+        notifyUrl: typeof body.notify_url === 'string' ? body.notify_url : prepay.notifyUrl,
+      };
+      prepay.refunds.push(made);
+      // the money goes back a moment after the answer, and the merchant is told then
+      post.later(() => finishRefund(prepay, made));
+      return send(reply, 200, refundRecord(prepay, made));
+    });
+  });
+
+  app.get<{ Params: { outRefundNo: string } }>(
+    '/v3/refund/domestic/refunds/:outRefundNo',
+    async (request, reply) => {
+      if (!signedByMerchant(request, '')) return send(reply, 401, unsigned);
+      for (const prepay of byOutTradeNo.values()) {
+        const refund = prepay.refunds.find(
+          (candidate) => candidate.outRefundNo === request.params.outRefundNo,
+        );
+        if (refund) return send(reply, 200, refundRecord(prepay, refund));
+      }
+      return send(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
+    },
+  );
+
+  function refundRecord(prepay: Prepay, refund: Refund) {
+    return {
+      refund_id: refund.refundId,
+      out_refund_no: refund.outRefundNo,
+      transaction_id: prepay.paid?.transactionId,
+      out_trade_no: prepay.outTradeNo,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      ...(refund.successTime ? { success_time: refund.successTime } : {}),
+      create_time: refund.createTime,
+      status: refund.status,
+      funds_account: 'AVAILABLE',
+      amount: {
+        total: prepay.total,
+        refund: refund.refund,
+        payer_total: prepay.total,
+        payer_refund: refund.refund,
+        settlement_refund: refund.refund,
+        settlement_total: prepay.total,
+        discount_refund: 0,
+        currency: 'CNY',
+        refund_fee: 0,
+      },
+    };
+  }
+
+  async function finishRefund(prepay: Prepay, refund: Refund): Promise<void> {
+    refund.status = 'SUCCESS';
+    refund.successTime = platformTime(clock());
+    if (!refund.notifyUrl) return;
+    const told = {
+      mchid: options.mchId,
+      out_trade_no: prepay.outTradeNo,
+      transaction_id: prepay.paid?.transactionId,
+      out_refund_no: refund.outRefundNo,
+      refund_id: refund.refundId,
+      refund_status: 'SUCCESS',
+      success_time: refund.successTime,
+      user_received_account: '支付用户零钱',
+      amount: {
+        total: prepay.total,
+        refund: refund.refund,
+        payer_total: prepay.total,
+        payer_refund: refund.refund,
+      },
+    };
+    const notification = JSON.stringify({
+      id: randomUUID(),
+      create_time: refund.successTime,
+      resource_type: 'encrypt-resource',
+      event_type: 'REFUND.SUCCESS',
+      summary: '退款成功',
+      resource: encryptResource(JSON.stringify(told), options.apiV3Key, 'refund', 'refund'),
+    });
+    await post.post(
+      refund.notifyUrl,
+      {
+        'content-type': 'application/json',
+        ...signatureHeaders(notification, keys.current.privateKey, keys.current.serial, String(nowSeconds())),
+      },
+      notification,
+    );
+  }
+
   /** What the WeChat app does with the seven fields: check the merchant's signature, take the money, notify. */
   app.post<{ Body: Record<string, unknown> | undefined }>('/wxpay/app-pay', async (request, reply) => {
     const refused = (errStr: string) => reply.code(400).send({ errCode: -1, errStr });
@@ -201,6 +401,11 @@ export function wechatSimulator(
     const prepay = byPrepayId.get(fields.prepayid);
     if (!prepay || byOutTradeNo.get(prepay.outTradeNo) !== prepay) return refused('预支付交易不存在或已失效');
     if (prepay.paid) return refused('该订单已支付');
+    if (prepay.closed) return refused('该订单已关闭');
+    if (prepay.expires !== undefined && clock() >= prepay.expires) {
+      prepay.closed = true;
+      return refused('该订单已超过支付期限');
+    }
     if (body.outcome === 'cancel') return { errCode: -2, errStr: '用户取消' };
 
     prepay.paid = {

@@ -1,6 +1,13 @@
 import type { KeyObject } from 'node:crypto';
 import type { PayableOrder } from '../alipay';
-import type { PaymentReport, TradeState } from '../report';
+import type {
+  CloseOutcome,
+  PaymentReport,
+  RefundNotice,
+  RefundOutcome,
+  RefundRequest,
+  TradeState,
+} from '../report';
 import type { Clock } from '../../time';
 import { publicKeyFrom } from '../keys';
 import { WechatKeySet, type PlatformCertificate } from './keySet';
@@ -48,11 +55,18 @@ export interface WechatAppPayAnswer {
   sign: string;
 }
 
+/** RFC 3339 in China Standard Time, as the platform reads and writes its times. */
+export function platformTime(epochMs: number): string {
+  return `${new Date(epochMs + 8 * 3600 * 1000).toISOString().slice(0, 19)}+08:00`;
+}
+
 export class WechatGatewayError extends Error {
   constructor(
     message: string,
     readonly status?: number,
     readonly code?: string,
+    /** The gateway's answer body, for the ledger. */
+    readonly answer?: string,
   ) {
     super(message);
     this.name = 'WechatGatewayError';
@@ -60,7 +74,38 @@ export class WechatGatewayError extends Error {
 }
 
 export type WechatNotification =
-  { kind: 'paid'; report: PaymentReport } | { kind: 'not-paid' } | { kind: 'refused'; reason: string };
+  | { kind: 'paid'; report: PaymentReport }
+  | { kind: 'refund'; notice: RefundNotice }
+  | { kind: 'not-paid' }
+  | { kind: 'refused'; reason: string };
+
+/** A refund as the refund API answers it and as its notification tells it. */
+interface Refund {
+  mchid?: string;
+  refund_id?: string;
+  out_refund_no?: string;
+  transaction_id?: string;
+  out_trade_no?: string;
+  status?: string;
+  refund_status?: string;
+}
+
+/** The refund's state in the ledger's words: SUCCESS given back; PROCESSING under way; CLOSED / ABNORMAL need a person. */
+function refundOutcome(refund: Refund, answer: string): RefundOutcome {
+  const status = refund.status ?? refund.refund_status;
+  const state = status === 'SUCCESS' ? 'succeeded' : status === 'PROCESSING' ? 'processing' : 'failed';
+  return { state, refundId: refund.refund_id, answer };
+}
+
+/** Refusals that say "later", not "never": the gateway busy, rate-limited, or short of balance to refund from. */
+function isBusy(error: WechatGatewayError): boolean {
+  return (
+    error.status === undefined ||
+    error.status >= 500 ||
+    error.status === 429 ||
+    ['SYSTEM_ERROR', 'NOT_ENOUGH', 'FREQUENCY_LIMITED'].includes(error.code ?? '')
+  );
+}
 
 /** One entry of the `/v3/certificates` answer. */
 interface CertificateEntry {
@@ -186,6 +231,7 @@ export class WechatGateway {
         'gateway refused',
         response.status,
         typeof code === 'string' ? code : undefined,
+        answer,
       );
     }
     return parsed;
@@ -245,6 +291,7 @@ export class WechatGateway {
       description: order.subject,
       out_trade_no: order.orderId,
       notify_url: settings.notifyUrl(),
+      time_expire: platformTime(order.expires),
       amount: { total: order.amountFen, currency: 'CNY' },
     })) as { prepay_id?: unknown };
     if (typeof answer.prepay_id !== 'string' || answer.prepay_id === '')
@@ -260,6 +307,56 @@ export class WechatGateway {
       timestamp,
       sign: rsaSign(appPayMessage(settings.appId, timestamp, nonce, answer.prepay_id), settings.privateKey),
     };
+  }
+
+  /** `/v3/refund/domestic/refunds` of the whole payment; the same out_refund_no is the same refund. */
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    const total = request.amountFen;
+    return this.refundCall(() =>
+      this.call('POST', '/v3/refund/domestic/refunds', {
+        transaction_id: request.tradeNo,
+        out_refund_no: request.requestId,
+        reason: request.reason,
+        // the result comes as a REFUND.* notification to the same address as the payments'
+        notify_url: this.settings.notifyUrl(),
+        amount: { refund: total, total, currency: 'CNY' },
+      }),
+    );
+  }
+
+  /** The refund by its out_refund_no; one the gateway never took is sent again. */
+  async queryRefund(request: RefundRequest): Promise<RefundOutcome> {
+    try {
+      return await this.refundCall(() =>
+        this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(request.requestId)}`),
+      );
+    } catch (error) {
+      if (error instanceof WechatGatewayError && error.code === 'RESOURCE_NOT_EXISTS')
+        return { state: 'pending', answer: error.answer ?? '' };
+      throw error;
+    }
+  }
+
+  private async refundCall(call: () => Promise<unknown>): Promise<RefundOutcome> {
+    try {
+      const refund = (await call()) as Refund;
+      return refundOutcome(refund, JSON.stringify(refund));
+    } catch (error) {
+      if (!(error instanceof WechatGatewayError) || error.code === 'RESOURCE_NOT_EXISTS') throw error;
+      return { state: isBusy(error) ? 'pending' : 'failed', answer: error.answer ?? error.message };
+    }
+  }
+
+  /** Closes the unpaid trade, then asks: a payment that crossed the close must be settled, not lost. */
+  async closeTrade(orderId: string): Promise<CloseOutcome> {
+    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderId)}/close`;
+    try {
+      await this.call('POST', path, { mchid: this.settings.mchId });
+    } catch (error) {
+      if (error instanceof WechatGatewayError && error.code === 'ORDER_NOT_EXIST') return 'closed';
+      if (!(error instanceof WechatGatewayError && error.code === 'ORDERPAID')) throw error;
+    }
+    return (await this.queryTrade(orderId)).paid ? 'paid' : 'closed';
   }
 
   async queryTrade(orderId: string): Promise<TradeState> {
@@ -302,6 +399,8 @@ export class WechatGateway {
       settings.apiV3Key,
     );
     if (plain === undefined) return { kind: 'refused', reason: 'undecryptable' };
+    if (typeof envelope.event_type === 'string' && envelope.event_type.startsWith('REFUND.'))
+      return this.refundNotification(plain);
     if (envelope.event_type !== 'TRANSACTION.SUCCESS') return { kind: 'not-paid' };
     let transaction: Transaction;
     try {
@@ -311,5 +410,25 @@ export class WechatGateway {
     }
     const state = reportOf(transaction, 'notify');
     return state.paid ? { kind: 'paid', report: state.report } : { kind: 'not-paid' };
+  }
+
+  private refundNotification(plain: string): WechatNotification {
+    let refund: Refund;
+    try {
+      refund = JSON.parse(plain);
+    } catch {
+      return { kind: 'refused', reason: 'malformed' };
+    }
+    if (!refund.out_refund_no || !refund.transaction_id) return { kind: 'refused', reason: 'malformed' };
+    if (refund.mchid !== this.settings.mchId) return { kind: 'refused', reason: 'merchant' };
+    return {
+      kind: 'refund',
+      notice: {
+        channel: 'wxpay',
+        requestId: refund.out_refund_no,
+        tradeNo: refund.transaction_id,
+        outcome: refundOutcome(refund, plain),
+      },
+    };
   }
 }
