@@ -192,6 +192,33 @@ describe('PayPage', () => {
     expect(screen.queryByRole('button', { name: '确认支付' })).toBeNull();
   });
 
+  const undecided = (resultStatus: string): FakeAnswer => ({
+    json: { resultStatus, result: '', memo: '处理中' },
+  });
+
+  it.each<[string, FakeAnswer, FakeAnswer, string]>([
+    ['8000 (processing), then paid', undecided('8000'), paidAnswer, paySuccessText],
+    ['6004 (unknown), then paid', undecided('6004'), paidAnswer, paySuccessText],
+    ['8000 (processing), still unpaid', undecided('8000'), unpaidAnswer, payUnconfirmedText],
+    ['6004 (unknown), still unpaid', undecided('6004'), unpaidAnswer, payUnconfirmedText],
+    [
+      '6004 (unknown) to a backend without the status read',
+      undecided('6004'),
+      { status: 404, json: { msg: 'Not Found' } },
+      payUnconfirmedText,
+    ],
+  ])('asks the backend after Alipay %s and says what it answered', async (_case, app8000, read, toast) => {
+    backend.on('POST', '/sandbox/alipay/pay', app8000);
+    backend.on('GET', '/tavik-mobile/order/:id', read);
+    const app = await openPayPage();
+    await payAndAnswer(app, '确认支付');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(backend.requestsTo('/tavik-mobile/order/o1').length).toBeGreaterThan(0);
+    expect(screen.queryByText(payFailedText)).toBeNull();
+    // the payment may have gone through: my resources is where it shows up
+    expect(screen.getByRole('button', { name: '查看我的资源' })).toBeTruthy();
+  });
+
   it('succeeds on code 10000 whatever the rest of the answer says', async () => {
     backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000', '4000'));
     const app = await openPayPage();

@@ -108,16 +108,18 @@ export function PayPage() {
       try {
         const outcome = await payThroughChosen();
         console.log('[pay] outcome', outcome);
-        if (outcome !== 'success') {
+        if (outcome === 'cancelled' || outcome === 'failed') {
           showToast(outcome === 'cancelled' ? payCancelledText : payFailedText);
           setPhase('ready');
           return;
         }
+        // Paid, or the app could not tell: either way the backend's word decides what is said.
         setPhase('confirming');
         const confirmation = await confirmPayment(orderId);
         forgetStaleLists();
         setOfferResources(true);
-        if (confirmation === 'unconfirmed') {
+        // Without the backend's word only the app's own "paid" counts as paid.
+        if (confirmation === 'unconfirmed' || (confirmation === 'unsupported' && outcome === 'pending')) {
           showToast(payUnconfirmedText, { long: true });
           setPhase('ready');
           return;

@@ -25,11 +25,16 @@ export const payUnconfirmedText = '暂未收到支付结果，请稍后到【我
 export const payCancelledText = '已取消支付';
 export const payFailedText = '支付未完成，请重试';
 
-/** What the payment app said: paid, cancelled by the user, or anything else. */
-export type PayOutcome = WeChatPayOutcome;
+/**
+ * What the payment app said: paid, cancelled by the user, `pending` when it could not tell (the
+ * money may have moved: only the backend knows), or anything else.
+ */
+export type PayOutcome = WeChatPayOutcome | 'pending';
 
 /** The Alipay app's status for a payment the user backed out of. */
 const alipayCancelledStatus = '6001';
+/** "8000" still being processed, "6004" outcome unknown (e.g. the connection broke off). */
+const alipayUndecidedStatuses: readonly string[] = ['8000', '6004'];
 
 /**
  * Whether the Alipay app's "result" reports a paid order: only "code" "10000" inside
@@ -71,6 +76,7 @@ export async function payWithAlipay(orderId: string, bridge: AlipayBridge): Prom
   const orderString = await fetchAlipayOrder(orderId);
   const answer = await bridge.pay(orderString);
   if (alipayPaid(answer.result)) return 'success';
+  if (alipayUndecidedStatuses.includes(answer.resultStatus)) return 'pending';
   return answer.resultStatus === alipayCancelledStatus ? 'cancelled' : 'failed';
 }
 
