@@ -45,6 +45,15 @@ function checkBackend(variant: AppVariant, domain: string | undefined): void {
   }
 }
 
+/** A release build pays through the payment apps' SDKs; the sandbox bridges would only pretend to. */
+function checkPayment(variant: AppVariant, payment: string | undefined): void {
+  if (!releaseVariants.includes(variant) || payment === 'native') return;
+  throw new Error(
+    `A ${variant} build needs EXPO_PUBLIC_PAYMENT=native (got ${payment ? JSON.stringify(payment) : 'nothing'}); ` +
+      'the sandbox payment bridges stay out of release builds.',
+  );
+}
+
 /** What the payment apps need to hand a payment back (see modules/tip-shop-payments/README.md). */
 function paymentOptions(env: Record<string, string | undefined>) {
   return {
@@ -58,6 +67,7 @@ function paymentOptions(env: Record<string, string | undefined>) {
 export function appConfig(env: Record<string, string | undefined>): ExpoConfig {
   const variant = variantOf(env.APP_VARIANT);
   checkBackend(variant, env.EXPO_PUBLIC_DOMAIN);
+  checkPayment(variant, env.EXPO_PUBLIC_PAYMENT);
   return {
     name: '打赏资源铺',
     slug: 'tip-shop',

@@ -3,6 +3,7 @@
 // settings' digest in the cache version gives each set of settings its own cache entries.
 const { getDefaultConfig } = require('expo/metro-config');
 const { publicSettingsKey } = require('./scripts/publicSettings');
+const { sandboxResolution } = require('./scripts/sandboxBridges');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}:settings-${publicSettingsKey(process.env)}`;
@@ -15,5 +16,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// A phone build that pays through the native SDKs carries no sandbox bridges (see sandboxBridges.js).
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  sandboxResolution(
+    (resolveRequest ?? context.resolveRequest)(context, moduleName, platform),
+    platform,
+    process.env,
+  );
 
 module.exports = config;

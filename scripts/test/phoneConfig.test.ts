@@ -7,6 +7,9 @@ import plist from '@expo/plist';
 
 import { appConfig, blockedAndroidPermissions } from '../../app.config';
 import { prebuildCopy } from '../prebuild';
+import { sandboxFile, sandboxResolution } from '../sandboxBridges';
+
+const repoRoot = path.join(__dirname, '..', '..');
 
 let project = '';
 after(() => fs.rmSync(project, { recursive: true, force: true }));
@@ -94,9 +97,84 @@ describe('release builds need an https backend', () => {
   ];
   for (const [variant, domain, builds] of cases) {
     it(`${variant} with ${domain ?? 'no address'}: ${builds ? 'builds' : 'refuses'}`, () => {
-      const env = { APP_VARIANT: variant, EXPO_PUBLIC_DOMAIN: domain };
+      const env = { APP_VARIANT: variant, EXPO_PUBLIC_DOMAIN: domain, EXPO_PUBLIC_PAYMENT: 'native' };
       if (builds) assert.equal(appConfig(env).version, '1.0.0');
       else assert.throws(() => appConfig(env), /needs EXPO_PUBLIC_DOMAIN set to the backend's https address/);
     });
   }
+});
+
+describe('release phone builds never carry the sandbox payment bridges', () => {
+  const https = 'https://shop.example.com';
+  const cases: [string, string | undefined, boolean][] = [
+    ['production', 'native', true],
+    ['production', undefined, false],
+    ['production', 'sandbox', false],
+    ['preview', 'NATIVE', false],
+    ['preview', 'native', true],
+    ['development', undefined, true],
+    ['development', 'sandbox', true],
+  ];
+  for (const [variant, payment, builds] of cases) {
+    it(`${variant} with payment ${payment ?? 'unset'}: ${builds ? 'builds' : 'refuses'}`, () => {
+      const env = { APP_VARIANT: variant, EXPO_PUBLIC_DOMAIN: https, EXPO_PUBLIC_PAYMENT: payment };
+      if (builds) assert.equal(appConfig(env).version, '1.0.0');
+      else assert.throws(() => appConfig(env), /needs EXPO_PUBLIC_PAYMENT=native/);
+    });
+  }
+
+  it('the preview and production profiles pay natively, and their configs build', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(repoRoot, 'eas.json'), 'utf8')) as {
+      build: Record<string, { env: Record<string, string> }>;
+    };
+    for (const profile of ['preview', 'production']) {
+      const env = eas.build[profile].env;
+      assert.equal(env.EXPO_PUBLIC_PAYMENT, 'native', profile);
+      assert.equal(appConfig({ ...env, EXPO_PUBLIC_DOMAIN: https }).version, '1.0.0');
+    }
+  });
+
+  const sandbox = { type: 'sourceFile', filePath: sandboxFile } as const;
+  const other = {
+    type: 'sourceFile',
+    filePath: path.join(repoRoot, 'src', 'services', 'payment', 'native.ts'),
+  } as const;
+  const resolutions: [string, Record<string, string>, string, unknown][] = [
+    [
+      'a native phone build leaves the sandbox out',
+      { EXPO_PUBLIC_PAYMENT: 'native' },
+      'android',
+      { type: 'empty' },
+    ],
+    ['a development phone build keeps it', { APP_VARIANT: 'development' }, 'ios', sandbox],
+    ['the web build keeps it', { APP_VARIANT: 'production' }, 'web', sandbox],
+  ];
+  for (const [name, env, platform, expected] of resolutions) {
+    it(`the bundler: ${name}`, () => {
+      assert.deepEqual(sandboxResolution(sandbox, platform, env), expected);
+      assert.deepEqual(sandboxResolution(other, platform, env), other);
+    });
+  }
+
+  it('the bundler refuses a release phone build that would carry the sandbox', () => {
+    assert.throws(
+      () => sandboxResolution(sandbox, 'android', { APP_VARIANT: 'production' }),
+      /production phone build would bundle the sandbox payment bridges/,
+    );
+  });
+
+  it('the bundler config routes every resolution through that check', () => {
+    const config = require('../../metro.config.js') as {
+      resolver: { resolveRequest: (context: unknown, name: string, platform: string) => unknown };
+    };
+    const context = { resolveRequest: () => sandbox };
+    const saved = process.env.EXPO_PUBLIC_PAYMENT;
+    process.env.EXPO_PUBLIC_PAYMENT = 'native';
+    try {
+      assert.deepEqual(config.resolver.resolveRequest(context, './sandbox', 'android'), { type: 'empty' });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_PAYMENT;
+      else process.env.EXPO_PUBLIC_PAYMENT = saved;
+    }
+  });
 });
