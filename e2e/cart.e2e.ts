@@ -1,6 +1,8 @@
 import type { Route } from '@playwright/test';
 
-import { expectScreen, expectToast, openTab, shown } from './drive';
+import path from 'node:path';
+
+import { expectScreen, expectToast, logInFromAccountTab, openTab, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -44,4 +46,35 @@ test('detail: its bar takes no tap until the resource is there; the badge counts
   await shown(page, '加入打赏车').tap();
   await expectToast(page, '添加成功');
   await expect(badge).toHaveText('2');
+});
+
+test('cart: a logout asks whether the cart stays on the device, so the next shopper never gets it unasked', async ({
+  page,
+  logInFreshShopper,
+}) => {
+  const [item] = await shop.hotItems();
+  await logInFreshShopper();
+  await openTab(page, '首页');
+  await shown(page, item.title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+
+  await openTab(page, '我的');
+  await shown(page, '退出登录').tap();
+  await page.getByRole('button', { name: '确定', exact: true }).tap();
+  await expect(
+    shown(page, '打赏车中还有1件资源，退出后是否保留在本机？下一位登录的用户也会看到它们。'),
+  ).toBeVisible();
+  await page.screenshot({
+    path: path.join(__dirname, 'artifacts', 'screenshots', 'cart-logout-question.png'),
+  });
+  await page.getByRole('button', { name: '清空', exact: true }).tap();
+  await expectToast(page, '已退出登录');
+
+  const next = await shop.freshUser();
+  await logInFromAccountTab(page, next.usrNm, next.password);
+  await openTab(page, '打赏车');
+  await expect(shown(page, '池中无物')).toBeVisible();
+  await expect(shown(page, item.title)).toHaveCount(0);
+  expect(await stored(page, 'cartList')).toEqual([]);
 });

@@ -132,6 +132,14 @@ export class CartProvider extends ChangeNotifier {
     });
   }
 
+  /** Drops every line, ticked or not: a logout that does not keep the cart for the next user. */
+  clear(): Promise<void> {
+    return this.state.change(async () => {
+      await writeList(CART_KEY, []);
+      console.log('++++++++删除成功++++++++');
+    });
+  }
+
   /** Drops every ticked line: after "删除" and once an order has been made from them. */
   removeSelected(): Promise<void> {
     return this.state.change(async () => {

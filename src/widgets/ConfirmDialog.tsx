@@ -8,13 +8,24 @@ interface Props {
   message: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** The two answers' texts, "取消" and "确定" unless the question needs others. */
+  cancelText?: string;
+  confirmText?: string;
 }
 
 /**
  * A modal question with "取消" and "确定". A tap beside the box does nothing: the backdrop is
  * not pressable. The system back button counts as "取消".
  */
-export function ConfirmDialog({ visible, title, message, onCancel, onConfirm }: Props) {
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  onCancel,
+  onConfirm,
+  cancelText = '取消',
+  confirmText = '确定',
+}: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
@@ -22,8 +33,8 @@ export function ConfirmDialog({ visible, title, message, onCancel, onConfirm }: 
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
-            <DialogAction text="取消" onPress={onCancel} />
-            <DialogAction text="确定" onPress={onConfirm} />
+            <DialogAction text={cancelText} onPress={onCancel} />
+            <DialogAction text={confirmText} onPress={onConfirm} />
           </View>
         </View>
       </View>

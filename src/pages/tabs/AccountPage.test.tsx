@@ -1,4 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { keepCartQuestion } from '@/pages/Account/useLogOutQuestion';
+import { restartStorage } from '@/test/appStorage';
 
 import { seedLogin, topRoute, topScreen } from '@/test/accountScreens';
 import { setupFakeBackend } from '@/test/fakeBackend';
@@ -86,6 +90,35 @@ describe('AccountPage', () => {
       await fireEvent.press(screen.getByRole('tab', { name: '我的收藏' }));
       expect(await screen.findByText('未登录，请先登录')).toBeTruthy();
       expect(topScreen(app)).toBe('/login');
+    });
+
+    it.each([
+      ['保留', [{ id: '1', price: 5, title: '纪录片', checked: true }]],
+      ['清空', []],
+    ])('with lines in the cart asks whether they stay on the device; %s', async (answer, kept) => {
+      const lines = [{ id: '1', price: 5, title: '纪录片', checked: true }];
+      await AsyncStorage.setItem('cartList', JSON.stringify(lines));
+      const app = await openAccountTab();
+      await waitFor(() => expect(app.holders.cart.cartList).toHaveLength(1));
+      await fireEvent.press(await screen.findByText('退出登录'));
+      await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText(keepCartQuestion(1))).toBeTruthy();
+      // nobody is logged out before the cart's question is answered
+      expect(app.holders.user.user).toBeDefined();
+      await fireEvent.press(screen.getByRole('button', { name: answer }));
+      expect(await screen.findByText('已退出登录')).toBeTruthy();
+      expect(app.holders.user.user).toBeUndefined();
+      await restartStorage();
+      // the stored form stays an array of lines, as before
+      expect(JSON.parse((await AsyncStorage.getItem('cartList')) ?? 'null')).toEqual(kept);
+    });
+
+    it('asks nothing about an empty cart', async () => {
+      await openAccountTab();
+      await fireEvent.press(await screen.findByText('退出登录'));
+      await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText('已退出登录')).toBeTruthy();
+      expect(screen.queryByText(/打赏车中还有/)).toBeNull();
     });
 
     it('logs out from the settings screen opened by its settings icon', async () => {
