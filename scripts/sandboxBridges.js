@@ -1,6 +1,7 @@
 // Keeps the sandbox payment bridges (which play the payment apps against the reference backend)
 // out of phone builds that pay through the native SDKs, and refuses a release phone build that
 // would carry them. Read by metro.config.js; plain CommonJS, as Metro loads it without TypeScript.
+/* global __dirname */
 const path = require('node:path');
 
 const sandboxFile = path.join(__dirname, '..', 'src', 'services', 'payment', 'sandbox.ts');

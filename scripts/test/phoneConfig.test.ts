@@ -164,6 +164,8 @@ describe('release phone builds never carry the sandbox payment bridges', () => {
   });
 
   it('the bundler config routes every resolution through that check', () => {
+    // the bundler reads its config as CommonJS, and so does this test
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = require('../../metro.config.js') as {
       resolver: { resolveRequest: (context: unknown, name: string, platform: string) => unknown };
     };
