@@ -17,11 +17,20 @@ import {
 import pg from 'pg';
 import type { Engine } from './engine';
 import { shopMigrations } from './migrations';
+import { likeAny } from './search';
 import type { ShopTables } from './tables';
 
 export type { Engine } from './engine';
 export type { ShopTables } from './tables';
 export { perShape, preparedQuery, type SlotOf } from './prepared';
+export {
+  exactSearchPage,
+  indexedSearch,
+  likeAny,
+  planSearch,
+  type SearchColumn,
+  type SearchPlan,
+} from './search';
 
 export type ShopDb = Kysely<ShopTables>;
 
@@ -195,21 +204,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
 /** LIKE pattern matching `text` literally anywhere; pair with ESCAPE '\\'. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * "(a LIKE ? OR b LIKE ?)" with a pattern (`containsPattern`) per column. SQLite's LIKE ignores the
- * case of Latin letters; ILIKE does the same on PostgreSQL, so a search finds the same on both.
- */
-export function likeAny<DB, TB extends keyof DB>(
-  engine: Engine,
-  patterns: [column: string, pattern: string][],
-): (eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool> {
-  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
-  return (eb) =>
-    eb.or(
-      patterns.map(([column, pattern]) => sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
-    );
 }
 
 /** `likeAny` over the columns whose keyword was given; none given, no condition. */

@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { nameKey } from '../names';
 import type { Engine } from './engine';
+import { itemSearchSchema } from './search';
 
 /** An integer key the database numbers itself: SQLite's rowid alias, a PostgreSQL identity column. */
 function generatedId(engine: Engine) {
@@ -367,6 +368,22 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addColumn('value', 'text', (c) => c.notNull())
           .addColumn('created', 'bigint', (c) => c.notNull())
           .execute();
+      },
+    },
+    '0014-listing-indexes': {
+      // every listing order read from an index, so a page of a large catalogue costs its own rows
+      async up(db: Kysely<unknown>) {
+        await sql`CREATE INDEX item_hot_listing ON item (hot_status, status, sales_volume DESC, id)`.execute(
+          db,
+        );
+        await db.schema.createIndex('item_cid_listing').on('item').columns(['cid', 'status', 'id']).execute();
+        await db.schema.createIndex('item_listing').on('item').columns(['status', 'id']).execute();
+        await db.schema.createIndex('user_own_listing').on('user_own').columns(['user_id', 'id']).execute();
+      },
+    },
+    '0015-item-search': {
+      async up(db: Kysely<unknown>) {
+        for (const statement of itemSearchSchema(engine)) await sql.raw(statement).execute(db);
       },
     },
   };

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { sql } from 'kysely';
-import { containsPattern, likeAny, perShape, type ShopTables } from '../db';
-import { preparedListing, queryPage } from '../paging';
+import {
+  containsPattern,
+  indexedSearch,
+  likeAny,
+  perShape,
+  exactSearchPage,
+  planSearch,
+  type SearchColumn,
+  type ShopTables,
+} from '../db';
+import { pageEnvelope, preparedListing, queryPage } from '../paging';
 import {
   articleListRecord,
   articleRecord,
@@ -16,20 +25,27 @@ import {
 import { refuse } from '../refusal';
 import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
 
+/** How the keyword search runs beside the other filters (see `planSearch`; `exact` runs as `index` there). */
+type KeywordSearch = 'none' | 'index' | 'scan';
+
 /** Which of the resource list's filters a request gives. */
 interface ItemListShape {
   hot: boolean;
   cid: boolean;
   title: boolean;
   summary: boolean;
+  search: KeywordSearch;
 }
 
-/** The values of those filters; the keywords as LIKE patterns. */
+/** The values of those filters: the keywords as given and as LIKE patterns, and SQLite's index query. */
 interface ItemFilters {
   hotStatus: string;
   cid: number;
   title: string;
   summary: string;
+  titleKeyword: string;
+  summaryKeyword: string;
+  match: string;
 }
 
 interface ItemQuery extends PagingQuery {
@@ -44,17 +60,27 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
 
   /** The resource list in each of its shapes (which filters are given), each compiled once. */
   const itemListing = perShape(
-    (shape: ItemListShape) => `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}`,
+    (shape: ItemListShape) => `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}${shape.search}`,
     (shape) =>
       preparedListing<ItemFilters, 'item', ListedItemRow>(
         (database, slot) => {
           let filtered = database.selectFrom('item').where('status', '=', '1');
           if (shape.hot) filtered = filtered.where('hot_status', '=', slot('hotStatus'));
           if (shape.cid) filtered = filtered.where('cid', '=', slot('cid'));
-          const keywords: [string, string][] = [];
-          if (shape.title) keywords.push(['title', slot('title')]);
-          if (shape.summary) keywords.push(['summary', slot('summary')]);
-          if (keywords.length > 0) filtered = filtered.where(likeAny<ShopTables, 'item'>(engine, keywords));
+          const columns: { column: SearchColumn; keyword: string; pattern: string }[] = [];
+          if (shape.title)
+            columns.push({ column: 'title', keyword: slot('titleKeyword'), pattern: slot('title') });
+          if (shape.summary)
+            columns.push({ column: 'summary', keyword: slot('summaryKeyword'), pattern: slot('summary') });
+          if (shape.search === 'index')
+            filtered = filtered.where(indexedSearch<ShopTables, 'item'>(engine, columns, slot('match')));
+          if (shape.search === 'scan')
+            filtered = filtered.where(
+              likeAny<ShopTables, 'item'>(
+                engine,
+                columns.map(({ column, pattern }) => [column, pattern]),
+              ),
+            );
           return filtered;
         },
         (query) => {
@@ -100,11 +126,32 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     },
     async (request) => {
       const { hotStatus, cid, title, summary } = request.query;
+      const keywords = (
+        [
+          ['title', title],
+          ['summary', summary],
+        ] as const
+      ).filter((given): given is [SearchColumn, string] => given[1] !== undefined);
+      const plan = await planSearch(db, engine, keywords);
+      const paging = pageOf(request.query);
+      if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
+        const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
+          db,
+          plan.match,
+          listedItemColumns,
+          {
+            limit: paging.pageSize,
+            offset: (paging.pageNum - 1) * paging.pageSize,
+          },
+        );
+        return pageEnvelope(rows.map(goodsRecord), total, paging);
+      }
       const listing = itemListing({
         hot: hotStatus !== undefined,
         cid: cid !== undefined,
         title: title !== undefined,
         summary: summary !== undefined,
+        search: plan.kind === 'exact' ? 'index' : plan.kind,
       });
       const page = await listing(
         db,
@@ -114,8 +161,11 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           cid: Number(cid),
           title: containsPattern(title ?? ''),
           summary: containsPattern(summary ?? ''),
+          titleKeyword: title ?? '',
+          summaryKeyword: summary ?? '',
+          match: plan.kind === 'index' || plan.kind === 'exact' ? plan.match : '',
         },
-        pageOf(request.query),
+        paging,
       );
       return { ...page, list: page.list.map(goodsRecord) };
     },

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { keywordFilter, type ShopTables } from '../src/db';
+import { shopForSuite, testEngine } from './helpers';
+
+/** Titles and summaries that put keywords at the start, the end, alone, in either case and beside LIKE's metacharacters. */
+const fixture: { title: string; summary: string; status?: string }[] = [
+  { title: '数据库入门', summary: '从零开始' },
+  { title: '入门到精通', summary: '一本书' },
+  { title: '门', summary: '一个字' },
+  { title: 'Python 入门教程', summary: '入门' },
+  { title: 'PYTHON高级', summary: '进阶' },
+  { title: '库存_管理', summary: '下划线' },
+  { title: '满100%返现', summary: '百分号' },
+  { title: 'a_b', summary: 'aXb' },
+  { title: '标题里没有', summary: '简介里有入门教' },
+  { title: '已下架的入门', summary: '入门', status: '0' },
+  { title: 'Ünïcode ÉÉ', summary: 'éé' },
+  { title: '引号 "在此"', summary: `it's` },
+  { title: '末尾两字教程', summary: '教程' },
+];
+
+describe('keyword search over the index', () => {
+  const shop = shopForSuite();
+
+  const insertFixture = (() => {
+    let done: Promise<void> | undefined;
+    return () =>
+      (done ??= (async () => {
+        await shop.app.shop.db
+          .insertInto('item')
+          .values(
+            fixture.map(({ title, summary, status }) => ({
+              title,
+              summary,
+              status: status ?? '1',
+              price: 1,
+              cid: 11,
+              url: 'https://example.com',
+              password: 'x',
+              mod_tm: '2026-11-02 14:30:00',
+            })),
+          )
+          .execute();
+      })());
+  })();
+
+  /** What today's LIKE scan over the whole table finds, in catalogue order. */
+  const scanned = async (title?: string, summary?: string) => {
+    const { db } = shop.app.shop;
+    const keyword = keywordFilter<ShopTables, 'item'>(testEngine, [
+      ['title', title],
+      ['summary', summary],
+    ]);
+    let query = db.selectFrom('item').select('id').where('status', '=', '1');
+    if (keyword) query = query.where(keyword);
+    return (await query.orderBy('id').execute()).map((row) => String(row.id));
+  };
+
+  /** Every page the route answers, four rows a page, with the totals each page tells. */
+  const searched = async (title?: string, summary?: string) => {
+    const ids: string[] = [];
+    const totals = new Set<string>();
+    for (let pageNum = 1; ; pageNum++) {
+      const query = new URLSearchParams();
+      if (title !== undefined) query.set('title', title);
+      if (summary !== undefined) query.set('summary', summary);
+      query.set('pageNum', String(pageNum));
+      query.set('pageSize', '4');
+      const res = await shop.app.inject(`/tavik-mobile/item?${query}`);
+      assert.equal(res.statusCode, 200);
+      const body = res.json() as { list: { id: string }[]; total: number; pages: number };
+      totals.add(`${body.total}/${body.pages}`);
+      ids.push(...body.list.map((goods) => goods.id));
+      if (pageNum >= body.pages) return { ids, totals: [...totals] };
+    }
+  };
+
+  const keywords = [
+    '入',
+    '门',
+    '入门',
+    '入门教',
+    '数据库入门',
+    '教程',
+    'python',
+    'PY',
+    'p',
+    '%',
+    '_',
+    'a_b',
+    '100%',
+    '门x',
+    '"',
+    `'`,
+    'É',
+    'é',
+    'ÉÉ',
+    'Ünï',
+    'ÜNÏ',
+    'ÉÉÉ',
+    ' ',
+    '\\',
+    '',
+  ];
+
+  for (const keyword of keywords) {
+    it(`finds what the scan finds, in its order and pages, for ${JSON.stringify(keyword)}`, async () => {
+      await insertFixture();
+      const expected = await scanned(keyword, keyword);
+      const { ids, totals } = await searched(keyword, keyword);
+      assert.deepEqual(ids, expected);
+      assert.deepEqual(totals, [`${expected.length}/${Math.ceil(expected.length / 4)}`]);
+    });
+  }
+
+  it('keeps the columns apart when only one is given, or each its own keyword', async () => {
+    await insertFixture();
+    for (const [title, summary] of [
+      ['入门', undefined],
+      [undefined, '入门'],
+      ['教程', '入'],
+      ['门', '一本书'],
+      ['', '入门'],
+    ] as const) {
+      const expected = await scanned(title, summary);
+      assert.ok(expected.length > 0, `${title}/${summary} finds something in the fixture`);
+      assert.deepEqual((await searched(title, summary)).ids, expected, `${title}/${summary}`);
+    }
+  });
+
+  it('follows a renamed resource, and one made after the index', async () => {
+    await insertFixture();
+    const { db } = shop.app.shop;
+    const { id } = await db
+      .insertInto('item')
+      .values({
+        title: '新上架的鸿蒙开发',
+        summary: '新',
+        price: 1,
+        cid: 11,
+        url: 'https://example.com',
+        password: 'x',
+        mod_tm: '2026-11-02 14:30:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual((await searched('鸿蒙', '鸿蒙')).ids, [String(id)]);
+    await db.updateTable('item').set({ title: '改名后的仓颉开发' }).where('id', '=', id).execute();
+    assert.deepEqual((await searched('鸿蒙', '鸿蒙')).ids, []);
+    assert.deepEqual((await searched('仓颉', '仓颉')).ids, [String(id)]);
+    assert.deepEqual((await searched('改名后的', '改名后的')).ids, [String(id)]);
+    await db.updateTable('item').set({ status: '0' }).where('id', '=', id).execute();
+    assert.deepEqual((await searched('仓颉', '仓颉')).ids, []);
+    await db.updateTable('item').set({ status: '1' }).where('id', '=', id).execute();
+    assert.deepEqual((await searched('仓颉', '仓颉')).ids, [String(id)]);
+    await db.deleteFrom('item').where('id', '=', id).execute();
+    assert.deepEqual((await searched('仓颉', '仓颉')).ids, []);
+  });
+
+  it('narrows a category or the hot list by a keyword as the scan does', async () => {
+    await insertFixture();
+    const { db } = shop.app.shop;
+    for (const [filter, keyword] of [
+      ['cid=11', '入门'],
+      ['cid=11', 'python'],
+      ['cid=12', '入门'],
+      ['hotStatus=1', '入门'],
+      ['hotStatus=1', '实战'],
+    ] as const) {
+      const res = await shop.app.inject(
+        `/tavik-mobile/item?${filter}&title=${encodeURIComponent(keyword)}&summary=${encodeURIComponent(keyword)}&pageSize=100`,
+      );
+      const [column, value] = filter.split('=');
+      const keywordMatch = keywordFilter<ShopTables, 'item'>(testEngine, [
+        ['title', keyword],
+        ['summary', keyword],
+      ])!;
+      const rows = await db
+        .selectFrom('item')
+        .select('id')
+        .where('status', '=', '1')
+        .where(column === 'cid' ? 'cid' : 'hot_status', '=', column === 'cid' ? Number(value) : value)
+        .where(keywordMatch)
+        .orderBy(column === 'cid' ? 'id' : 'sales_volume', column === 'cid' ? 'asc' : 'desc')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        (res.json() as { list: { id: string }[] }).list.map((goods) => goods.id),
+        rows.map((row) => String(row.id)),
+        `${filter} ${keyword}`,
+      );
+    }
+  });
+});
