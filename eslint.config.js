@@ -62,8 +62,24 @@ module.exports = defineConfig([
             },
             {
               target: 'src',
-              from: 'server',
-              message: 'The app never imports the reference backend.',
+              from: ['server', 'admin'],
+              message: 'The app never imports the reference backend or the console.',
+            },
+            {
+              // Each workspace installs alone; what two of them share lives in packages/common.
+              target: 'server/src',
+              from: ['src', 'admin'],
+              message: 'The server imports only itself and @tip-shop/common.',
+            },
+            {
+              target: 'admin/src',
+              from: ['src', 'server'],
+              message: 'The console imports only itself and @tip-shop/common.',
+            },
+            {
+              target: 'packages',
+              from: ['src', 'server', 'admin', 'scripts'],
+              message: 'The shared package depends on none of the programs that use it.',
             },
           ],
         },

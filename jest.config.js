@@ -11,7 +11,7 @@ module.exports = {
     ...expoPreset.transform,
     [scripts]: [babelJest, { ...babelOptions, plugins: [require.resolve('./src/test/syncImportPlugin.js')] }],
   },
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/packages'],
   setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jestAfterEnv.ts'],
   transformIgnorePatterns: [

@@ -1,4 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
+import type { PageEnvelope } from '@tip-shop/common';
 import { preparedQuery, type Engine, type ShopDb, type ShopTables, type SlotOf } from './db';
 
 export interface PageRequest {
@@ -10,29 +11,6 @@ export const defaultPage: PageRequest = { pageNum: 1, pageSize: 10 };
 
 /** Length of the page-number strip in every envelope. */
 const navigatePages = 8;
-
-export interface PageEnvelope<T> {
-  pageNum: number;
-  pageSize: number;
-  size: number;
-  startRow: number;
-  endRow: number;
-  total: number;
-  pages: number;
-  list: T[];
-  prePage: number;
-  nextPage: number;
-  isFirstPage: boolean;
-  isLastPage: boolean;
-  hasPreviousPage: boolean;
-  hasNextPage: boolean;
-  navigatePages: number;
-  navigatepageNums: number[];
-  navigateFirstPage: number;
-  navigateLastPage: number;
-  lastPage: number;
-  firstPage: number;
-}
 
 function pageStrip(pageNum: number, pages: number): number[] {
   const count = Math.min(pages, navigatePages);

@@ -38,11 +38,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSh
 }
 
 /**
+ * Whether a package is installed in the repository: `npm ci -w server --omit=dev` installs the
+ * server alone, without the app's and the console's build tools.
+ */
+function installed(name: string): boolean {
+  try {
+    require.resolve(`${name}/package.json`, { paths: [repoRoot] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * A fresh clone has no web export yet, and an export made with other build settings would talk to
  * another backend: build it then, so `npm start` is the only command needed.
  */
 function ensureWebBuild(distDir: string): void {
   if (exportIsCurrent(distDir)) return;
+  if (!installed('expo')) {
+    console.log('未安装应用的构建工具（只装了服务端），网页版只提供 DIST_DIR 里已构建的内容。');
+    return;
+  }
   console.log(
     hasExport(distDir)
       ? '网页版不是按当前的构建设置构建的，正在重新构建…'
@@ -58,13 +75,14 @@ function ensureWebBuild(distDir: string): void {
   if (built.status !== 0) console.warn('网页版构建失败，只启动接口服务。');
 }
 
-/** Newest change time among the console's sources, so a pull that changed them rebuilds it. */
+/** Newest change time among the console's sources (its own and the shared package's), so a pull that changed them rebuilds it. */
 function newestConsoleSource(): number {
-  const adminDir = path.join(repoRoot, 'admin');
-  const files = fs
-    .readdirSync(adminDir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => !name.startsWith('dist'))
-    .map((name) => path.join(adminDir, name));
+  const files = ['admin', path.join('packages', 'common')].flatMap((folder) =>
+    fs
+      .readdirSync(path.join(repoRoot, folder), { recursive: true, encoding: 'utf8' })
+      .filter((name) => !name.startsWith('dist') && !name.startsWith('node_modules'))
+      .map((name) => path.join(repoRoot, folder, name)),
+  );
   return Math.max(
     ...[...files, path.join(repoRoot, 'package-lock.json')].map((file) => fs.statSync(file).mtimeMs),
   );
@@ -74,6 +92,10 @@ function newestConsoleSource(): number {
 function ensureConsoleBuild(consoleDistDir: string): void {
   const index = path.join(consoleDistDir, 'index.html');
   if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= newestConsoleSource()) return;
+  if (!installed('vite')) {
+    console.log('未安装店主后台的构建工具（只装了服务端），/admin 只提供 CONSOLE_DIST_DIR 里已构建的内容。');
+    return;
+  }
   console.log('正在构建店主后台…');
   const built = spawnSync('npm', ['run', 'build:console', '--', '--outDir', path.resolve(consoleDistDir)], {
     cwd: repoRoot,

@@ -35,7 +35,7 @@ describe('lazyScreen', () => {
     const Screen = lazyScreen(load, '社区');
     await render(<Screen name="社区" />, { wrapper: Navigation });
     // the screen's own title bar stands over the row
-    expect(screen.getByRole('header')).toHaveTextContent('社区');
+    expect(await screen.findByRole('header')).toHaveTextContent('社区');
     fireEvent.press(await screen.findByText('加载失败，点击重试'));
     expect(await screen.findByText('已载入 社区')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-import { sumYuan } from '@/services/money';
+import { sumYuan } from '@tip-shop/common';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { JsonMap } from '@/model/fields';
 import { sameJsonValue } from './json';

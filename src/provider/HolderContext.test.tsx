@@ -81,7 +81,7 @@ describe('holder hooks', () => {
 
   it('tell the developer when no HoldersProvider is above', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(render(<CartSize />)).rejects.toThrow('useHolders needs a HoldersProvider above it');
+    expect(() => render(<CartSize />)).toThrow('useHolders needs a HoldersProvider above it');
   });
 });
 

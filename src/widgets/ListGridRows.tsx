@@ -7,7 +7,7 @@ import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { useLatest } from '@/services/useLatest';
 import { colors } from '@/theme';
 import { CollectCell } from './CollectCell';
-import { formatYuan } from '@/services/money';
+import { formatYuan } from '@tip-shop/common';
 import { countText } from './displayText';
 import { ListItem } from './ListItem';
 import { type PagedListProps, usePagedListParts } from './PagedList';

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { SafeHtml } from './SafeHtml';
 
 const INSET = 30;
 const contentWidth = () => Dimensions.get('window').width - INSET;
 
-type Drawn = NonNullable<ReturnType<typeof screen.toJSON>>;
+type Drawn = ReactTestRendererJSON;
 
 const draw = (html: string) => render(<SafeHtml html={html} horizontalInset={INSET} />);
 
@@ -21,7 +22,7 @@ function drawnLines(): string[] {
     else node.children?.forEach(walk);
   };
   const tree = screen.toJSON();
-  if (tree) walk(tree);
+  if (tree) [tree].flat().forEach(walk);
   return lines;
 }
 

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { colors } from '@/theme';
 
-import { droppedTags, isOpenableLink } from './SafeHtmlPolicy';
+import { droppedTags, isOpenableLink } from '@tip-shop/common';
 
 interface Props {
   html: string;

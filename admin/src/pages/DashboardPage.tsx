@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Card, Col, Row, Statistic, Table } from 'antd';
 
 import { api } from '../api';
-import { yuan } from '../money';
+import { yuan } from '@tip-shop/common';
 import { BarChart } from '../widgets/BarChart';
 import { LoadFailure } from '../widgets/LoadFailure';
 

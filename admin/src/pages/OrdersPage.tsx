@@ -4,7 +4,7 @@ import type { Dayjs } from 'dayjs';
 import { useState } from 'react';
 
 import { api } from '../api';
-import { yuan } from '../money';
+import { yuan } from '@tip-shop/common';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';

@@ -2,7 +2,7 @@ import { Button, Card, Popconfirm, Select, Space, Tag } from 'antd';
 import { useState } from 'react';
 
 import { api } from '../api';
-import { yuan } from '../money';
+import { yuan } from '@tip-shop/common';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { useChange } from '../widgets/useChange';

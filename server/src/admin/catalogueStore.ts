@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine, ShopDb } from '../db';
-import type { PageEnvelope } from '../paging';
+import type { PageEnvelope } from '@tip-shop/common';
 import { formatShopTime } from '../time';
 import { listPage, type ListQuery } from './listing';
 

@@ -1,6 +1,6 @@
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { droppedTags, isOpenableLink } from '../../../src/widgets/SafeHtmlPolicy';
+import { droppedTags, isOpenableLink } from '@tip-shop/common';
 
 /**
  * The owner's HTML is cleaned before it is stored, by the same rules the app renders with

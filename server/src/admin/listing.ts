@@ -1,7 +1,8 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine, ShopDb } from '../db';
 import { containsPattern } from '../db';
-import { pageEnvelope, type PageEnvelope } from '../paging';
+import type { PageEnvelope } from '@tip-shop/common';
+import { pageEnvelope } from '../paging';
 
 /** What every console list takes in its query: the page, one sort column and a search text. */
 export interface ListQuery {

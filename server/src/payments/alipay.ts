@@ -2,7 +2,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import type { KeyObject } from 'node:crypto';
 import { formatShopTime, type Clock } from '../time';
 import { privatePem, publicPem } from './keys';
-import { fenOfYuanText, yuanTextOfFen } from './money';
+import { fenOfYuanText, yuanTextOfFen } from '@tip-shop/common';
 import type {
   CloseOutcome,
   PaymentReport,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import { useHolders } from '@/provider/HolderContext';
+import { useHolders, useLogin } from '@/provider/HolderContext';
 import { useCloseScreen } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
@@ -13,6 +13,8 @@ import { useLogOutQuestion } from './useLogOutQuestion';
 /** Settings: one logout button. Leaving the screen, by any way, tells the account page to look again. */
 export function AccountSettingPage() {
   const { user } = useHolders();
+  // Subscribed, so a login that lands while the screen is open shows in what the button does.
+  const loggedIn = useLogin((login) => login.user !== undefined && login.token !== undefined);
   const close = useCloseScreen();
   const logout = useRef<{ done: Promise<void> }>({ done: Promise.resolve() });
 
@@ -36,7 +38,7 @@ export function AccountSettingPage() {
           text="退出登录"
           color={colors.textGrey}
           height={74}
-          onPress={user.isLoggedIn() ? question.ask : close}
+          onPress={loggedIn ? question.ask : close}
         />
       </ScrollView>
       {question.dialog}

@@ -198,12 +198,13 @@ describe('WaitingPay', () => {
       backend.on('GET', ordersPath, answer);
       const app = await openOrders();
       await waitFor(() => expect(pageRequests()).toHaveLength(1));
+      const retry = await screen.findByText('加载失败，点击重试');
       await scrollToEnd('order-list');
       expect(overlay()).toBeNull();
       expect(pageRequests()).toHaveLength(1);
 
       backend.on('GET', ordersPath, { json: orderPage([{ orderId: 'o1', payment: '3.0' }]) });
-      await app.user.press(await screen.findByText('加载失败，点击重试'));
+      await app.user.press(retry);
       expect(await screen.findByRole('button', { name: '打赏(￥3.0)' })).toBeTruthy();
       expect(screen.queryByText('加载失败，点击重试')).toBeNull();
     },

@@ -7,7 +7,7 @@ import { useOpenRoute, useOpenTab } from '@/navigation/navigation';
 import { orderBodyFromCart } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
 import { useCreateOrder } from '@/queries/orders';
-import { formatYuan } from '@/services/money';
+import { formatYuan } from '@tip-shop/common';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';

@@ -64,10 +64,10 @@ describe('HomePage', () => {
       includeHiddenElements: true,
     });
     // The picture comes from the backend's base address, "/", then the entry's relative "url".
-    const picture = pictures[0].children[0];
-    expect(typeof picture === 'string' ? undefined : picture.props.source).toEqual([
-      { uri: `${domain}/static/carousel/c2.png` },
-    ]);
+    const [picture] = pictures[0].findAll(
+      (node) => typeof node.type === 'string' && node.props.source !== undefined,
+    );
+    expect(picture?.props.source).toEqual([{ uri: `${domain}/static/carousel/c2.png` }]);
     await fireEvent.press(pictures[0]);
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/ProductDetail'));
     expect(app.currentRoute()?.params).toEqual({ id: '43' });

@@ -3,7 +3,7 @@ import { Linking, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from '@/theme';
 
-import { isOpenableLink } from '../SafeHtmlPolicy';
+import { isOpenableLink } from '@tip-shop/common';
 import { HtmlImage, pictureAddress } from './HtmlImage';
 import { blockTags, type HtmlElement, type HtmlNode } from './htmlTree';
 import { baseLook, blockMargin, linkOf, type Look, lookOf, textStyle } from './look';

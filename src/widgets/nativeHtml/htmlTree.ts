@@ -1,6 +1,6 @@
 import { Tokenizer } from 'htmlparser2';
 
-import { droppedTags } from '../SafeHtmlPolicy';
+import { droppedTags } from '@tip-shop/common';
 
 export interface HtmlText {
   kind: 'text';

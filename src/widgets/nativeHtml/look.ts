@@ -2,7 +2,7 @@ import { Platform, type TextStyle } from 'react-native';
 
 import { blue, colors } from '@/theme';
 
-import { isOpenableLink } from '../SafeHtmlPolicy';
+import { isOpenableLink } from '@tip-shop/common';
 import type { HtmlElement } from './htmlTree';
 import { parseInlineStyle } from './inlineStyle';
 
