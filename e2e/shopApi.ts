@@ -166,6 +166,27 @@ export async function placeOrder(session: Session, itemIds: string[]): Promise<v
   });
 }
 
+/** The signed Alipay order string for the order, as a second device of the shopper fetches it. */
+export async function alipayOrderString(session: Session, orderId: string): Promise<string> {
+  const response = await fetch(`${shopUrl()}/tavik-mobile/alipay/${encodeURIComponent(orderId)}`, {
+    headers: bearer(session),
+  });
+  if (!response.ok) throw new Error(`alipay order string → ${response.status}`);
+  return response.text();
+}
+
+/** Pays a fetched Alipay order string in the demo gateway, as the Alipay app on that device would. */
+export async function payAlipayOrderString(orderString: string): Promise<void> {
+  const answer = object(
+    await call('/sandbox/alipay/pay', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderString }),
+    }),
+  );
+  if (answer.resultStatus !== '9000') throw new Error(`sandbox payment → ${String(answer.resultStatus)}`);
+}
+
 /** Whether the shop still accepts this access token for the user's own data. */
 export async function tokenAccepted(session: Session): Promise<boolean> {
   const query = new URLSearchParams({

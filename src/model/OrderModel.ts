@@ -39,6 +39,20 @@ export class OrderPayment extends recordClass({
   get isPaid(): boolean {
     return this.paid ?? this.status === paidOrderStatus;
   }
+
+  /** The payment reached the shop but is given back (paid twice, for a resource owned already, or after the order closed). */
+  get isRefunded(): boolean {
+    return refundStatusText(this.status) !== undefined;
+  }
 }
 
 export const paidOrderStatus = 2;
+export const refundingOrderStatus = 4;
+export const refundedOrderStatus = 5;
+
+/** How an order whose payment is given back is labelled: 4 being refunded, 5 refunded; undefined for any other status. */
+export function refundStatusText(status: number | undefined): string | undefined {
+  if (status === refundingOrderStatus) return '退款中';
+  if (status === refundedOrderStatus) return '已退款';
+  return undefined;
+}

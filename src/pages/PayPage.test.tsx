@@ -12,6 +12,7 @@ import {
   payFailedText,
   paySuccessText,
   payUnconfirmedText,
+  payRefundedText,
 } from './Pay/payOrder';
 
 const backend = setupFakeBackend();
@@ -120,6 +121,26 @@ describe('PayPage', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('/myResources'));
     expect(app.currentRoute()?.params).toEqual({ userId: '1001' });
   });
+
+  it.each([
+    ['being refunded', 4],
+    ['refunded', 5],
+  ])(
+    'tells the shopper a payment the backend gives back (%s), and offers no second payment',
+    async (_case, status) => {
+      backend.on('GET', '/tavik-mobile/order/:id', { json: { orderId: 'o1', status, paid: false } });
+      backend.on('POST', '/sandbox/alipay/pay', alipayAnswer('10000'));
+      const app = await openPayPage();
+      await payAndAnswer(app, '确认支付');
+
+      expect(await screen.findByText(payRefundedText)).toBeTruthy();
+      expect(screen.queryByText(paySuccessText)).toBeNull();
+      expect(screen.queryByRole('button', { name: '查看我的资源' })).toBeNull();
+      expect(screen.getByRole('button', { name: '已退款' })).toBeDisabled();
+      await app.user.press(screen.getByRole('button', { name: '已退款' }));
+      expect(backend.requestsTo('/tavik-mobile/alipay/o1')).toHaveLength(1);
+    },
+  );
 
   it("keeps the payment app's word against a backend without the status read", async () => {
     backend.on('GET', '/tavik-mobile/order/:id', { status: 404, json: { msg: 'Not Found' } });

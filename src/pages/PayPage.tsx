@@ -28,6 +28,7 @@ import {
   payCancelledText,
   payConfirmingText,
   payFailedText,
+  payRefundedText,
   payUnconfirmedText,
   payWithAlipay,
   payWithWeChat,
@@ -54,9 +55,13 @@ const startChannels = (): PayChannel[] => [
 
 /**
  * Where a payment stands: `ready` to pay, `paying` while the order's request and the payment app
- * run, `confirming` while the backend is asked for its word, `paid` once it has confirmed.
+ * run, `confirming` while the backend is asked for its word, `paid` once it has confirmed,
+ * `refunded` when the backend gives the money back instead.
  */
-type PayPhase = 'ready' | 'paying' | 'confirming' | 'paid';
+type PayPhase = 'ready' | 'paying' | 'confirming' | 'paid' | 'refunded';
+
+/** What the pay button says, greyed, once nothing is left to pay. */
+const finishedText: Partial<Record<PayPhase, string>> = { paid: '已支付', refunded: '已退款' };
 
 /** Pays one existing order through Alipay or WeChat Pay; opened with {"orderId", "payment"}. */
 export function PayPage() {
@@ -101,7 +106,7 @@ export function PayPage() {
   };
 
   const pay = () => {
-    if (phase === 'paid') return;
+    if (phase === 'paid' || phase === 'refunded') return;
     void paying.run(async () => {
       console.log('[pay] channel', chosenId);
       setPhase('paying');
@@ -117,6 +122,11 @@ export function PayPage() {
         setPhase('confirming');
         const confirmation = await confirmPayment(orderId);
         forgetStaleLists();
+        if (confirmation === 'refunded') {
+          showToast(payRefundedText, { long: true });
+          setPhase('refunded');
+          return;
+        }
         setOfferResources(true);
         // Without the backend's word only the app's own "paid" counts as paid.
         if (confirmation === 'unconfirmed' || (confirmation === 'unsupported' && outcome === 'pending')) {
@@ -172,10 +182,10 @@ export function PayPage() {
           </View>
         ) : (
           <ColorButton
-            text={phase === 'paid' ? '已支付' : '支付'}
-            color={phase === 'paid' ? colors.grey : colors.red}
+            text={finishedText[phase] ?? '支付'}
+            color={phase in finishedText ? colors.grey : colors.red}
             height={74}
-            disabled={phase === 'paid'}
+            disabled={phase in finishedText}
             onPress={pay}
           />
         )}

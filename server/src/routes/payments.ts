@@ -21,6 +21,8 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
   ): Promise<PayableOrder> {
     const order = await ownedOrder(db, request, request.params.orderId);
     if (order.status === orderStatus.closed) throw refuse(409, orderExpired);
+    if (order.status === orderStatus.refunding || order.status === orderStatus.refunded)
+      throw refuse(409, '此订单的款项已退回，请重新下单');
     if (order.status !== orderStatus.awaitingPayment) throw refuse(409, '订单已支付，请勿重复支付');
     const lines = await orderItems(db, order.id);
     await refuseOwned(

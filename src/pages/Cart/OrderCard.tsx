@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { Order, OrderItem } from '@/model/OrderModel';
+import { refundingOrderStatus, refundStatusText, type Order, type OrderItem } from '@/model/OrderModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { ListItem } from '@/widgets/ListItem';
@@ -17,10 +17,15 @@ interface Props {
 const itemKey = (item: OrderItem) =>
   item.id ?? `${item.itemId ?? ''}:${item.title ?? ''}:${item.modTm ?? ''}`;
 
-/** One order awaiting payment: its lines, then "打赏" and "删除". */
+/**
+ * One order awaiting payment: its lines, then "打赏" and "删除". An order whose payment is being
+ * given back says so (退款中 / 已退款) instead of offering to pay it again; one still being refunded
+ * cannot be deleted yet.
+ */
 export function OrderCard({ order, onPay, onDelete }: Props) {
   const adapter = useScreenAdapter();
   const items = order.orderItemList ?? [];
+  const refund = refundStatusText(order.status);
   return (
     <View style={styles.card}>
       {items.length > 0 && (
@@ -33,12 +38,18 @@ export function OrderCard({ order, onPay, onDelete }: Props) {
         </View>
       )}
       <View style={styles.buttons}>
-        <BoxButton
-          text={`打赏(￥${displayText(order.payment)})`}
-          color={colors.primary}
-          onPress={() => onPay(order)}
-        />
-        <BoxButton text="删除" color={colors.grey} onPress={() => onDelete(order)} />
+        {refund === undefined ? (
+          <BoxButton
+            text={`打赏(￥${displayText(order.payment)})`}
+            color={colors.primary}
+            onPress={() => onPay(order)}
+          />
+        ) : (
+          <Text style={styles.refund}>{`${refund}(￥${displayText(order.payment)})`}</Text>
+        )}
+        {order.status !== refundingOrderStatus && (
+          <BoxButton text="删除" color={colors.grey} onPress={() => onDelete(order)} />
+        )}
       </View>
     </View>
   );
@@ -60,5 +71,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  buttons: { flexDirection: 'row', padding: 8 },
+  buttons: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  refund: { color: colors.textDarkGrey, fontSize: 14, marginHorizontal: 5, paddingVertical: 8 },
 });

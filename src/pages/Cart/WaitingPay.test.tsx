@@ -57,6 +57,39 @@ describe('WaitingPay', () => {
     expect(pageRequests()[0].headers.authorization).toBe('Bearer access-1');
   });
 
+  it('labels an order whose payment is given back instead of offering to pay it; one still refunding cannot be deleted', async () => {
+    backend.on('GET', ordersPath, {
+      json: orderPage([
+        {
+          orderId: 'o1',
+          payment: '30.0',
+          status: 4,
+          orderItemList: [orderItem({ id: 'a', title: '资源甲' })],
+        },
+        {
+          orderId: 'o2',
+          payment: '5.0',
+          status: 5,
+          orderItemList: [orderItem({ id: 'b', title: '资源乙' })],
+        },
+        {
+          orderId: 'o3',
+          payment: '8.0',
+          status: 1,
+          orderItemList: [orderItem({ id: 'c', title: '资源丙' })],
+        },
+      ]),
+    });
+    await openOrders();
+
+    expect(await screen.findByText('退款中(￥30.0)')).toBeTruthy();
+    expect(screen.getByText('已退款(￥5.0)')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^打赏/ })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '打赏(￥8.0)' })).toBeTruthy();
+    // the refunded and the unpaid order can go; the one being refunded stays until it is done
+    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(2);
+  });
+
   it('says 暂无待打赏的订单 for a user without orders, and nothing else', async () => {
     backend.on('GET', ordersPath, { json: orderPage([]) });
     await openOrders();

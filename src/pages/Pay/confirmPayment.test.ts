@@ -4,6 +4,7 @@ import { confirmDelaysMs, confirmPayment } from './confirmPayment';
 
 const paid = OrderPayment.fromJson({ orderId: 'o1', status: 2, paid: true });
 const unpaid = OrderPayment.fromJson({ orderId: 'o1', status: 1, paid: false });
+const refunding = OrderPayment.fromJson({ orderId: 'o1', status: 4, paid: false });
 
 /** Runs the loop over scripted answers; each entry is one status read's outcome. */
 async function run(answers: (OrderPayment | Error)[]) {
@@ -38,6 +39,7 @@ describe('confirmPayment', () => {
     ['paid at the third read', [unpaid, unpaid, paid], 'confirmed', 3],
     ['failed reads in between', [noAnswer, serverError, paid], 'confirmed', 3],
     ['never paid', [unpaid], 'unconfirmed', confirmDelaysMs.length + 1],
+    ['taken but given back: no further reads', [unpaid, refunding, paid], 'refunded', 2],
     ['never answered', [noAnswer], 'unconfirmed', confirmDelaysMs.length + 1],
     ['a backend without the status read', [notFound], 'unsupported', 1],
   ])('%s', async (_case, answers, expected, reads) => {

@@ -3,10 +3,11 @@ import { isHttpError } from '@/services/http';
 
 /**
  * What the backend says after the payment app reported success: `confirmed` once it has the
- * gateway's word, `unconfirmed` if it still has none after the last try, `unsupported` for a
+ * gateway's word, `refunded` when the backend took the money but gives it back (a second payment
+ * for what the user owns, or one after the order closed), `unconfirmed` if it still has none after the last try, `unsupported` for a
  * backend without the status read (the payment app's word is then all there is).
  */
-export type Confirmation = 'confirmed' | 'unconfirmed' | 'unsupported';
+export type Confirmation = 'confirmed' | 'refunded' | 'unconfirmed' | 'unsupported';
 
 /** Waits between the tries: growing, about 15 s in all, since a notification is usually quick. */
 export const confirmDelaysMs: readonly number[] = [1_000, 2_000, 3_000, 4_000, 5_000];
@@ -27,7 +28,9 @@ export async function confirmPayment(orderId: string, options: ConfirmOptions = 
   const { readPayment = fetchOrderPayment, wait = sleep, delays = confirmDelaysMs } = options;
   for (let attempt = 0; ; attempt += 1) {
     try {
-      if ((await readPayment(orderId)).isPaid) return 'confirmed';
+      const payment = await readPayment(orderId);
+      if (payment.isRefunded) return 'refunded';
+      if (payment.isPaid) return 'confirmed';
     } catch (error) {
       if (isHttpError(error, 'status') && error.failure.status === 404) return 'unsupported';
       if (isHttpError(error, 'unauthorized')) throw error;

@@ -24,6 +24,7 @@ export const payConfirmingText = '支付结果确认中…';
 export const payUnconfirmedText = '暂未收到支付结果，请稍后到【我的资源】中查看';
 export const payCancelledText = '已取消支付';
 export const payFailedText = '支付未完成，请重试';
+export const payRefundedText = '此笔付款将原路退回：已拥有该资源或订单已关闭';
 
 /**
  * What the payment app said: paid, cancelled by the user, `pending` when it could not tell (the
