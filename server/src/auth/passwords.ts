@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Shop } from '../context';
+import type { ShopDb } from '../db';
 
 /** scrypt's memory-hardness: N is the cost, r the block size, p the parallelism. */
 export interface ScryptCost {
@@ -51,7 +51,7 @@ export function needsRehash(stored: string, cost: ScryptCost = recommendedCost):
 
 /** Sets a user's password, hashed at the shop's current cost. */
 export async function storePassword(
-  shop: Pick<Shop, 'db' | 'passwordCost'>,
+  shop: { db: ShopDb; passwordCost: ScryptCost },
   userId: number,
   password: string,
 ) {
