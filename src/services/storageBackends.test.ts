@@ -5,15 +5,14 @@ import { Platform } from 'react-native';
 import { createStorage } from './PreferenceStore';
 import { defaultBackend } from './storageBackends';
 
-// The gate the app really opens: outside the tests, a phone keeps the login record in the secure
-// store and the web build in the browser's preference store.
+// The gate the app really opens (the other tests use the kit's store, test/appStorage.ts): a phone
+// keeps the login record in the secure store and the web build in the browser's preference store.
 
 const secureValues = (SecureStore as typeof SecureStore & { __values: Map<string, string> }).__values;
 const record = '{"loginInfo":{"usrId":"1001"},"token":{"access_token":"a"}}';
 
 async function storeThroughDefaultGate(os: typeof Platform.OS): Promise<void> {
   jest.replaceProperty(Platform, 'OS', os);
-  jest.replaceProperty(process.env, 'NODE_ENV', 'production');
   const store = createStorage(defaultBackend());
   await store.setString('loginInfo', record);
   await store.setString('cartList', '[]');

@@ -74,12 +74,8 @@ export function withSecureKeys(
   };
 }
 
-/**
- * Phones keep the login record in the secure store; the web build has none (its module throws), and
- * the unit tests share AsyncStorage's mock as their one backing store although they run as iOS.
- */
+/** Phones keep the login record in the secure store; the web build has none (its module throws). */
 export function defaultBackend(): KeyValueBackend {
   const preferences = preferenceBackend(AsyncStorage);
-  const hasSecureStore = Platform.OS !== 'web' && process.env.NODE_ENV !== 'test';
-  return hasSecureStore ? withSecureKeys(preferences, SecureStore, SECURE_KEYS) : preferences;
+  return Platform.OS === 'web' ? preferences : withSecureKeys(preferences, SecureStore, SECURE_KEYS);
 }

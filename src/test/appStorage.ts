@@ -1,9 +1,14 @@
 // Stands in for services/appStorage in every test (see jestSetup.ts): the same store of the run,
-// and a restart that tests use to start from what the device holds.
-import { createStorage, type PreferenceStore } from '@/services/PreferenceStore';
-import { defaultBackend } from '@/services/storageBackends';
+// and a restart that tests use to start from what the device holds. The tests run as iOS but keep
+// every key, the login record too, in AsyncStorage's mock: one backing store to seed and read.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-let current: PreferenceStore = createStorage(defaultBackend());
+import { createStorage, type PreferenceStore } from '@/services/PreferenceStore';
+import { preferenceBackend } from '@/services/storageBackends';
+
+const testBackend = () => preferenceBackend(AsyncStorage);
+
+let current: PreferenceStore = createStorage(testBackend());
 
 export function appStorage(): PreferenceStore {
   return current;
@@ -15,5 +20,5 @@ export function appStorage(): PreferenceStore {
  */
 export async function restartStorage(): Promise<void> {
   await current.whenPersisted();
-  current = createStorage(defaultBackend());
+  current = createStorage(testBackend());
 }
