@@ -9,6 +9,7 @@ import { sectionOf, sections, type SectionKey } from './sections';
 const pages: Record<SectionKey, React.LazyExoticComponent<() => ReactNode>> = {
   dashboard: lazy(() => import('./pages/DashboardPage')),
   orders: lazy(() => import('./pages/OrdersPage')),
+  reconciliation: lazy(() => import('./pages/ReconciliationPage')),
   items: lazy(() => import('./pages/ItemsPage')),
   categories: lazy(() => import('./pages/CategoriesPage')),
   carousel: lazy(() => import('./pages/CarouselPage')),

@@ -19,6 +19,7 @@ import {
 import { securityHeaders } from './http/securityHeaders';
 import { healthRoute } from './http/storeHealth';
 import { scheduleHousekeeping } from './housekeeping';
+import { scheduleReconciliation } from './payments/reconcile';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
 import type { CounterStore } from './limits/counterStore';
@@ -194,6 +195,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   healthRoute(app, shop);
   scheduleHousekeeping(app, shop);
   schedulePaymentJobs(app, shop);
+  scheduleReconciliation(app, shop);
   servePictures(app);
   await consoleRoutes(app, shop, settings.consoleDistDir);
   await serveWebApp(app, settings.distDir, {

@@ -7,6 +7,7 @@ import type { Shop } from '../context';
 import { consoleCatalogueRoutes } from './catalogueRoutes';
 import { consoleAuth } from './consoleAuth';
 import { consoleContentRoutes } from './contentRoutes';
+import { consoleReconciliationRoutes } from './reconciliationRoutes';
 import { consoleSalesRoutes } from './salesRoutes';
 import { strictConsoleIntegers } from './strictIntegers';
 import { consoleUploadRoutes, servePictures } from './uploadRoutes';
@@ -30,6 +31,7 @@ export async function consoleRoutes(app: FastifyInstance, shop: Shop, consoleDis
         await consoleCatalogueRoutes(guarded, shop);
         await consoleContentRoutes(guarded, shop);
         await consoleSalesRoutes(guarded, shop);
+        await consoleReconciliationRoutes(guarded, shop);
         await consoleUploadRoutes(guarded, shop);
       });
     },

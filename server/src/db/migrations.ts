@@ -386,5 +386,39 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
         for (const statement of itemSearchSchema(engine)) await sql.raw(statement).execute(db);
       },
     },
+    // the daily comparison of each gateway's trade bill with payment_audit
+    '0011-reconciliation': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('reconciliation_run')
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('bill_date', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('gateway_count', 'integer', (c) => c.notNull())
+          .addColumn('shop_count', 'integer', (c) => c.notNull())
+          .addColumn('mismatch_count', 'integer', (c) => c.notNull())
+          .addColumn('error', 'text')
+          .addColumn('ran_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reconciliation_run_pk', ['channel', 'bill_date'])
+          .execute();
+        await db.schema
+          .createTable('reconciliation_mismatch')
+          .addColumn('id', 'integer', id)
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('bill_date', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('trade_no', 'text', (c) => c.notNull())
+          .addColumn('order_id', 'text', (c) => c.notNull())
+          .addColumn('gateway_fen', 'integer')
+          .addColumn('shop_fen', 'integer')
+          .addColumn('found_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('reconciliation_mismatch_day')
+          .on('reconciliation_mismatch')
+          .columns(['channel', 'bill_date'])
+          .execute();
+      },
+    },
   };
 }

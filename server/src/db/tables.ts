@@ -217,6 +217,32 @@ export interface GeneratedSecretTable {
   created: number;
 }
 
+/** One gateway's bill of one Beijing day compared with the ledger: the last attempt. */
+export interface ReconciliationRunTable {
+  channel: string;
+  bill_date: string;
+  /** "ok" or "failed" (the bill could not be fetched or read; `error` says why). */
+  state: string;
+  gateway_count: number;
+  shop_count: number;
+  mismatch_count: number;
+  error: string | null;
+  ran_at: string;
+}
+
+export interface ReconciliationMismatchTable {
+  id: Generated<number>;
+  channel: string;
+  bill_date: string;
+  /** "gateway-only" (paid there, unknown here), "shop-only" (recorded here, not in the bill), "amount". */
+  kind: string;
+  trade_no: string;
+  order_id: string;
+  gateway_fen: number | null;
+  shop_fen: number | null;
+  found_at: string;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -238,4 +264,6 @@ export interface ShopTables {
   counter_event: CounterEventTable;
   upload: UploadTable;
   generated_secret: GeneratedSecretTable;
+  reconciliation_run: ReconciliationRunTable;
+  reconciliation_mismatch: ReconciliationMismatchTable;
 }

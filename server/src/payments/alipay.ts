@@ -1,6 +1,7 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { KeyObject } from 'node:crypto';
 import { formatShopTime, type Clock } from '../time';
+import { parseAlipayBill, type BillEntry } from './bills';
 import { privatePem, publicPem } from './keys';
 import { fenOfYuanText, yuanTextOfFen } from '@tip-shop/common';
 import type {
@@ -199,5 +200,28 @@ export class AlipayGateway {
         source: 'query',
       },
     };
+  }
+
+  /**
+   * The trade bill of a day (Beijing date "2026-12-20"): its address from
+   * `alipay.data.dataservice.bill.downloadurl.query` (a verified answer), then the zip itself.
+   * A day without trades has no bill: an empty list.
+   */
+  async tradeBill(date: string): Promise<BillEntry[]> {
+    const answer = (await this.sdk.exec(
+      'alipay.data.dataservice.bill.downloadurl.query',
+      { timestamp: formatShopTime(this.settings.clock()), bizContent: { billType: 'trade', billDate: date } },
+      { validateSign: true },
+    )) as unknown as Record<string, string | undefined>;
+    if (answer.code !== '10000') {
+      if (answer.subCode === 'isp.bill_not_exist') return [];
+      throw new Error(`Alipay bill refused: ${answer.subCode ?? answer.code}`);
+    }
+    if (!answer.billDownloadUrl) throw new Error('Alipay bill answer without an address');
+    const file = await fetch(answer.billDownloadUrl, {
+      signal: AbortSignal.timeout(this.settings.timeoutMs),
+    });
+    if (!file.ok) throw new Error(`Alipay bill download: ${file.status}`);
+    return parseAlipayBill(new Uint8Array(await file.arrayBuffer()));
   }
 }

@@ -1,6 +1,7 @@
 import { createSign, createVerify, randomInt, type KeyObject } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatShopTime, type Clock } from '../time';
+import { alipayBillZip, BillShelf } from './billFiles';
 import type { NotificationPost } from './delivery';
 
 export interface AlipaySimulatorOptions {
@@ -75,6 +76,7 @@ export function alipaySimulator(
   clock: Clock,
 ): void {
   const trades = new Map<string, Trade>();
+  const bills = new BillShelf<Uint8Array>();
   const sign = (content: string) =>
     createSign('RSA-SHA256').update(content, 'utf8').sign(options.platformPrivateKey, 'base64');
 
@@ -223,7 +225,39 @@ export function alipaySimulator(
   };
 
   /** The OpenAPI methods after the signature check: each answers its response object. */
-  const methods: Record<string, (biz: Record<string, unknown>) => Record<string, unknown>> = {
+  const methods: Record<
+    string,
+    (biz: Record<string, unknown>, request: FastifyRequest) => Record<string, unknown>
+  > = {
+    // the day's payments as a bill file (refund lines are not written yet)
+    'alipay.data.dataservice.bill.downloadurl.query': (biz, request) => {
+      const date = biz.bill_date;
+      if (biz.bill_type !== 'trade' || typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date))
+        return {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'isv.invalid-arguments',
+          sub_msg: '参数错误',
+        };
+      const ofDay = [...trades.values()].filter((trade) => trade.paidAt?.startsWith(date));
+      if (ofDay.length === 0)
+        return {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'isp.bill_not_exist',
+          sub_msg: '账单不存在',
+        };
+      const zip = alipayBillZip(
+        options.sellerId,
+        date,
+        ofDay.map((trade) => ({ ...trade, amount: trade.totalAmount, paidAt: trade.paidAt as string })),
+      );
+      return {
+        code: '10000',
+        msg: 'Success',
+        bill_download_url: `http://${request.headers.host}/alipay/bill/${bills.put(zip)}`,
+      };
+    },
     'alipay.trade.query': (biz) => {
       const trade = trades.get(String(biz.out_trade_no));
       if (!trade) return notFound;
@@ -331,7 +365,13 @@ export function alipaySimulator(
       } catch {
         biz = {};
       }
-      return openApiAnswer(method, run(typeof biz === 'object' && biz !== null ? biz : {}));
+      return openApiAnswer(method, run(typeof biz === 'object' && biz !== null ? biz : {}, request));
     },
   );
+
+  app.get<{ Params: { token: string } }>('/alipay/bill/:token', async (request, reply) => {
+    const zip = bills.take(request.params.token);
+    if (!zip) return reply.code(404).send('账单不存在或已过期');
+    return reply.type('application/zip').send(Buffer.from(zip));
+  });
 }

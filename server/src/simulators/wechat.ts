@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, randomUUID, type KeyObject } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   appPayMessage,
@@ -10,6 +10,8 @@ import {
   signatureToleranceSeconds,
 } from '../payments/wechat/v3';
 import type { Clock } from '../time';
+import { yuanTextOfFen } from '../payments/money';
+import { BillShelf, wechatBillText } from './billFiles';
 import type { NotificationPost } from './delivery';
 import { PlatformKeys, platformTime, type SimulatedPlatformKey } from './wechatKeys';
 
@@ -93,6 +95,7 @@ export function wechatSimulator(
     { serial: options.platformSerial, privateKey: options.platformPrivateKey },
     clock,
   );
+  const bills = new BillShelf<string>();
   let certificateDownloads = 0;
   let lastAskedSerial: string | undefined;
 
@@ -208,6 +211,53 @@ export function wechatSimulator(
       amount: { total: prepay.total, payer_total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
     };
   }
+
+  app.get<{ Querystring: { bill_date?: string; bill_type?: string } }>(
+    '/v3/bill/tradebill',
+    async (request, reply) => {
+      if (!signedByMerchant(request, '')) return send(reply, 401, unsigned);
+      const { bill_date: date, bill_type: type = 'ALL' } = request.query;
+      if (
+        typeof date !== 'string' ||
+        !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+        !['ALL', 'SUCCESS', 'REFUND'].includes(type)
+      )
+        return send(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
+      // the bill lists successful payments; this simulator keeps no refunds yet
+      const ofDay =
+        type === 'REFUND'
+          ? []
+          : [...byOutTradeNo.values()].filter((prepay) => prepay.paid?.successTime.startsWith(date));
+      if (ofDay.length === 0)
+        return send(reply, 400, { code: 'NO_STATEMENT_EXIST', message: '账单文件不存在' });
+      const text = wechatBillText(
+        options.appId,
+        options.mchId,
+        ofDay.map((prepay) => ({
+          tradeNo: prepay.paid!.transactionId,
+          outTradeNo: prepay.outTradeNo,
+          subject: prepay.description,
+          amount: yuanTextOfFen(prepay.total),
+          paidAt: prepay.paid!.successTime.slice(0, 19).replace('T', ' '),
+        })),
+      );
+      const token = bills.put(text);
+      return send(reply, 200, {
+        hash_type: 'SHA1',
+        hash_value: createHash('sha1').update(text, 'utf8').digest('hex'),
+        download_url: `http://${request.headers.host}/v3/billdownload/file?token=${token}`,
+      });
+    },
+  );
+
+  // the file comes unsigned: the digest in the tradebill answer vouches for it
+  app.get<{ Querystring: { token?: string } }>('/v3/billdownload/file', async (request, reply) => {
+    if (!signedByMerchant(request, '')) return send(reply, 401, unsigned);
+    const text = bills.take(request.query.token ?? '');
+    if (text === undefined)
+      return send(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '账单不存在或已过期' });
+    return reply.type('text/csv; charset=utf-8').send(text);
+  });
 
   app.get('/v3/certificates', async (request, reply) => {
     if (!signedByMerchant(request, '')) return send(reply, 401, unsigned);

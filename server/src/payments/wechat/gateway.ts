@@ -9,6 +9,8 @@ import type {
   TradeState,
 } from '../report';
 import type { Clock } from '../../time';
+import { createHash } from 'node:crypto';
+import { parseWechatBill, type BillEntry } from '../bills';
 import { publicKeyFrom } from '../keys';
 import { WechatKeySet, type PlatformCertificate } from './keySet';
 import {
@@ -180,7 +182,7 @@ export class WechatGateway {
     pathWithQuery: string,
     body: unknown,
     answerSerial: string | undefined,
-  ): Promise<{ response: Response; answer: string; headers: Record<string, string> }> {
+  ): Promise<{ response: Response; answer: string; bytes: Buffer; headers: Record<string, string> }> {
     const { settings } = this;
     const text = body === undefined ? '' : JSON.stringify(body);
     const timestamp = String(settings.nowSeconds());
@@ -204,8 +206,51 @@ export class WechatGateway {
       body: body === undefined ? undefined : text,
       signal: AbortSignal.timeout(settings.timeoutMs),
     });
-    const answer = await response.text();
-    return { response, answer, headers: Object.fromEntries(response.headers.entries()) };
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return {
+      response,
+      answer: bytes.toString('utf8'),
+      bytes,
+      headers: Object.fromEntries(response.headers.entries()),
+    };
+  }
+
+  /**
+   * The trade bill of a day (bill_type ALL): `/v3/bill/tradebill` gives a download address and the
+   * file's SHA-1; the file itself comes unsigned from a merchant-signed GET, so its digest is
+   * what vouches for it. A day without trades has no bill: an empty list.
+   */
+  async tradeBill(date: string): Promise<BillEntry[]> {
+    let bill: { download_url?: unknown; hash_type?: unknown; hash_value?: unknown };
+    try {
+      bill = (await this.call(
+        'GET',
+        `/v3/bill/tradebill?bill_date=${encodeURIComponent(date)}&bill_type=ALL`,
+      )) as typeof bill;
+    } catch (error) {
+      if (error instanceof WechatGatewayError && error.code === 'NO_STATEMENT_EXIST') return [];
+      throw error;
+    }
+    if (
+      typeof bill.download_url !== 'string' ||
+      bill.hash_type !== 'SHA1' ||
+      typeof bill.hash_value !== 'string'
+    )
+      throw new WechatGatewayError('tradebill answer incomplete');
+    const url = new URL(bill.download_url);
+    // our signature goes to the gateway only
+    if (url.origin !== new URL(this.settings.apiBase).origin)
+      throw new WechatGatewayError('bill address outside the gateway');
+    const { response, answer, bytes } = await this.send(
+      'GET',
+      `${url.pathname}${url.search}`,
+      undefined,
+      undefined,
+    );
+    if (!response.ok) throw new WechatGatewayError('bill download refused', response.status);
+    if (createHash('sha1').update(bytes).digest('hex') !== bill.hash_value.toLowerCase())
+      throw new WechatGatewayError('bill digest does not match');
+    return parseWechatBill(answer);
   }
 
   private async call(method: 'GET' | 'POST', pathWithQuery: string, body?: unknown): Promise<unknown> {
