@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 const version = '1.0.0';
 const buildNumber = 1;
 
-const primaryBlue = '#2196F3';
+const primaryBlue = '#1976D2';
 
 /** The build profile (eas.json sets it); release builds ship to phones that block plain HTTP. */
 export type AppVariant = 'development' | 'preview' | 'production';

@@ -10,37 +10,6 @@ import {
 } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
-import { shopUrl } from './shopEnv';
-
-/** Buys each resource through the shop and its Alipay sandbox, as the payment page would. */
-async function buyThroughSandbox(session: shop.Session, items: shop.CatalogueItem[]): Promise<void> {
-  const auth = { Authorization: `Bearer ${session.accessToken}` };
-  for (const item of items) {
-    const created = await fetch(`${shopUrl()}/tavik-mobile/order`, {
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        payment: item.price,
-        userId: session.userId,
-        orderItemList: [{ id: item.id, title: item.title, price: item.price, itemId: item.id }],
-      }),
-    });
-    const { orderId } = (await created.json()) as { orderId: string };
-    const text = await (await fetch(`${shopUrl()}/tavik-mobile/alipay/${orderId}`, { headers: auth })).text();
-    let orderString: unknown = text;
-    try {
-      orderString = JSON.parse(text);
-    } catch {
-      // sent as plain text
-    }
-    const paid = await fetch(`${shopUrl()}/sandbox/alipay/pay`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ orderString }),
-    });
-    expect(paid.ok, `paying ${item.title}`).toBe(true);
-  }
-}
 
 test('my resources: twelve paid resources page in, a search narrows them, the detail copies the address', async ({
   page,
@@ -48,7 +17,7 @@ test('my resources: twelve paid resources page in, a search narrows them, the de
 }) => {
   const user = await shop.freshUser();
   const bought = (await shop.search('')).slice(0, 12);
-  await buyThroughSandbox(user.session, bought);
+  await shop.buyThroughSandbox(user.session, bought);
   const owned = await shop.ownedResources(user.session);
   expect(owned).toHaveLength(12);
 

@@ -281,3 +281,33 @@ export function lastResetCode(mobile: string): string | undefined {
     .filter((message) => message.to.mobile === mobile);
   return /(\d{6})/.exec(messages.at(-1)?.text ?? '')?.[1];
 }
+
+/** Buys each resource through the shop and its Alipay sandbox, as the payment page would. */
+export async function buyThroughSandbox(session: Session, items: CatalogueItem[]): Promise<void> {
+  const auth = { Authorization: `Bearer ${session.accessToken}` };
+  for (const item of items) {
+    const created = await fetch(`${shopUrl()}/tavik-mobile/order`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        payment: item.price,
+        userId: session.userId,
+        orderItemList: [{ id: item.id, title: item.title, price: item.price, itemId: item.id }],
+      }),
+    });
+    const { orderId } = (await created.json()) as { orderId: string };
+    const text = await (await fetch(`${shopUrl()}/tavik-mobile/alipay/${orderId}`, { headers: auth })).text();
+    let orderString: unknown = text;
+    try {
+      orderString = JSON.parse(text);
+    } catch {
+      // sent as plain text
+    }
+    const paid = await fetch(`${shopUrl()}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderString }),
+    });
+    if (!paid.ok) throw new Error(`paying ${item.title}: ${paid.status}`);
+  }
+}

@@ -1,4 +1,7 @@
-/** The app's one light theme: the blue ramp, primary 500. */
+/**
+ * The app's one light theme: the blue ramp, primary 700. Every text stands at 4.5:1 or more against
+ * its ground (white on the primary blue 4.6:1, the greys and the red on white and on the light grey).
+ */
 export const blue = {
   50: '#E3F2FD',
   100: '#BBDEFB',
@@ -13,19 +16,20 @@ export const blue = {
 } as const;
 
 export const colors = {
-  primary: blue[500],
+  primary: blue[700],
   white: '#FFFFFF',
   black: '#000000',
-  red: '#F44336',
-  green: '#4CAF50',
+  red: '#D32F2F',
+  green: '#2E7D32',
   lightGreen: '#8BC34A',
-  grey: '#9E9E9E',
+  /** Buttons with white text and thin dividers. */
+  grey: '#757575',
   /** Body text: black at 87 %. */
   text: 'rgba(0,0,0,0.87)',
-  /** Secondary text: black at 45 %. */
-  textGrey: 'rgba(0,0,0,0.45)',
-  /** Section headings: black at 54 %. */
-  textDarkGrey: 'rgba(0,0,0,0.54)',
+  /** Secondary text: black at 60 %. */
+  textGrey: 'rgba(0,0,0,0.6)',
+  /** Section headings: black at 64 %. */
+  textDarkGrey: 'rgba(0,0,0,0.64)',
   /** Thin dividers: black at 12 %. */
   divider: 'rgba(0,0,0,0.12)',
   background: '#F5F5F5',

@@ -15,7 +15,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <ConfigProvider
       locale={zhCN}
-      theme={{ token: { colorPrimary: '#2196F3' } }}
+      theme={{ token: { colorPrimary: '#1976D2' } }}
       button={{ autoInsertSpace: false }}
     >
       <AntApp>

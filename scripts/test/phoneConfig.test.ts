@@ -56,7 +56,7 @@ describe('phone projects from the app config', () => {
       path.join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'),
       'utf8',
     );
-    assert.match(colors, /<color name="splashscreen_background">#2196F3<\/color>/i);
+    assert.match(colors, /<color name="splashscreen_background">#1976D2<\/color>/i);
   });
 
   it('Info.plist carries the versions and the scheme, asks for no permission and keeps HTTPS only', () => {

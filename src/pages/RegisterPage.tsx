@@ -42,5 +42,6 @@ export function RegisterPage() {
 
 const styles = StyleSheet.create({
   agreement: { marginTop: 16, textAlign: 'center', fontSize: 13, color: colors.textGrey, lineHeight: 20 },
-  link: { color: colors.primary },
+  // underlined: a link inside a sentence must not be told apart by its colour alone
+  link: { color: colors.primary, textDecorationLine: 'underline' },
 });

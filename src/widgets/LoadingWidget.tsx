@@ -11,7 +11,8 @@ export function LoadingWidget() {
       accessibilityLabel="加载中"
       testID="loading-widget"
     >
-      <ActivityIndicator color={colors.primary} />
+      {/* the box says 加载中; the spinner inside would be a second, nameless progress bar */}
+      <ActivityIndicator color={colors.primary} aria-hidden />
     </View>
   );
 }

@@ -33,7 +33,7 @@ export function TopHeaderTabs({ headerTabs, onPress }: Props) {
   };
 
   return (
-    <View style={[styles.strip, { height: adapter.height(150) }]}>
+    <View style={[styles.strip, { height: adapter.height(150) }]} accessibilityRole="tablist">
       {headerTabs.map((tab, position) => {
         const isSelected = position === selected;
         const tint = isSelected ? colors.primary : colors.textGrey;

@@ -29,7 +29,7 @@ export function BarChart({ bars, height = 220, format, title }: Props) {
         const x = i * slot + slot * 0.15;
         return (
           <g key={bar.label}>
-            <rect x={x} y={padTop + plot - h} width={slot * 0.7} height={h} fill="#2196F3" rx={2}>
+            <rect x={x} y={padTop + plot - h} width={slot * 0.7} height={h} fill="#1976D2" rx={2}>
               <title>{`${bar.label}：${format(bar.value)}`}</title>
             </rect>
             {i % 5 === 0 || i === bars.length - 1 ? (

@@ -36,7 +36,7 @@ function codes(seed: number): () => string {
 function itemDescription(title: string, audience: string[]): string {
   return `<h3>适合人群</h3><ul>${audience.map((line) => `<li>${line}</li>`).join('')}</ul>
 <h3>你将获得</h3><p>《${title}》完整资源包，含配套资料，持续更新。</p>
-<p style="color:#888">打赏成功后，可在“我的”→“我的资源”中查看下载地址。</p>`;
+<p style="color:#666">打赏成功后，可在“我的”→“我的资源”中查看下载地址。</p>`;
 }
 
 function articleBody(title: string, summary: string, index: number): string {

@@ -126,7 +126,7 @@ export function SwiperDiy({ swiperList, onPress }: Props) {
             <Pressable
               key={item.id ?? `${index}|${item.url ?? ''}|${item.content ?? ''}`}
               onPress={() => onPress(index)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="link"
               accessibilityLabel={item.title ?? '轮播图'}
               style={[{ width, height: width / 3 }, snapsItself && styles.snapPage]}
             >

@@ -36,7 +36,7 @@ describe('HomePage', () => {
     expect(screen.getByText('推荐')).toBeTruthy();
     // One entry: one picture, not a looping copy of it.
     await layOutCarousel();
-    expect(screen.getAllByRole('imagebutton', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByRole('link', { name: /^轮播/, includeHiddenElements: true })).toHaveLength(1);
     expect(homeRequests()).toEqual([
       `${domain}/tavik-mobile/content?categoryCode=1`,
       `${domain}/tavik-mobile/item?hotStatus=1`,
@@ -59,7 +59,7 @@ describe('HomePage', () => {
     await screen.findByText('资源1');
     await layOutCarousel();
     // The second picture is off screen until the carousel moves on, hence hidden to queries.
-    const pictures = await screen.findAllByRole('imagebutton', {
+    const pictures = await screen.findAllByRole('link', {
       name: '轮播c2',
       includeHiddenElements: true,
     });
@@ -185,7 +185,7 @@ describe('HomePage', () => {
       try {
         await renderApp({ beforeFirstDraw: prefetched });
         // No layout event yet: the window's width is enough to draw the picture that can be seen.
-        const pictures = () => screen.queryAllByRole('imagebutton', { includeHiddenElements: true });
+        const pictures = () => screen.queryAllByRole('link', { name: /^轮播/, includeHiddenElements: true });
         expect(pictures().map((picture) => picture.props.accessibilityLabel)).toEqual(['轮播c1']);
         expect(screen.getByTestId('carousel-dots').children).toHaveLength(3);
 
