@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { keywordFilter, type ShopTables } from '../src/db';
-import { shopForSuite, testEngine } from './helpers';
+import { newUser, shopForSuite, testEngine } from './helpers';
 
 /** Titles and summaries that put keywords at the start, the end, alone, in either case and beside LIKE's metacharacters. */
 const fixture: { title: string; summary: string; status?: string }[] = [
@@ -190,6 +190,46 @@ describe('keyword search over the index', () => {
         rows.map((row) => String(row.id)),
         `${filter} ${keyword}`,
       );
+    }
+  });
+});
+
+describe('my resources', () => {
+  const shop = shopForSuite();
+
+  it('pages the grants newest first with their totals, with and without a keyword', async () => {
+    const { db } = shop.app.shop;
+    const session = await newUser(shop.app);
+    const items = await db.selectFrom('item').select(['id', 'title']).orderBy('id').limit(25).execute();
+    // granted out of catalogue order, so the grant's order is what shows
+    for (const item of [...items].reverse())
+      await db
+        .insertInto('user_own')
+        .values({
+          user_id: Number(session.userId),
+          item_id: item.id,
+          order_id: 'o',
+          mod_tm: '2026-11-02 14:30:00',
+        })
+        .execute();
+    const expected = [...items].map((item) => String(item.id));
+    const keyword = items[3].title.slice(0, 2);
+    const withKeyword = items.filter((item) => item.title.includes(keyword)).map((item) => String(item.id));
+    for (const [query, ids] of [
+      ['', expected],
+      [`&title=${encodeURIComponent(keyword)}&summary=${encodeURIComponent(keyword)}`, withKeyword],
+    ] as const) {
+      const seen: string[] = [];
+      for (let pageNum = 1; pageNum <= Math.max(1, Math.ceil(ids.length / 10)) + 1; pageNum++) {
+        const res = await shop.app.inject({
+          url: `/tavik-mobile/userOwn?userId=${session.userId}${query}&pageNum=${pageNum}&pageSize=10`,
+          headers: session.auth,
+        });
+        const body = res.json() as { list: { itemId: string }[]; total: number; pages: number };
+        assert.deepEqual([body.total, body.pages], [ids.length, Math.ceil(ids.length / 10)], query);
+        seen.push(...body.list.map((own) => own.itemId));
+      }
+      assert.deepEqual(seen, ids, query);
     }
   });
 });

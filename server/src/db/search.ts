@@ -124,7 +124,12 @@ export async function planSearch<DB>(
   keywords: [SearchColumn, string][],
 ): Promise<SearchPlan> {
   if (keywords.length === 0 || keywords.some(([, keyword]) => keyword === '')) return { kind: 'none' };
-  if (engine === 'postgres') return { kind: 'index', match: '' };
+  // PostgreSQL: a piece of one or two characters is in tens of thousands of a large catalogue's
+  // texts, and fetching those rows by the index costs twice its parallel scan (measured on 100,000)
+  if (engine === 'postgres')
+    return keywords.every(([, keyword]) => codePoints(keyword).length >= 3)
+      ? { kind: 'index', match: '' }
+      : { kind: 'scan' };
   const sameKeyword = keywords.length === 2 && keywords[0][1] === keywords[1][1];
   const parts: string[] = [];
   for (const [column, keyword] of sameKeyword ? keywords.slice(0, 1) : keywords) {

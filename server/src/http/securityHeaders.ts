@@ -52,12 +52,11 @@ const setSecurityHeaders = helmet({
 });
 
 export function securityHeaders(app: FastifyInstance): void {
+  // one plain hook for all of them: it runs on every request, and a promise per hook adds up
   app.addHook('onRequest', (request, reply, done) => {
     reply.raw.setHeader('Content-Security-Policy', defaultPolicy);
-    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
-  });
-  app.addHook('onRequest', async (request, reply) => {
     if (privatePrefixes.some((prefix) => request.url.startsWith(prefix)))
       reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
-import { keywordFilter, type ShopTables } from '../db';
-import { queryPage } from '../paging';
-import { ownRecord } from '../records';
+import { containsPattern, likeAny, perShape, type ShopTables } from '../db';
+import { preparedListing } from '../paging';
+import { ownRecord, type OwnRow } from '../records';
 import { integerIdText, keywordText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
 
 /** What an owned resource's record is made of: the grant and the resource it names. */
@@ -19,7 +19,40 @@ const ownedColumns = [
   'user_own.mod_tm',
 ] as const;
 
+/** Which keywords a request of my resources gives; their values as LIKE patterns. */
+interface OwnShape {
+  title: boolean;
+  summary: boolean;
+}
+
+interface OwnFilters {
+  userId: number;
+  title: string;
+  summary: string;
+}
+
 export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
+  // a user's grants are few, so a keyword is matched on them alone (their index reaches them)
+  const ownListing = perShape(
+    (shape: OwnShape) => `${+shape.title}${+shape.summary}`,
+    (shape) =>
+      preparedListing<OwnFilters, 'user_own' | 'item', OwnRow>(
+        (database, slot) => {
+          let filtered = database
+            .selectFrom('user_own')
+            .innerJoin('item', 'item.id', 'user_own.item_id')
+            .where('user_own.user_id', '=', slot('userId'));
+          const patterns: [string, string][] = [];
+          if (shape.title) patterns.push(['item.title', slot('title')]);
+          if (shape.summary) patterns.push(['item.summary', slot('summary')]);
+          if (patterns.length > 0)
+            filtered = filtered.where(likeAny<ShopTables, 'user_own' | 'item'>(shop.engine, patterns));
+          return filtered;
+        },
+        (query) => query.select(ownedColumns).orderBy('user_own.id', 'desc'),
+      ),
+  );
+
   app.get<{ Querystring: PagingQuery & { userId: string; title?: string; summary?: string } }>(
     '/userOwn',
     {
@@ -29,21 +62,18 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
     async (request) => {
       const { userId, title, summary } = request.query;
       const owner = requireSameUser(request, userId);
-      const keyword = keywordFilter<ShopTables, 'user_own' | 'item'>(shop.engine, [
-        ['item.title', title],
-        ['item.summary', summary],
-      ]);
-      let filtered = shop.db
-        .selectFrom('user_own')
-        .innerJoin('item', 'item.id', 'user_own.item_id')
-        .where('user_own.user_id', '=', owner.userId);
-      if (keyword) filtered = filtered.where(keyword);
-      return queryPage(
-        filtered,
-        (query) => query.select(ownedColumns).orderBy('user_own.id', 'desc'),
+      const listing = ownListing({ title: title !== undefined, summary: summary !== undefined });
+      const page = await listing(
+        shop.db,
+        shop.engine,
+        {
+          userId: owner.userId,
+          title: containsPattern(title ?? ''),
+          summary: containsPattern(summary ?? ''),
+        },
         pageOf(request.query),
-        ownRecord,
       );
+      return { ...page, list: page.list.map(ownRecord) };
     },
   );
 
