@@ -7,11 +7,13 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { measureAndroid } from './android';
+import { measureCatalogueLoad } from './catalogueLoad';
 import { measureBundle, type Variant } from './bundle';
 import { COLD_START_ROUNDS, measureColdStart } from './coldStart';
 import { measureDecoding } from './decoding';
 import { measureHolders } from './holders';
 import { measureLongList } from './longList';
+import { measureUploads } from './uploads';
 import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
 import { BIG_CATEGORY_FIRST_TITLE, startBenchShop, type BenchShop } from './shop';
@@ -118,6 +120,8 @@ async function closeStage(): Promise<void> {
 }
 
 const parts: Part[] = [
+  { name: 'backend', title: '7. Backend on 100,000 resources', measure: measureCatalogueLoad },
+  { name: 'uploads', title: '8. Uploads', measure: measureUploads },
   { name: 'decoding', title: '4. Decoding', measure: measureDecoding },
   { name: 'holders', title: '5. Holders', measure: measureHolders },
   { name: 'android', title: '6. Android bundle', measure: measureAndroid },
