@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fenOfYuanText } from '../src/payments/money';
+import { fenOfYuanText } from '@tip-shop/common';
 import { reconcileDue } from '../src/payments/reconcile';
 import { asOwner, ownerLogin } from './consoleHelpers';
 import { deliver, ledgerOf, payHoldingNotification } from './gateways';

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { fenOfYuanText } from './money';
+import { fenOfYuanText } from '@tip-shop/common';
 import type { Channel } from './report';
 
 /** One line of a gateway's trade bill: money taken for an order, or given back. */

@@ -10,7 +10,7 @@ import {
   signatureToleranceSeconds,
 } from '../payments/wechat/v3';
 import type { Clock } from '../time';
-import { yuanTextOfFen } from '../payments/money';
+import { yuanTextOfFen } from '@tip-shop/common';
 import { BillShelf, wechatBillText } from './billFiles';
 import type { NotificationPost } from './delivery';
 import { PlatformKeys, platformTime, type SimulatedPlatformKey } from './wechatKeys';
