@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
+import { yuanTextOfFen } from '@tip-shop/common';
 import { Button, Card, DatePicker, Select, Space, Table, Tag, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 
 import { api } from '../api';
-import { yuanOfFen } from '../money';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
@@ -41,7 +41,7 @@ const kindNames: Record<string, { label: string; color: string }> = {
   amount: { label: '金额不一致', color: 'volcano' },
 };
 
-const fenText = (fen: number | null) => (fen === null ? '—' : yuanOfFen(fen));
+const fenText = (fen: number | null) => (fen === null ? '—' : `¥${yuanTextOfFen(fen)}`);
 
 function Runs() {
   const runs = useQuery({
