@@ -1,3 +1,8 @@
+import path from 'node:path';
+
+import type { APIRequestContext } from '@playwright/test';
+
+import { demoOwner } from '../server/src/admin/demoOwner';
 import {
   expectScreen,
   expectToast,
@@ -12,6 +17,7 @@ import {
 } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
+import { shopUrl } from './shopEnv';
 
 test('account: register, log in, change password, log out, log in again', async ({ page, openApp }) => {
   const account = shop.newAccountDetails();
@@ -129,4 +135,43 @@ test('account: the information pages show their texts', async ({ page, openApp }
     await expect(shown(page, text)).toBeVisible();
     await expect(shown(page, /<p>/)).toHaveCount(0);
   }
+});
+
+/** The owner blocks a shopper through the console's API, as its 停用 button does. */
+async function blockShopper(request: APIRequestContext, userId: string): Promise<void> {
+  const origin = { origin: shopUrl() };
+  const login = await request.post(`${shopUrl()}/admin/api/login`, {
+    data: { username: demoOwner.name, password: demoOwner.password },
+    headers: origin,
+  });
+  expect(login.status()).toBe(200);
+  const { csrfToken } = (await login.json()) as { csrfToken: string };
+  const blocked = await request.post(`${shopUrl()}/admin/api/users/${userId}/block`, {
+    data: {},
+    headers: { ...origin, 'x-csrf-token': csrfToken },
+  });
+  expect(blocked.status()).toBe(200);
+}
+
+test('account: a shopper blocked meanwhile loses the name on the account tab, and the next guarded screen says why', async ({
+  page,
+  request,
+  logInFreshShopper,
+}) => {
+  const user = await logInFreshShopper();
+  await expect(shown(page, user.usrNm)).toBeVisible();
+  await openTab(page, '首页');
+  await blockShopper(request, user.session.userId);
+
+  await openTab(page, '我的');
+  await expect(shown(page, '登录/注册')).toBeVisible();
+  await expect(shown(page, user.usrNm)).toHaveCount(0);
+  await page.getByRole('tab', { name: '待打赏' }).tap();
+  await expectToast(page, '账号已被停用，请联系客服');
+  await expectScreen(page, '登录页面');
+  await page.screenshot({ path: path.join(__dirname, 'artifacts', 'screenshots', 'account-blocked.png') });
+
+  // logging in again is refused with the same words
+  await logInThroughForm(page, user.usrNm, user.password);
+  await expectToast(page, '账号已被停用，请联系客服');
 });

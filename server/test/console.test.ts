@@ -22,6 +22,7 @@ import {
   loginRequest,
   newUser,
   productionOptions,
+  refreshRequest,
   shopForSuite,
   withShop,
 } from './helpers';
@@ -576,6 +577,11 @@ describe('owner console', () => {
         headers: shopper.auth,
       });
       assert.equal(blockedCall.statusCode, 401);
+      // the app is told why: the call says so, and so does the refresh it tries next
+      assert.equal(blockedCall.json().msg, '账号已被停用，请联系客服');
+      const blockedRefresh = await shop.app.inject(refreshRequest(shopper.refreshToken));
+      assert.equal(blockedRefresh.statusCode, 403);
+      assert.equal(blockedRefresh.json().msg, '账号已被停用，请联系客服');
       const users = (await inject({ method: 'GET', url: '/users?blocked=true' })).json().list as {
         id: string;
         name: string;
@@ -593,6 +599,30 @@ describe('owner console', () => {
         (await shop.app.inject(loginRequest(blocked.name, 'Secret123', clientBasic))).statusCode,
         200,
       );
+      // unblocked, the old tokens stay ended like any logged-out ones, and no longer say "blocked"
+      const oldRefresh = await shop.app.inject(refreshRequest(shopper.refreshToken));
+      assert.equal(oldRefresh.statusCode, 401);
+      const oldCall = await shop.app.inject({
+        url: `/tavik-mobile/order?userId=${shopper.userId}`,
+        headers: shopper.auth,
+      });
+      assert.equal(oldCall.statusCode, 401);
+      assert.notEqual(oldCall.json().msg, '账号已被停用，请联系客服');
+    });
+
+    it("says blocked only to the blocked shopper's own tokens", async () => {
+      const [blockedOne, other] = [await newUser(shop.app), await newUser(shop.app)];
+      await inject({ method: 'POST', url: `/users/${blockedOne.userId}/block`, payload: {} });
+      const refused = await shop.app.inject(refreshRequest(blockedOne.refreshToken));
+      assert.deepEqual([refused.statusCode, refused.json().msg], [403, '账号已被停用，请联系客服']);
+      const otherCall = await shop.app.inject({
+        url: `/tavik-mobile/order?userId=${other.userId}`,
+        headers: other.auth,
+      });
+      assert.equal(otherCall.statusCode, 200);
+      assert.equal((await shop.app.inject(refreshRequest(other.refreshToken))).statusCode, 200);
+      const unknown = await shop.app.inject(refreshRequest('not-a-token'));
+      assert.deepEqual([unknown.statusCode, unknown.json().msg], [401, '登录已过期，请重新登录']);
     });
   });
 });

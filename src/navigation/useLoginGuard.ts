@@ -2,15 +2,21 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useCallback, useEffect } from 'react';
 
 import { useHolders } from '@/provider/HolderContext';
+import type { UserProvider } from '@/provider/UserProvider';
 import { showToast } from '@/services/toast';
 import { resumeAfterLogin } from './afterLogin';
 import { type Navigator, openRoute, type RouteParamList, useOpenRoute } from './navigation';
 
 export const loginRequiredText = '未登录，请先登录';
 
+/** The guard's toast: why the backend ended the login when it said so (a blocked account), else the usual one. */
+function guardText(user: UserProvider): string {
+  return user.endedBecause ?? loginRequiredText;
+}
+
 /** The guard toast, then "/login" on top of the current screen. */
-function showLoginScreen(navigation: Navigator): void {
-  showToast(loginRequiredText);
+function showLoginScreen(navigation: Navigator, user: UserProvider): void {
+  showToast(guardText(user));
   openRoute(navigation, '/login');
 }
 
@@ -26,10 +32,10 @@ export function useLoginGuard() {
   const sendToLogin = useCallback(
     (then?: () => void) => {
       resumeAfterLogin(then);
-      showToast(loginRequiredText);
+      showToast(guardText(user));
       openRouteHere('/login');
     },
-    [openRouteHere],
+    [openRouteHere, user],
   );
   const requireLogin = useCallback(
     (then?: () => void) => {
@@ -53,7 +59,7 @@ export function useRefusedLoginRedirect(navigation: NavigationContainerRefWithCu
       user.onLoginRefused(() => {
         // Two calls refused together open one login screen.
         if (navigation.isReady() && navigation.getCurrentRoute()?.name !== '/login')
-          showLoginScreen(navigation);
+          showLoginScreen(navigation, user);
       }),
     [user, navigation],
   );

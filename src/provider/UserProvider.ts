@@ -67,6 +67,17 @@ function keepsLogin(error: unknown): boolean {
   return isHttpError(error, 'no-answer') || (isHttpError(error, 'status') && error.failure.status >= 500);
 }
 
+/**
+ * Why the backend ended a login, when it said so: a refresh refused with 403 and a message (the
+ * account was blocked). A refresh that merely ran out (401) gives no reason.
+ */
+function endingReason(error: unknown): string | undefined {
+  if (!isHttpError(error, 'status') || error.failure.status !== 403) return undefined;
+  const body = error.failure.body;
+  const text = isJsonMap(body) ? body.msg : undefined;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 export type LoginRefusedListener = () => void;
 
 // The stored text is left as it is even when it does not decode; it just reads as logged out.
@@ -77,6 +88,7 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
   private renewing: Promise<Renewal> | undefined;
   private startRun: Promise<void> | undefined;
   private readonly refusedListeners = new Set<LoginRefusedListener>();
+  private reason: string | undefined;
 
   constructor() {
     super();
@@ -110,7 +122,28 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
 
   /** Stores the login answer whole, as the new login record. */
   save(record: JsonMap): Promise<void> {
+    this.reason = undefined;
     return this.state.change(() => Storage.setString(LOGIN_KEY, JSON.stringify(record)));
+  }
+
+  /** What the backend said when it last ended the login here (a blocked account); none after a new login. */
+  get endedBecause(): string | undefined {
+    return this.reason;
+  }
+
+  /**
+   * Asks the backend whether the login still stands (the account tab does, on each visit). Only
+   * a refusal that gives its reason ends it here; anything else leaves the login as it is.
+   */
+  async confirmLogin(): Promise<void> {
+    if (!this.isLoggedIn()) return;
+    const renewal = await this.renewStoredLogin();
+    if (renewal.outcome !== 'failed') return;
+    const reason = endingReason(renewal.error);
+    if (reason === undefined) return;
+    this.reason = reason;
+    await this.removeIfUnchanged(renewal.storedText);
+    await this.init();
   }
 
   remove(): Promise<void> {
@@ -126,6 +159,7 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
     this.startRun ??= (async () => {
       const renewal = await this.renewStoredLogin();
       if (renewal.outcome === 'failed' && refusesLogin(renewal.error)) {
+        this.reason = endingReason(renewal.error) ?? this.reason;
         await this.removeIfUnchanged(renewal.storedText);
       }
     })().catch((error: unknown) => {
@@ -147,6 +181,7 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
   async renew(): Promise<string | undefined> {
     const renewal = await this.renewStoredLogin();
     if (renewal.outcome === 'failed' && keepsLogin(renewal.error)) throw renewal.error;
+    if (renewal.outcome === 'failed') this.reason = endingReason(renewal.error) ?? this.reason;
     if (renewal.outcome === 'superseded') {
       // A login or logout landed meanwhile: go on with whatever it left.
       await this.init();

@@ -66,7 +66,8 @@ export async function consoleSalesRoutes(api: FastifyInstance, shop: Shop): Prom
       async (request) => {
         if (!(await setBlocked(db, request.params.id, blocked))) throw refuse(404, '用户不存在');
         // a blocked shopper's tokens stop working at once, not when they expire
-        if (blocked) await tokens.revokeAll(request.params.id);
+        if (blocked) await tokens.endForBlock(request.params.id);
+        else await tokens.forgetBlock(request.params.id);
         return { msg: blocked ? '已停用' : '已启用' };
       },
     );

@@ -9,6 +9,8 @@ declare module 'fastify' {
 }
 
 export const notLoggedIn = '未登录或登录已过期，请重新登录';
+/** What a blocked shopper is told, at login and when a token ended by the block is used. */
+export const accountBlocked = '账号已被停用，请联系客服';
 
 /** The token of an "Authorization: Bearer …" header, if that is what it holds. */
 export function bearerToken(authorization: string | undefined): string | undefined {
@@ -20,7 +22,8 @@ export function bearerGuard(tokens: TokenStore): preHandlerAsyncHookHandler {
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
     const owner = token ? await tokens.ownerOf(token) : undefined;
-    if (!owner) throw refuse(401, notLoggedIn);
+    // still 401, so the app tries its refresh token, which is then refused with the reason
+    if (!owner) throw refuse(401, token && (await tokens.endedByBlock(token)) ? accountBlocked : notLoggedIn);
     request.owner = owner;
   };
 }

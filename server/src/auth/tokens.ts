@@ -170,11 +170,52 @@ export class TokenStore {
 
   /** Sessions past their refresh time can never be used again; their rows (and retired tokens) go. */
   async pruneExpired(): Promise<number> {
-    const pruned = await this.db
-      .deleteFrom('session')
-      .where('refresh_expires', '<=', this.clock())
-      .executeTakeFirst();
+    const now = this.clock();
+    const pruned = await this.db.deleteFrom('session').where('refresh_expires', '<=', now).executeTakeFirst();
+    await this.db.deleteFrom('blocked_token').where('expires', '<=', now).execute();
     return Number(pruned.numDeletedRows);
+  }
+
+  /**
+   * A block: every session of the user ends at once, and its tokens are remembered (as digests,
+   * until they would have expired) so that a later use is told the account was blocked.
+   */
+  async endForBlock(userId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const sessions = await trx
+        .selectFrom('session')
+        .select(['access_hash', 'refresh_hash', 'access_expires', 'refresh_expires'])
+        .where('user_id', '=', userId)
+        .execute();
+      const rows = sessions.flatMap((session) => [
+        { token_hash: session.access_hash, user_id: userId, expires: session.access_expires },
+        { token_hash: session.refresh_hash, user_id: userId, expires: session.refresh_expires },
+      ]);
+      if (rows.length > 0) {
+        await trx
+          .insertInto('blocked_token')
+          .values(rows)
+          .onConflict((oc) => oc.column('token_hash').doNothing())
+          .execute();
+      }
+      await trx.deleteFrom('session').where('user_id', '=', userId).execute();
+    });
+  }
+
+  /** An unblocked shopper's old tokens stay ended, as after any logout: they no longer say "blocked". */
+  async forgetBlock(userId: number): Promise<void> {
+    await this.db.deleteFrom('blocked_token').where('user_id', '=', userId).execute();
+  }
+
+  /** Whether this token (access or refresh) was ended by blocking its shopper. */
+  async endedByBlock(token: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('blocked_token')
+      .select('token_hash')
+      .where('token_hash', '=', digest(token))
+      .where('expires', '>', this.clock())
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async ownerOf(accessToken: string): Promise<SessionOwner | undefined> {

@@ -420,5 +420,18 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0018-blocked-tokens': {
+      // digests of the tokens a block ended, kept until they would have expired, so the app can
+      // be told that the account was blocked rather than that the login ran out
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('blocked_token')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('expires', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('blocked_token_user').on('blocked_token').column('user_id').execute();
+      },
+    },
   };
 }

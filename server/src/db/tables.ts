@@ -243,6 +243,13 @@ export interface ReconciliationMismatchTable {
   found_at: string;
 }
 
+/** Tokens of sessions ended by blocking their shopper, so a later use can be told why it fails. */
+export interface BlockedTokenTable {
+  token_hash: string;
+  user_id: number;
+  expires: number;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -266,4 +273,5 @@ export interface ShopTables {
   generated_secret: GeneratedSecretTable;
   reconciliation_run: ReconciliationRunTable;
   reconciliation_mismatch: ReconciliationMismatchTable;
+  blocked_token: BlockedTokenTable;
 }

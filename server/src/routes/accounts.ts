@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { clientCredentialsValid } from '../auth/clientCredentials';
-import { bearerToken, requireSameUser } from '../auth/guard';
+import { accountBlocked, bearerToken, requireSameUser } from '../auth/guard';
 import { hashPassword, needsRehash, storePassword, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
@@ -144,7 +144,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         throw refuse(400, '用户名或密码错误');
       }
       await loginThrottle.succeeded(account, request.ip);
-      if (user.blocked === 1) throw refuse(403, '账号已被停用，请联系客服');
+      if (user.blocked === 1) throw refuse(403, accountBlocked);
       // a hash from before the last raise of the cost is made again now that the password is at hand
       if (needsRehash(user.pwd_hash, shop.passwordCost)) await setPassword(user.id, password);
       return {
@@ -169,6 +169,8 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       clientChecked(request.headers.authorization);
       if (request.body.grant_type !== 'refresh_token') throw refuse(400, '不支持的授权类型');
       const renewed = await tokens.refresh(request.body.refresh_token);
+      if (!renewed && (await tokens.endedByBlock(request.body.refresh_token)))
+        throw refuse(403, accountBlocked);
       if (!renewed) throw refuse(401, '登录已过期，请重新登录');
       return renewed;
     },

@@ -6,7 +6,7 @@ import { restartStorage } from '@/test/appStorage';
 
 import { seedLogin, topRoute, topScreen } from '@/test/accountScreens';
 import { setupFakeBackend } from '@/test/fakeBackend';
-import { loginAnswer } from '@/test/fixtures';
+import { loginAnswer, tokenAnswer } from '@/test/fixtures';
 import { storedLogin } from '@/test/login';
 import { renderApp } from '@/test/renderApp';
 import { shownNameOf } from './AccountPage';
@@ -54,6 +54,41 @@ describe('AccountPage', () => {
 
   describe('logged in', () => {
     beforeEach(() => seedLogin(backend));
+
+    it('blocked meanwhile: the visit drops the name, and the next guarded entry says why', async () => {
+      const blocked = { status: 403, json: { msg: '账号已被停用，请联系客服' } };
+      let refreshes = 0;
+      // the start's renewal still passes; the block comes after it
+      backend.on('POST', '/tavik-mobile/oauth/token', () =>
+        ++refreshes === 1 ? { json: tokenAnswer() } : blocked,
+      );
+      const app = await renderApp();
+      await waitFor(() => expect(refreshes).toBe(1));
+      await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+      expect(await screen.findByText('登录/注册')).toBeTruthy();
+      expect(screen.queryByText('demo')).toBeNull();
+      expect(await storedLogin()).toBeUndefined();
+
+      await fireEvent.press(screen.getByRole('tab', { name: '待打赏' }));
+      expect(await screen.findByText('账号已被停用，请联系客服')).toBeTruthy();
+      expect(topScreen(app)).toBe('/login');
+    });
+
+    it.each([
+      ['ran out', { status: 401, json: { msg: '登录已过期，请重新登录' } }],
+      ['could not be asked', { networkError: true as const }],
+      ['was refused without a reason', { status: 403, json: {} }],
+    ])('keeps the name when the check %s', async (_case, answer) => {
+      let refreshes = 0;
+      backend.on('POST', '/tavik-mobile/oauth/token', () =>
+        ++refreshes === 1 ? { json: tokenAnswer() } : answer,
+      );
+      await renderApp();
+      await waitFor(() => expect(refreshes).toBe(1));
+      await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+      await waitFor(() => expect(refreshes).toBe(2));
+      expect(await screen.findByText('demo')).toBeTruthy();
+    });
 
     it('shows the user name; tapping it does nothing', async () => {
       const app = await openAccountTab();

@@ -59,6 +59,8 @@ export function AccountPage() {
 
   // The settings screen announces a possible logout; the login state is read afresh on redraw.
   useEffect(() => eventBus.on(UserEvent, redraw), []);
+  // Each visit asks whether the login still stands: a blocked account's name does not stay here.
+  useEffect(() => void user.confirmLogin(), [user]);
 
   const shownName = shownNameOf(useLogin((login) => login.user));
   const logOutQuestion = useLogOutQuestion(() => logOut(user));
