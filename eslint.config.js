@@ -3,14 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 /** Layers that sit under the screens: none of them may reach up into a screen. */
-const belowScreens = [
-  'src/widgets',
-  'src/provider',
-  'src/services',
-  'src/model',
-  'src/queries',
-  'src/config',
-];
+const belowScreens = ['src/widgets', 'src/holders', 'src/services', 'src/model', 'src/queries', 'src/config'];
 
 module.exports = defineConfig([
   expoConfig,

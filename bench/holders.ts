@@ -1,6 +1,6 @@
 import { format } from 'node:util';
 
-import { CartProvider, type CartLine } from '../src/provider/CartProvider';
+import { CartProvider, type CartLine } from '../src/holders/CartProvider';
 import { Storage } from '../src/services/Storage';
 import type { Row, Section } from './report';
 import { median, ms, ratio } from './stats';

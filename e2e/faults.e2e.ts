@@ -265,7 +265,7 @@ function screens(
     again: tapRetry,
     recovered: async (page) => {
       await retryGone(page);
-      await expect(visible(page, 'loading-widget')).toHaveCount(0);
+      await expect(visible(page, 'loading-row')).toHaveCount(0);
     },
   });
   const cartLine = { id: hot.id, price: hot.price, title: hot.title, checked: true };
@@ -343,7 +343,7 @@ function screens(
       open: (page) => shown(page, hot.title).tap(),
       failed: async (page) => {
         await retryRow(page);
-        await expect(visible(page, 'loading-widget')).toHaveCount(0);
+        await expect(visible(page, 'loading-row')).toHaveCount(0);
         return 'retry row';
       },
       again: tapRetry,

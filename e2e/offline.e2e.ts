@@ -64,7 +64,7 @@ test('offline: a detail says the network is down at once instead of spinning', a
   await shown(page, item.title).tap();
   await expectScreen(page, '资源详情');
   await expect(shown(page, offlineRow)).toBeVisible();
-  await expect(page.getByTestId('loading-widget')).toHaveCount(0);
+  await expect(page.getByTestId('loading-row')).toHaveCount(0);
   await snapshot(page, 'detail');
 
   await context.setOffline(false);

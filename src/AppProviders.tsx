@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createHolders, type Holders, HoldersProvider } from './provider/HolderContext';
+import { createHolders, type Holders, HoldersProvider } from './holders/HolderContext';
 import { setTokenSource } from './services/http';
 import { watchNetwork } from './services/network';
 import { startMetrics } from './services/safeAreaStart';

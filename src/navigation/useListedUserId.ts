@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useLogin } from '@/provider/HolderContext';
+import { useLogin } from '@/holders/HolderContext';
 import { displayText } from '@/widgets/displayText';
 
 import { useLoginGuard } from './useLoginGuard';

@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { useHolders } from '@/provider/HolderContext';
-import type { UserProvider } from '@/provider/UserProvider';
+import { useHolders } from '@/holders/HolderContext';
+import type { UserProvider } from '@/holders/UserProvider';
 import { showToast } from '@/services/toast';
 import { resumeAfterLogin } from './afterLogin';
 import { type Navigator, openRoute, type RouteParamList, useOpenRoute } from './navigation';

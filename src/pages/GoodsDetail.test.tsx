@@ -55,7 +55,7 @@ describe('GoodsDetail', () => {
     backend.on('GET', '/tavik-mobile/itemDesc', answer.handler);
     await openDetail({ id: 'a&b 1' });
     expect(screen.getByText('资源详情')).toBeTruthy();
-    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+    expect(screen.getByTestId('loading-row')).toBeTruthy();
     // no price to show yet, and nothing to take a tap
     expect(tipButton()).toHaveTextContent('打赏');
     expect(tipButton()).toBeDisabled();
@@ -65,7 +65,7 @@ describe('GoodsDetail', () => {
     expect(await screen.findByText('高清纪录片合集')).toBeTruthy();
     expect(screen.getByTestId('detail-summary').props.children).toBe('    十部经典纪录片');
     expect(await screen.findByText('1080P')).toBeTruthy();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(tipButton()).toHaveTextContent('打赏(￥12.0)');
     expect(tipButton()).toBeEnabled();
     expect(descRequests().map((request) => request.query)).toEqual([[['itemId', 'a&b 1']]]);
@@ -263,7 +263,7 @@ describe('GoodsDetail', () => {
       await openDetail({ id: '999999' });
       expect(await screen.findByText(text)).toBeTruthy();
       expect(screen.queryByText('加载失败，点击重试')).toBeNull();
-      expect(screen.queryByTestId('loading-widget')).toBeNull();
+      expect(screen.queryByTestId('loading-row')).toBeNull();
       // nothing to tip for or to put in the cart
       expect(screen.queryByText('加入打赏车')).toBeNull();
       expect(screen.getByText('资源详情')).toBeTruthy();
@@ -280,7 +280,7 @@ describe('GoodsDetail', () => {
       app.navigation.dispatch(StackActions.push('/ProductDetail', { id: '43' }));
     });
     expect(await screen.findByText('网络未连接，点击重试')).toBeTruthy();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(descRequests()).toHaveLength(1);
 
     setNetworkLink(true);
@@ -312,7 +312,7 @@ describe('GoodsDetail', () => {
     backend.on('GET', '/tavik-mobile/itemDesc', failure);
     await openDetail();
     const retry = await screen.findByText('加载失败，点击重试');
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
 
     backend.on('GET', '/tavik-mobile/itemDesc', { json: detail() });
     await fireEvent.press(retry);

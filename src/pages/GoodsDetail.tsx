@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useHolders } from '@/provider/HolderContext';
+import { useHolders } from '@/holders/HolderContext';
 import { noDescriptionHtml } from '@/widgets/displayText';
-import { sameJsonValue } from '@/provider/json';
+import { sameJsonValue } from '@/holders/json';
 import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { orderBodyFromDetail } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
@@ -15,7 +15,7 @@ import { retryOfFailed } from '@/queries/retryOfFailed';
 import { DetailBottomBar } from './GoodsDetail/DetailBottomBar';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
-import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { LoadingRow } from '@/widgets/LoadingRow';
 import { EmptyState } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
@@ -97,7 +97,7 @@ export function GoodsDetail() {
       ) : detail === undefined ? (
         !description.isError && (
           <View style={styles.waiting}>
-            <LoadingWidget />
+            <LoadingRow />
           </View>
         )
       ) : (

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHolders } from '@/provider/HolderContext';
+import { useHolders } from '@/holders/HolderContext';
 import { isJsonMap } from '@/model/fields';
 import { takeActionAfterLogin } from '@/navigation/afterLogin';
 import { useCloseScreen, useOpenRoute } from '@/navigation/navigation';

@@ -66,7 +66,7 @@ describe('SearchPage', () => {
     answer.answer({ json: goodsPage([], { pages: 0 }) });
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(screen.queryAllByRole('link')).toHaveLength(0);
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
     expect(screen.getByText('没有找到相关资源')).toBeTruthy();
   });
@@ -97,11 +97,11 @@ describe('SearchPage', () => {
     const { search } = await openSearch();
     await search('书');
     await screen.findByText('书结果10');
-    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+    expect(screen.getByTestId('loading-row')).toBeTruthy();
 
     await scrollToEnd('list-grid');
     expect(await screen.findByText('--我是有底线的--')).toBeTruthy();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(searches().map((request) => Object.fromEntries(request.query).pageNum)).toEqual(['1', '2']);
   });
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import type { TabName } from '@/navigation/navigation';
 import { createTabPagerNavigator, type TabBarProps } from '@/navigation/TabPagerNavigator';
-import { useCart } from '@/provider/HolderContext';
+import { useCart } from '@/holders/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { Icon, type IconName } from '@/widgets/Icon';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createHolders, type Holders } from '@/provider/HolderContext';
+import { createHolders, type Holders } from '@/holders/HolderContext';
 import {
   damagedTexts,
   emptyState,

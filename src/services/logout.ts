@@ -1,4 +1,4 @@
-import type { UserProvider } from '@/provider/UserProvider';
+import type { UserProvider } from '@/holders/UserProvider';
 import { logoutSession } from './backend';
 
 function textMember(token: unknown, name: string): string | undefined {

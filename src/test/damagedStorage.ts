@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Holders } from '@/provider/HolderContext';
+import type { Holders } from '@/holders/HolderContext';
 import { loginAnswer } from './fixtures';
 
 /**

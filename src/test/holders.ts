@@ -1,7 +1,7 @@
 // Helpers for the holder tests: a clean preference store, notification counts and the log lines.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ChangeNotifier } from '@/provider/ChangeNotifier';
+import type { ChangeNotifier } from '@/holders/ChangeNotifier';
 import { restartStorage } from '@/test/appStorage';
 
 /** A new installation: nothing stored and no in-memory copy left from an earlier test. */

@@ -1,6 +1,6 @@
 import { Storage } from '@/services/Storage';
 import { setTokenSource } from '@/services/http';
-import { UserProvider } from '@/provider/UserProvider';
+import { UserProvider } from '@/holders/UserProvider';
 import type { JsonMap } from '@/model/fields';
 import { loginAnswer } from './fixtures';
 

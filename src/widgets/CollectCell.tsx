@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
 
-import { useArticleFavorites, useHolders, useItemFavorites } from '@/provider/HolderContext';
-import type { FavoritesSnapshot } from '@/provider/FavoritesProvider';
-import { sameJsonValue } from '@/provider/json';
+import { useArticleFavorites, useHolders, useItemFavorites } from '@/holders/HolderContext';
+import type { FavoritesSnapshot } from '@/holders/FavoritesProvider';
+import { sameJsonValue } from '@/holders/json';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { Icon } from './Icon';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppProviders, createQueryClient } from '@/AppProviders';
 import { Goods } from '@/model/GoodsModel';
-import { createHolders } from '@/provider/HolderContext';
+import { createHolders } from '@/holders/HolderContext';
 import { goods } from '@/test/fixtures';
 import { waitForToastToGo } from '@/test/toasts';
 import { endOfListText } from './ListEnd';
@@ -37,7 +37,7 @@ describe('ListGrid footer', () => {
     async ({ count, showMore, spinner, endText }) => {
       await renderGrid(<ListGrid listData={rows(count)} showMore={showMore} />);
       expect(screen.queryAllByRole('link')).toHaveLength(count);
-      expect(screen.queryAllByTestId('loading-widget')).toHaveLength(spinner ? 1 : 0);
+      expect(screen.queryAllByTestId('loading-row')).toHaveLength(spinner ? 1 : 0);
       expect(screen.queryAllByText(endOfListText)).toHaveLength(endText ? 1 : 0);
     },
   );
@@ -49,7 +49,7 @@ describe('ListGrid footer', () => {
       const { rerender, holders } = await renderGrid(
         <ListGrid listData={list} isPhysics={isPhysics} showMore />,
       );
-      expect(screen.getByTestId('loading-widget')).toBeTruthy();
+      expect(screen.getByTestId('loading-row')).toBeTruthy();
 
       const longer = [...list, ...rows(3, 6)];
       await rerender(
@@ -58,7 +58,7 @@ describe('ListGrid footer', () => {
         </AppProviders>,
       );
       expect(screen.getAllByRole('link')).toHaveLength(8);
-      expect(screen.queryByTestId('loading-widget')).toBeNull();
+      expect(screen.queryByTestId('loading-row')).toBeNull();
       expect(screen.getAllByText(endOfListText)).toHaveLength(1);
     },
   );

@@ -52,7 +52,7 @@ async function renderList() {
 
 const refreshing = () => isRefreshing('rows');
 /** The spinner under the last row: the list knows of further pages, so scrolling to the end asks for one. */
-const morePagesShown = () => screen.findByTestId('loading-widget');
+const morePagesShown = () => screen.findByTestId('loading-row');
 const refresh = () => pullToRefresh('rows');
 
 describe('PagedList over usePagedList', () => {
@@ -146,7 +146,7 @@ describe('PagedList over usePagedList', () => {
     await scrollToEnd('rows');
     await act(async () => asked[1].fail());
     await fireEvent.press(await screen.findByText('加载失败，点击重试'));
-    expect(await screen.findByTestId('loading-widget')).toBeOnTheScreen();
+    expect(await screen.findByTestId('loading-row')).toBeOnTheScreen();
     await act(async () => asked[2].settle(page(11, 2)));
     expect(await screen.findByText('行20')).toBeOnTheScreen();
     expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 2]);

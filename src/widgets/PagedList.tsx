@@ -4,7 +4,7 @@ import { FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from
 import type { PagedRows } from '@/queries/usePagedList';
 import { colors } from '@/theme';
 import { ListEnd } from './ListEnd';
-import { LoadingWidget } from './LoadingWidget';
+import { LoadingRow } from './LoadingRow';
 import { RetryRow } from './RetryRow';
 import { type ListedRecord, recordKey, rowKeys } from './rowKeys';
 import { pullRefreshControl } from './usePullRefresh';
@@ -31,7 +31,7 @@ export function footerKind(
 
 /** Under a list's last row: the spinner while more pages come, the retry row once one failed, else the end text. */
 export function ListFooter({ kind, onRetry }: { kind: FooterKind; onRetry?: () => void }) {
-  if (kind === 'spinner') return <LoadingWidget />;
+  if (kind === 'spinner') return <LoadingRow />;
   if (kind === 'retry' && onRetry) return <RetryRow onRetry={onRetry} />;
   if (kind === 'end') return <ListEnd />;
   return null;

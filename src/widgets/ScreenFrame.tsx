@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
-import { Loading } from './Loading';
+import { LoadingOverlay } from './LoadingOverlay';
 import { RetryRow } from './RetryRow';
 import { TitleBar } from './TitleBar';
 
@@ -53,9 +53,9 @@ export function ScreenFrame({
       <View style={styles.rest}>
         <View style={styles.body}>{children}</View>
         {foot}
-        {loading && !loadingCoversBar ? <Loading /> : null}
+        {loading && !loadingCoversBar ? <LoadingOverlay /> : null}
       </View>
-      {loading && loadingCoversBar ? <Loading /> : null}
+      {loading && loadingCoversBar ? <LoadingOverlay /> : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import { useHolders, useLogin } from '@/provider/HolderContext';
+import { useHolders, useLogin } from '@/holders/HolderContext';
 import { useCloseScreen } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';

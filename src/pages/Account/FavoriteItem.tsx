@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FavoriteRecord } from '@/provider/FavoritesProvider';
+import type { FavoriteRecord } from '@/holders/FavoritesProvider';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { displayText } from '@/widgets/displayText';

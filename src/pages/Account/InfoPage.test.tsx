@@ -53,7 +53,7 @@ describe('information pages', () => {
     backend.on('GET', contentPath, { json: contentPage([{ id: '1', contentDesc }]) });
     await renderApp({ route: '/aboutUs' });
     // Before the answer the page is empty, so the spinner only comes with the answer.
-    expect(await screen.findByTestId('loading-widget')).toBeOnTheScreen();
+    expect(await screen.findByTestId('loading-row')).toBeOnTheScreen();
   });
 
   it('stays empty for an empty list', async () => {
@@ -61,7 +61,7 @@ describe('information pages', () => {
     const { queryClient } = await renderApp({ route: '/contactInfo' });
     await waitFor(() => expect(queryClient.getQueryState(infoPageKeys.page(4))?.status).toBe('success'));
     await act(async () => {});
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 

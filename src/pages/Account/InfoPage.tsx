@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { useInfoPage } from '@/queries/content';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { DetailWeb } from '@/pages/GoodsDetail/DetailWeb';
-import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { LoadingRow } from '@/widgets/LoadingRow';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 interface Props {
@@ -19,7 +19,7 @@ export function InfoPage({ title, categoryCode }: Props) {
   // Until the answer is there the page text is empty, so the area stays empty.
   const text = query.isSuccess ? query.data : '';
   let body = null;
-  if (text === null) body = <LoadingWidget />;
+  if (text === null) body = <LoadingRow />;
   else if (!query.isError)
     body = (
       <ScrollView style={{ marginBottom: adapter.height(40) }}>

@@ -1,4 +1,4 @@
-import { useHolders } from '@/provider/HolderContext';
+import { useHolders } from '@/holders/HolderContext';
 import { modifyPassword } from '@/services/backend';
 import { AccountFormScreen } from './AccountFormScreen';
 import { confirmationOf, type FieldSpec, passwordRule } from './formRules';

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FavoriteRecord } from '@/provider/FavoritesProvider';
+import type { FavoriteRecord } from '@/holders/FavoritesProvider';
 import { rowKeys } from '@/widgets/rowKeys';
-import { useArticleFavorites, useHolders, useItemFavorites } from '@/provider/HolderContext';
+import { useArticleFavorites, useHolders, useItemFavorites } from '@/holders/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';

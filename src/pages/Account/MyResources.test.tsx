@@ -67,23 +67,23 @@ describe('MyResources', () => {
     expect(await screen.findByText('资源3')).toBeOnTheScreen();
     expect(screen.getAllByRole('link')).toHaveLength(3);
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
   });
 
   it('pages 25 resources as 10, 10 and 5, with the spinner under the last row until the third page', async () => {
     owns(25);
     await openMyResources();
     await screen.findByText('资源10');
-    expect(screen.getByTestId('loading-widget')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
 
     await scrollToEnd('own-list');
     expect(await screen.findByText('资源20')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('loading-widget')).toHaveLength(1);
+    expect(screen.getAllByTestId('loading-row')).toHaveLength(1);
     expect(screen.queryByText('--我是有底线的--')).toBeNull();
 
     await scrollToEnd('own-list');
     expect(await screen.findByText('资源25')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(screen.getByText('--我是有底线的--')).toBeOnTheScreen();
     expect(ownRequests().map((r) => param(r, 'pageNum'))).toEqual(['1', '2', '3']);
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useCart, useHolders } from '@/provider/HolderContext';
+import { useCart, useHolders } from '@/holders/HolderContext';
 import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 

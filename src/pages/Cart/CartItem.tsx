@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CartLine } from '@/provider/CartProvider';
-import { useHolders } from '@/provider/HolderContext';
+import type { CartLine } from '@/holders/CartProvider';
+import { useHolders } from '@/holders/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { CheckBox } from '@/widgets/CheckBox';

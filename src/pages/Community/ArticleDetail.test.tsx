@@ -43,7 +43,7 @@ describe('ArticleDetail', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderApp({ route: '/articleDetail', args: { id: '1' } });
     const retry = await screen.findByText('加载失败，点击重试');
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
     backend.on('GET', '/tavik-mobile/article/:id', { json: article({ id: '1', title: '重试后的文章' }) });
     await fireEvent.press(retry);
     expect(await screen.findByText('重试后的文章')).toBeOnTheScreen();

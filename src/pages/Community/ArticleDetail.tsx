@@ -4,7 +4,7 @@ import type { JsonMap } from '@/model/fields';
 import { useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { displayText, noDescriptionHtml } from '@/widgets/displayText';
-import { LoadingWidget } from '@/widgets/LoadingWidget';
+import { LoadingRow } from '@/widgets/LoadingRow';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useArticle } from '@/queries/community';
 import { retryOfFailed } from '@/queries/retryOfFailed';
@@ -19,7 +19,7 @@ export function ArticleDetail() {
   const article = read.data;
   return (
     <ScreenFrame title="文章详情" ground="white" onRetry={retry}>
-      {article !== undefined ? <ArticleBody article={article} /> : retry ? null : <LoadingWidget />}
+      {article !== undefined ? <ArticleBody article={article} /> : retry ? null : <LoadingRow />}
     </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
-import { useLogin } from '@/provider/HolderContext';
+import { useLogin } from '@/holders/HolderContext';
 import { type RouteName, useOpenRoute } from '@/navigation/navigation';
 import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CartLine } from '@/provider/CartProvider';
-import { useCart, useHolders } from '@/provider/HolderContext';
+import type { CartLine } from '@/holders/CartProvider';
+import { useCart, useHolders } from '@/holders/HolderContext';
 import { useOpenRoute, useOpenTab } from '@/navigation/navigation';
 import { orderBodyFromCart } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';

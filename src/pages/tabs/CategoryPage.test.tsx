@@ -103,7 +103,7 @@ describe('CategoryPage', () => {
     );
     await openCategoryTab();
     await screen.findByText('c1资源10');
-    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+    expect(screen.getByTestId('loading-row')).toBeTruthy();
 
     await scrollToEnd('list-grid');
     await scrollToEnd('list-grid');
@@ -122,7 +122,7 @@ describe('CategoryPage', () => {
     await waitFor(() => expect(categoryPageRequests()).toHaveLength(3));
     held.answer(answer(categoryPageRequests()[2]));
     expect(await screen.findByText('--我是有底线的--')).toBeTruthy();
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
 
     await scrollToEnd('list-grid');
     expect(pageRequests().map((query) => query.pageNum)).toEqual(['1', '2', '3']);
@@ -139,7 +139,7 @@ describe('CategoryPage', () => {
     await openCategoryTab();
     await screen.findByText(`c1资源${total}`);
     expect(screen.queryByText('--我是有底线的--') !== null).toBe(endText);
-    expect(screen.queryByTestId('loading-widget')).toBeNull();
+    expect(screen.queryByTestId('loading-row')).toBeNull();
   });
 
   it('starts a tapped category, and the highlighted one again, from page 1', async () => {

@@ -26,7 +26,7 @@ async function openCommunity() {
   return app;
 }
 
-const spinnerCount = () => screen.queryAllByTestId('loading-widget').length;
+const spinnerCount = () => screen.queryAllByTestId('loading-row').length;
 
 describe('CommunityPage', () => {
   it('asks for the articles with "?&pageNum=" and pages on by scrolling, footers following the page number', async () => {

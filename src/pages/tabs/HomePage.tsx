@@ -6,7 +6,7 @@ import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { useCarousel, useHotGoods } from '@/queries/catalogue';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
-import { SwiperDiy } from '@/pages/Home/SwiperDiy';
+import { HomeCarousel } from '@/pages/Home/HomeCarousel';
 import { ListGridColumn } from '@/widgets/ListGridRows';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { usePullRefresh } from '@/widgets/usePullRefresh';
@@ -42,7 +42,7 @@ export function HomePage() {
         {swiperList.length === 0 ? (
           <View style={{ height: ScreenAdapter.height(250) }} />
         ) : (
-          <SwiperDiy swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
+          <HomeCarousel swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
         )}
         <SectionTitle text="推荐" />
         {hotList.length > 0 && (

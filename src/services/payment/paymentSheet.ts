@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/provider/ChangeNotifier';
+import { ChangeNotifier } from '@/holders/ChangeNotifier';
 
 export type PaymentChannel = 'alipay' | 'wechat';
 

@@ -46,7 +46,7 @@ export function carouselPictureUri(content: Content): string {
  * A paging scroll view is all it needs; an animation library here cost about a second of start-up
  * on a slow phone for the same picture strip.
  */
-export function SwiperDiy({ swiperList, onPress }: Props) {
+export function HomeCarousel({ swiperList, onPress }: Props) {
   // The carousel spans the screen, so the window's width serves until its own box reports in: the
   // first draw then needs no measuring pass before it can show a picture.
   const windowWidth = useWindowDimensions().width;

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
 
 /** Translucent blue overlay with a spinner over all of its parent; it takes every tap while shown. */
-export function Loading() {
+export function LoadingOverlay() {
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.overlay]}
