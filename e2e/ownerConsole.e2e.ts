@@ -228,3 +228,40 @@ test('the owner console: every page loads its list and the session ends on logou
   expect(errors, 'console page errors').toEqual([]);
   await close();
 });
+
+test('the owner refunds a paid order in full; the refund page shows its reason, state and the gateway’s answer', async ({
+  browser,
+}) => {
+  const shopper = await shop.freshUser();
+  const [item] = await shop.hotItems();
+  await shop.placeOrder(shopper.session, [item.id]);
+  const [order] = await shop.pendingOrders(shopper.session);
+  await shop.payAlipayOrderString(await shop.alipayOrderString(shopper.session, order.orderId));
+  expect((await shop.ownedResources(shopper.session)).map((owned) => owned.title)).toEqual([item.title]);
+
+  const { owner, errors, close } = await openConsole(browser);
+  await owner.getByLabel('用户名').fill(demoOwner.name);
+  await owner.getByLabel('密码').fill(demoOwner.password);
+  await owner.getByRole('button', { name: '登录', exact: true }).click();
+  await openSection(owner, '订单');
+  await owner.getByLabel('搜索订单号或交易号').fill(order.orderId);
+  await owner.getByLabel('搜索订单号或交易号').press('Enter');
+  await owner.getByRole('cell', { name: order.orderId }).click();
+  await owner.getByRole('button', { name: '全额退款' }).click();
+  await owner.getByRole('button', { name: /^确\s?定$/ }).click();
+  await expect(owner.getByText('已发起退款')).toBeVisible();
+  await expect(owner.getByRole('button', { name: '全额退款' })).toBeHidden();
+  expect(await shop.ownedResources(shopper.session)).toEqual([]);
+  await owner.keyboard.press('Escape');
+
+  await openSection(owner, '退款');
+  await owner.getByLabel('搜索订单号、交易号或退款请求号').fill(order.orderId);
+  await owner.getByLabel('搜索订单号、交易号或退款请求号').press('Enter');
+  const row = owner.getByRole('row').filter({ hasText: order.orderId });
+  await expect(row.getByText('店主退款')).toBeVisible();
+  await expect(row.getByText('已退款')).toBeVisible();
+  await expect(row.getByText(/"code":"10000"/)).toBeVisible();
+  await snap(owner, 'refunds');
+  expect(errors, 'console page errors').toEqual([]);
+  await close();
+});

@@ -10,6 +10,7 @@ const pages: Record<SectionKey, React.LazyExoticComponent<() => ReactNode>> = {
   dashboard: lazy(() => import('./pages/DashboardPage')),
   orders: lazy(() => import('./pages/OrdersPage')),
   reconciliation: lazy(() => import('./pages/ReconciliationPage')),
+  refunds: lazy(() => import('./pages/RefundsPage')),
   items: lazy(() => import('./pages/ItemsPage')),
   categories: lazy(() => import('./pages/CategoriesPage')),
   carousel: lazy(() => import('./pages/CarouselPage')),

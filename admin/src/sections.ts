@@ -3,6 +3,7 @@ export const sections = [
   { key: 'dashboard', label: '概览' },
   { key: 'orders', label: '订单' },
   { key: 'reconciliation', label: '对账' },
+  { key: 'refunds', label: '退款' },
   { key: 'items', label: '资源' },
   { key: 'categories', label: '分类' },
   { key: 'carousel', label: '轮播图' },

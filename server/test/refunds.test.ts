@@ -9,6 +9,7 @@ import {
   payOrder,
   simulatorsOf,
 } from './gateways';
+import { asOwner, ownerLogin } from './consoleHelpers';
 import { createOrder, newUser, shopForSuite, type Session } from './helpers';
 
 /** A clock the suite moves by hand; the shop, its jobs and the simulators all read it. */
@@ -201,5 +202,73 @@ describe('refunds', () => {
       (await refundsOf(other.orderId)).map((row) => [row.reason, row.state]),
       [['duplicate', 'succeeded']],
     );
+  });
+
+  for (const channel of ['alipay', 'wxpay'] as const) {
+    it(`${channel}: the owner refunds a paid order whole from the console; the grant and the sale go with it`, async () => {
+      const alice = await newUser(shop.app);
+      const itemId = channel === 'alipay' ? '1026' : '1027';
+      const sales = await salesOf(itemId);
+      const { orderId } = await createOrder(shop.app, alice, [itemId]);
+      await payOrder(shop.app, channel, alice, orderId);
+      assert.equal(await salesOf(itemId), sales + 1);
+      const owner = await ownerLogin(shop.app);
+
+      const withoutCsrf = await shop.app.inject({
+        method: 'POST',
+        url: `/admin/api/orders/${orderId}/refund`,
+        headers: { cookie: owner.cookie },
+      });
+      assert.equal(withoutCsrf.statusCode, 403, withoutCsrf.body);
+      const started = await shop.app.inject(
+        asOwner(owner, { method: 'POST', url: `/orders/${orderId}/refund` }),
+      );
+      assert.equal(started.statusCode, 200, started.body);
+      assert.deepEqual([started.json().refund.reason, started.json().refund.orderId], ['owner', orderId]);
+      await simulatorsOf(shop.app).notifications.idle();
+
+      assert.deepEqual(await grantsOf(alice, itemId), []);
+      assert.equal(await salesOf(itemId), sales, 'no longer counted as sold');
+      assert.equal((await orderOf(orderId))?.status, 5);
+      const again = await shop.app.inject(
+        asOwner(owner, { method: 'POST', url: `/orders/${orderId}/refund` }),
+      );
+      assert.deepEqual([again.statusCode, again.json()], [409, { msg: '只有已支付的订单可以退款' }]);
+
+      const listed = await shop.app.inject(asOwner(owner, { url: `/refunds?q=${orderId}` }));
+      assert.equal(listed.statusCode, 200);
+      const [row, ...others] = listed.json().list;
+      assert.equal(others.length, 0);
+      assert.deepEqual(
+        [row.reason, row.state, row.channel, row.userId],
+        ['owner', 'succeeded', channel, alice.userId],
+      );
+      assert.ok(row.answer.length > 2, 'the gateway’s answer is shown');
+      assert.equal((await shop.app.inject({ url: '/admin/api/refunds' })).statusCode, 401);
+    });
+  }
+
+  it('lets the owner send a refused refund again once the cause is seen to; only a refused one', async () => {
+    const owner = await ownerLogin(shop.app);
+    const failed = (await shop.app.inject(asOwner(owner, { url: '/refunds?state=failed' }))).json().list as {
+      id: string;
+      attempts: number;
+    }[];
+    assert.ok(failed.length > 0, 'the refused refund of the test above');
+    const retried = await shop.app.inject(
+      asOwner(owner, { method: 'POST', url: `/refunds/${failed[0].id}/retry` }),
+    );
+    assert.equal(retried.statusCode, 200, retried.body);
+    // still unknown at the gateway: refused again, with one more attempt counted
+    assert.deepEqual(
+      [retried.json().refund.state, retried.json().refund.attempts],
+      ['failed', failed[0].attempts + 1],
+    );
+    const succeeded = (await shop.app.inject(asOwner(owner, { url: '/refunds?state=succeeded' }))).json()
+      .list;
+    const notFailed = await shop.app.inject(
+      asOwner(owner, { method: 'POST', url: `/refunds/${succeeded[0].id}/retry` }),
+    );
+    assert.deepEqual([notFailed.statusCode, notFailed.json()], [409, { msg: '只有失败的退款可以重试' }]);
   });
 });

@@ -1,5 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
-import { Card, DatePicker, Descriptions, Drawer, Input, Select, Space, Table, Tag } from 'antd';
+import {
+  Button,
+  Card,
+  DatePicker,
+  Descriptions,
+  Drawer,
+  Input,
+  Popconfirm,
+  Select,
+  Space,
+  Table,
+  Tag,
+} from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useState } from 'react';
 
@@ -8,6 +20,7 @@ import { yuan } from '@tip-shop/common';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
+import { useChange } from '../widgets/useChange';
 import { usePagedTable } from '../widgets/usePagedTable';
 
 interface OrderRow {
@@ -42,16 +55,23 @@ interface OrderDetail extends OrderRow {
 
 const auditEvents: Record<string, string> = {
   paid: '支付成功',
-  duplicate: '重复支付（待退款）',
-  orphan: '订单已不存在（待退款）',
+  duplicate: '重复支付（已退款，见退款页）',
+  orphan: '订单已不存在或已关闭（已退款，见退款页）',
 };
 const auditSources: Record<string, string> = { notify: '支付通知', query: '主动查询' };
 
-export const statusNames: Record<number, string> = { 1: '待支付', 2: '已支付' };
+export const statusNames: Record<number, string> = {
+  1: '待支付',
+  2: '已支付',
+  3: '已关闭',
+  4: '退款中',
+  5: '已退款',
+};
+const statusColors: Record<number, string> = { 2: 'green', 3: 'default', 4: 'blue', 5: 'purple' };
 export const channelNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
 function StatusTag({ status }: { status: number }) {
-  return <Tag color={status === 2 ? 'green' : 'orange'}>{statusNames[status] ?? `状态 ${status}`}</Tag>;
+  return <Tag color={statusColors[status] ?? 'orange'}>{statusNames[status] ?? `状态 ${status}`}</Tag>;
 }
 
 function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: () => void }) {
@@ -61,8 +81,27 @@ function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: ()
     enabled: orderId !== null,
   });
   const order = detail.data;
+  const refund = useChange(() => api.post<{ msg: string }>(`/orders/${orderId}/refund`));
   return (
-    <Drawer title="订单详情" open={orderId !== null} onClose={onClose} size={820}>
+    <Drawer
+      title="订单详情"
+      open={orderId !== null}
+      onClose={onClose}
+      size={820}
+      extra={
+        order?.status === 2 ? (
+          <Popconfirm
+            title="全额退款？"
+            description="款项原路退回，用户将失去这些资源。"
+            onConfirm={() => refund.mutate(undefined)}
+          >
+            <Button danger loading={refund.isPending}>
+              全额退款
+            </Button>
+          </Popconfirm>
+        ) : null
+      }
+    >
       <LoadFailure error={detail.error} retry={() => void detail.refetch()} />
       {order ? (
         <>

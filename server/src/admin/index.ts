@@ -8,6 +8,7 @@ import { consoleCatalogueRoutes } from './catalogueRoutes';
 import { consoleAuth } from './consoleAuth';
 import { consoleContentRoutes } from './contentRoutes';
 import { consoleReconciliationRoutes } from './reconciliationRoutes';
+import { consoleRefundRoutes } from './refundRoutes';
 import { consoleSalesRoutes } from './salesRoutes';
 import { strictConsoleIntegers } from './strictIntegers';
 import { consoleUploadRoutes, servePictures } from './uploadRoutes';
@@ -32,6 +33,7 @@ export async function consoleRoutes(app: FastifyInstance, shop: Shop, consoleDis
         await consoleContentRoutes(guarded, shop);
         await consoleSalesRoutes(guarded, shop);
         await consoleReconciliationRoutes(guarded, shop);
+        await consoleRefundRoutes(guarded, shop);
         await consoleUploadRoutes(guarded, shop);
       });
     },
