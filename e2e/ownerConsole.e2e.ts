@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { demoOwner } from '../server/src/admin/demoOwner';
 import { encodePng } from '../server/src/pictures';
 import { expectScreen, expectToast, logInThroughForm, openTab, scrollUntilVisible, shown } from './drive';
-import { expect, test } from './fixtures';
+import { expect, screenshotAs, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
 
@@ -115,8 +115,16 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   await openApp();
   await openTab(page, '分类');
   await shown(page, categoryName).tap();
+  // the uploaded cover stands on the row and on the detail
+  const rowCover = page.getByRole('link').filter({ hasText: title }).locator('img[src*="/uploads/"]');
+  await expect(rowCover).toBeVisible();
+  // loaded and decoded, not a broken picture
+  expect(await rowCover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shown(page, title).tap();
   await expectScreen(page, '资源详情');
+  const detailCover = page.getByRole('img', { name: '封面图片' }).filter({ visible: true });
+  await expect(detailCover.locator('img[src*="/uploads/"]')).toBeVisible();
+  await screenshotAs(page, 'detail-with-its-cover-picture');
   await expect(shown(page, '附赠练习')).toBeVisible();
   await expect(page.locator('strong', { hasText: '附赠练习' })).toBeVisible();
 

@@ -13,6 +13,8 @@ export class ItemDetail {
   readonly summary: string | undefined;
   /** HTML text; absent when the record has none. */
   readonly itemDesc: string | undefined;
+  /** The cover picture's path at the backend; absent when the record has none. */
+  readonly image: string | undefined;
   /** The price on the tip button and in the cart; a record without a usable price reads as 0. */
   readonly price: number;
 
@@ -25,6 +27,7 @@ export class ItemDetail {
     this.title = shownText(received.title);
     this.summary = shownText(received.summary);
     this.itemDesc = shownText(received.itemDesc);
+    this.image = typeof received.image === 'string' ? received.image : undefined;
     this.price = typeof received.price === 'number' && Number.isFinite(received.price) ? received.price : 0;
   }
 

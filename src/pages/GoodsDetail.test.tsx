@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferredAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { contentPage, goodsPage, jsonFromLexemes, tokenAnswer } from '@/test/fixtures';
@@ -69,6 +69,18 @@ describe('GoodsDetail', () => {
     expect(tipButton()).toHaveTextContent('打赏(￥12.0)');
     expect(tipButton()).toBeEnabled();
     expect(descRequests().map((request) => request.query)).toEqual([[['itemId', 'a&b 1']]]);
+  });
+
+  it.each([
+    ['a cover picture', { image: 'uploads/c0ffee.jpg' }, 'http://localhost:8080/uploads/c0ffee.jpg'],
+    ['none', { image: null }, undefined],
+    ['a number for its picture', { image: 7 }, undefined],
+  ])('shows the cover picture for a record with %s', async (_name, overrides, uri) => {
+    backend.on('GET', '/tavik-mobile/itemDesc', { json: detail(overrides) });
+    await openDetail();
+    const cover = await screen.findByRole('image', { name: '封面图片' });
+    const picture = within(cover).queryByTestId('cover-image');
+    expect(picture?.props.source).toEqual(uri === undefined ? undefined : [{ uri }]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { useItemDetail } from '@/queries/catalogue';
 import { useCreateOrder } from '@/queries/orders';
 import { retryOfFailed } from '@/queries/retryOfFailed';
 import { DetailBottomBar } from './GoodsDetail/DetailBottomBar';
+import { CoverPicture } from '@/widgets/CoverPicture';
 import { DetailTitle } from './GoodsDetail/DetailTitle';
 import { DetailWeb } from './GoodsDetail/DetailWeb';
 import { LoadingRow } from '@/widgets/LoadingRow';
@@ -102,6 +103,7 @@ export function GoodsDetail() {
         )
       ) : (
         <ScrollView contentContainerStyle={{ paddingBottom: ScreenAdapter.height(40) }}>
+          <CoverPicture image={detail.image} style={styles.cover} label="封面图片" />
           <DetailTitle title={detail.title} summary={detail.summary} />
           <DetailWeb itemDesc={detail.itemDesc ?? noDescriptionHtml} />
         </ScrollView>
@@ -112,4 +114,5 @@ export function GoodsDetail() {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, justifyContent: 'center' },
+  cover: { width: '100%', aspectRatio: 2 },
 });

@@ -5,6 +5,7 @@ import { GoodsModel } from '@/model/GoodsModel';
 import { ItemDetail } from '@/model/ItemDetail';
 import { OrderModel, OrderPayment } from '@/model/OrderModel';
 import { OrderRequest } from '@/model/OrderRequest';
+import { Constants } from '@/config/Constants';
 import { UserOwnItem, UserOwnItemModel } from '@/model/UserOwnItemModel';
 import {
   bearerAuthorization,
@@ -146,6 +147,17 @@ const contentRequest = (categoryCode: string | number) =>
   get(`${BASE}/content?${query([['categoryCode', categoryCode]])}`);
 
 /** Content entries of one category, e.g. "1" for the home carousel. */
+/**
+ * A picture the backend serves, from the relative path a record carries ("uploads/…"); a full
+ * http(s) address is taken as it is. Absent or blank: no picture.
+ */
+export function pictureUri(picturePath: string | undefined): string | undefined {
+  const trimmed = picturePath?.trim();
+  if (!trimmed) return undefined;
+  if (/^https?:\/\//i.test(trimmed)) return trimmed;
+  return `${Constants.domain}/${trimmed.replace(/^\/+/, '')}`;
+}
+
 export function fetchContent(categoryCode: string | number): Promise<ContentModel> {
   return readRecord(contentRequest(categoryCode), ContentModel);
 }

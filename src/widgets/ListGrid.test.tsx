@@ -86,7 +86,8 @@ describe('ListGrid rows', () => {
     expect(screen.getByText('1.2万')).toBeTruthy();
     expect(screen.getAllByText('已打赏')).toHaveLength(3);
     const second = screen.getAllByRole('link')[1];
-    expect(second).toHaveTextContent('无时间', { exact: true });
+    // nothing but the title (and the cover placeholder's icon glyph, a private-use character)
+    expect(second).toHaveTextContent(/^[\uE000-\uF8FF]*无时间$/);
   });
 
   it('hands the tapped row to its owner in JSON form, all thirteen members', async () => {

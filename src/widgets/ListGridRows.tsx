@@ -7,6 +7,7 @@ import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { useLatest } from '@/services/useLatest';
 import { colors } from '@/theme';
 import { CollectCell } from './CollectCell';
+import { CoverPicture } from './CoverPicture';
 import { formatYuan } from '@tip-shop/common';
 import { countText } from './displayText';
 import { ListItem } from './ListItem';
@@ -129,7 +130,12 @@ const ListGridRow = memo(function ListGridRow({
       <View style={[styles.divider, sizes.divider]} />
       <TouchableWithoutFeedback onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link">
         <View style={styles.text}>
-          <ListItem title={goods.title} subtitle={goods.modTm} />
+          <View style={styles.textLine}>
+            <CoverPicture image={goods.image} style={styles.cover} />
+            <View style={styles.textBlock}>
+              <ListItem title={goods.title} subtitle={goods.modTm} />
+            </View>
+          </View>
           {goods.price !== undefined ? (
             <Text style={styles.price}>{`￥${formatYuan(goods.price)}`}</Text>
           ) : null}
@@ -167,6 +173,9 @@ const styles = StyleSheet.create({
   price: { position: 'absolute', right: 8, bottom: 5, fontSize: 14, color: colors.red },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   text: { ...touchable, flex: 1 },
+  textLine: { flexDirection: 'row', alignItems: 'center' },
+  cover: { width: 64, height: 48, marginLeft: 10, borderRadius: 4 },
+  textBlock: { flex: 1 },
   sales: { alignItems: 'center', justifyContent: 'center' },
   salesLabel: { fontSize: 13, color: colors.textGrey },
   salesCount: { fontSize: 14, color: colors.red, marginTop: 2 },
