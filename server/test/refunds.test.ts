@@ -272,3 +272,33 @@ describe('refunds', () => {
     assert.deepEqual([notFailed.statusCode, notFailed.json()], [409, { msg: '只有失败的退款可以重试' }]);
   });
 });
+
+describe('refunds while the gateway does not answer', () => {
+  const time = handClock();
+  const shop = shopForSuite({ clock: time.clock }, { listen: true });
+  const log = { warn: () => undefined, error: () => undefined } as never;
+
+  it('keeps the refund due, under the same request number, and sends it again later with growing waits', async () => {
+    const alice = await newUser(shop.app);
+    const { orderId, note } = await payHoldingNotification(shop.app, 'alipay', alice, ['1028']);
+    await shop.app.inject({ method: 'DELETE', url: `/tavik-mobile/order/${orderId}`, headers: alice.auth });
+    // the gateway goes away after the payment; its notification still arrives
+    await simulatorsOf(shop.app).close();
+    assert.equal((await deliver(shop.app, note)).body, 'success');
+    const ledger = () =>
+      shop.app.shop.db
+        .selectFrom('payment_refund')
+        .select(['state', 'attempts', 'next_try', 'request_id'])
+        .where('order_id', '=', orderId)
+        .executeTakeFirstOrThrow();
+    const first = await ledger();
+    assert.deepEqual([first.state, first.attempts], ['pending', 1]);
+    assert.equal(first.next_try - time.clock(), 60_000);
+    assert.equal(await runRefundsOnce(shop.app.shop, log), 0, 'not due yet');
+    time.advance(60_000);
+    assert.equal(await runRefundsOnce(shop.app.shop, log), 1);
+    const second = await ledger();
+    assert.deepEqual([second.state, second.attempts, second.request_id], ['pending', 2, first.request_id]);
+    assert.equal(second.next_try - time.clock(), 120_000);
+  });
+});
