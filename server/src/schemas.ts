@@ -1,30 +1,35 @@
+import { Type, type TProperties } from 'typebox';
 import type { PageRequest } from './paging';
 import { refuse } from './refusal';
 
-/** Shared JSON-schema pieces; fastify validates every query, body and path with them. */
-export const idText = { type: 'string', minLength: 1, maxLength: 32 } as const;
+/**
+ * Shared schema pieces (TypeBox: JSON Schema for fastify's validation, and through the type
+ * provider the request types of the routes that use them).
+ */
+export const idText = Type.String({ minLength: 1, maxLength: 32 });
 
 /**
  * A record number as the app sends it: plain decimal digits, no sign, point, exponent or leading
  * zero, so "1.0", "0x10" or "01" name no record instead of record 1 or 16.
  */
-export const integerIdText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const integerIdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
-export const keywordText = { type: 'string', maxLength: 100 } as const;
+export const keywordText = Type.String({ maxLength: 100 });
 
 /** Kept as text so the number is read strictly here, not coerced ("0x10", "1e309", "Infinity"). */
 export const pagingProperties = {
-  pageNum: { type: 'string', maxLength: 16 },
-  pageSize: { type: 'string', maxLength: 16 },
-} as const;
+  pageNum: Type.Optional(Type.String({ maxLength: 16 })),
+  pageSize: Type.Optional(Type.String({ maxLength: 16 })),
+};
 
 /** The query of a page of one user's own records: their id (checked against the token) and filters. */
-export function userPageQuery<Filters extends Record<string, object>>(filters: Filters) {
-  return {
-    type: 'object',
-    required: ['userId'],
-    properties: { userId: integerIdText, ...filters, ...pagingProperties },
-  } as const;
+export function userPageQuery<Filters extends TProperties>(filters: Filters) {
+  return Type.Object({ userId: integerIdText, ...filters, ...pagingProperties });
+}
+
+/** Path parameters that are all record numbers: `integerIdParams('itemId')`. */
+export function integerIdParams<Name extends string>(name: Name) {
+  return Type.Object({ [name]: integerIdText } as Record<Name, typeof integerIdText>);
 }
 
 export interface PagingQuery {

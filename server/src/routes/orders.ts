@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
@@ -297,7 +298,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     '/order',
     {
       preHandler: shop.requireLogin,
-      schema: { querystring: userPageQuery({ status: { type: 'string', pattern: '^[0-9]$' } }) },
+      schema: { querystring: userPageQuery({ status: Type.Optional(Type.String({ pattern: '^[0-9]$' })) }) },
     },
     async (request) => {
       const { userId, status } = request.query;

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
 import { containsPattern, likeAny, perShape, type ShopTables } from '../db';
 import { preparedListing } from '../paging';
 import { ownRecord, type OwnRow } from '../records';
-import { integerIdText, keywordText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
+import { integerIdParams, keywordText, pageOf, userPageQuery } from '../schemas';
 
 /** What an owned resource's record is made of: the grant and the resource it names. */
 const ownedColumns = [
@@ -53,11 +55,18 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
       ),
   );
 
-  app.get<{ Querystring: PagingQuery & { userId: string; title?: string; summary?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(
     '/userOwn',
     {
       preHandler: shop.requireLogin,
-      schema: { querystring: userPageQuery({ title: keywordText, summary: keywordText }) },
+      schema: {
+        querystring: userPageQuery({
+          title: Type.Optional(keywordText),
+          summary: Type.Optional(keywordText),
+        }),
+      },
     },
     async (request) => {
       const { userId, title, summary } = request.query;
@@ -78,12 +87,9 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
   );
 
   /** Whether the logged-in user owns one resource, with the record its download page shows. */
-  app.get<{ Params: { itemId: string } }>(
+  api.get(
     '/userOwn/:itemId',
-    {
-      preHandler: shop.requireLogin,
-      schema: { params: { type: 'object', required: ['itemId'], properties: { itemId: integerIdText } } },
-    },
+    { preHandler: shop.requireLogin, schema: { params: integerIdParams('itemId') } },
     async (request) => {
       const row = await shop.db
         .selectFrom('user_own')
