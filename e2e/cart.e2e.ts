@@ -78,3 +78,30 @@ test('cart: a logout asks whether the cart stays on the device, so the next shop
   await expect(shown(page, item.title)).toHaveCount(0);
   expect(await stored(page, 'cartList')).toEqual([]);
 });
+
+test("cart: a shopper who logs in after another one's login ended is asked about the lines left behind", async ({
+  page,
+  logInFreshShopper,
+}) => {
+  const [item] = await shop.hotItems();
+  await logInFreshShopper();
+  await openTab(page, '首页');
+  await shown(page, item.title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+
+  // the first login ends without the logout's question (it ran out), then the app starts again
+  await page.evaluate(() => localStorage.removeItem('loginInfo'));
+  await page.reload();
+  const next = await shop.freshUser();
+  await logInFromAccountTab(page, next.usrNm, next.password);
+  await expect(shown(page, '打赏车中有1件资源是之前登录的用户留下的，是否保留？')).toBeVisible();
+  await page.screenshot({
+    path: path.join(__dirname, 'artifacts', 'screenshots', 'cart-left-behind-question.png'),
+  });
+  await page.getByRole('button', { name: '清空', exact: true }).tap();
+  await expectToast(page, '已清空打赏车');
+  await openTab(page, '打赏车');
+  await expect(shown(page, '池中无物')).toBeVisible();
+  expect(await stored(page, 'cartList')).toEqual([]);
+});

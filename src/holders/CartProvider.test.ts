@@ -190,3 +190,34 @@ describe('CartProvider', () => {
     expect(cart.allchecked).toBe(false);
   });
 });
+
+describe('whose cart it is', () => {
+  it.each<[string, string | undefined, CartLine[], boolean]>([
+    ['an installation from before, with lines', undefined, [line('1', 5)], false],
+    ['the same user again', '1001', [line('1', 5)], false],
+    ['another user, with lines left', '1002', [line('1', 5)], true],
+    ['another user, nothing left', '1002', [], false],
+  ])('%s: asks %s', async (_case, owner, lines, asks) => {
+    if (owner !== undefined) await Storage.setString('cartOwner', owner);
+    const cart = await loadedCart(lines);
+    expect(await cart.isSomeoneElses('1001')).toBe(asks);
+    // not asked: the cart is the logged-in user's from now on
+    if (!asks) expect(await Storage.getString('cartOwner')).toBe('1001');
+    else expect(await Storage.getString('cartOwner')).toBe(owner);
+  });
+
+  it.each([
+    [true, ['1', '2']],
+    [false, []],
+  ])('takes the cart over, keeping the lines: %s', async (keep, kept) => {
+    await Storage.setString('cartOwner', '1002');
+    const cart = await loadedCart([line('1', 5), line('2', 7, false)]);
+    await cart.takeOver('1001', keep);
+    await restart();
+    const again = await loadedCart();
+    expect(ids(again.cartList)).toEqual(kept);
+    expect(await again.isSomeoneElses('1001')).toBe(false);
+    // the stored lines keep their form: an array of line objects
+    expect(JSON.parse((await Storage.getString('cartList')) ?? 'null')).toEqual(again.cartList);
+  });
+});

@@ -1,4 +1,5 @@
 import { sumYuan } from '@tip-shop/common';
+import { Storage } from '@/services/Storage';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { JsonMap } from '@/model/fields';
 import { sameJsonValue } from './json';
@@ -6,6 +7,11 @@ import { StoredState } from './StoredState';
 import { readList, writeList } from './storedList';
 
 const CART_KEY = 'cartList';
+/**
+ * Whose cart it is: the "usrId" (as text) of the last user who logged in and took it over. Kept
+ * beside "cartList", whose form stays as it was; an installation from before has none.
+ */
+const CART_OWNER_KEY = 'cartOwner';
 
 /** A cart line as stored: "id", "price" (yuan), "title", "checked". */
 export type CartLine = JsonMap;
@@ -130,6 +136,25 @@ export class CartProvider extends ChangeNotifier {
       console.log('++++++++修改成功！++++++++');
       this.state.replace({ ...this.snapshot, allchecked: allLinesTicked(lines) });
     });
+  }
+
+  /**
+   * A user has logged in: answers whether the cart holds lines someone else left (then the user is
+   * asked, and `takeOver` records the answer), else makes the cart theirs. A cart from before this
+   * was recorded is taken to be the logged-in user's.
+   */
+  async isSomeoneElses(userId: string): Promise<boolean> {
+    const owner = await Storage.getString(CART_OWNER_KEY);
+    if (owner === userId) return false;
+    if (owner !== undefined && (await readList(CART_KEY)).length > 0) return true;
+    await Storage.setString(CART_OWNER_KEY, userId);
+    return false;
+  }
+
+  /** The logged-in user keeps the lines found in the cart, or has them dropped; the cart is theirs then. */
+  async takeOver(userId: string, keepLines: boolean): Promise<void> {
+    if (!keepLines) await this.clear();
+    await Storage.setString(CART_OWNER_KEY, userId);
   }
 
   /** Drops every line, ticked or not: a logout that does not keep the cart for the next user. */

@@ -10,6 +10,7 @@ import { useCart } from '@/holders/HolderContext';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { Icon, type IconName } from '@/widgets/Icon';
+import { CartOwnerQuestion } from './Cart/CartOwnerQuestion';
 import { CartPage } from './tabs/CartPage';
 import { HomePage } from './tabs/HomePage';
 
@@ -117,19 +118,23 @@ export function Tabs() {
   useScreenAdapter();
   usePreloadedTabs();
   return (
-    <TabPager.Navigator backBehavior="none" tabBar={(props) => <BottomBar {...props} />}>
-      {tabs.map((tab) => (
-        <TabPager.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            tabBarLabel: tab.label,
-            tabBarIcon: ({ color }) => <TabIcon tab={tab} color={color} />,
-          }}
-        />
-      ))}
-    </TabPager.Navigator>
+    <>
+      <TabPager.Navigator backBehavior="none" tabBar={(props) => <BottomBar {...props} />}>
+        {tabs.map((tab) => (
+          <TabPager.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              tabBarLabel: tab.label,
+              tabBarIcon: ({ color }) => <TabIcon tab={tab} color={color} />,
+            }}
+          />
+        ))}
+      </TabPager.Navigator>
+      {/* at the bottom of the stack, so whichever screen the login came from, the question comes */}
+      <CartOwnerQuestion />
+    </>
   );
 }
 
