@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useCart, useHolders, useLogin } from '@/provider/HolderContext';
+import { useCart, useHolders, useLogin } from '@/holders/HolderContext';
 import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { displayText } from '@/widgets/displayText';
