@@ -2,7 +2,7 @@ import { createSign, createVerify, randomInt, type KeyObject } from 'node:crypto
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatShopTime, type Clock } from '../time';
 import { alipayBillZip, BillShelf } from './billFiles';
-import type { NotificationPost } from './delivery';
+import { resendSchedules, type NotificationPost } from './delivery';
 
 export interface AlipaySimulatorOptions {
   /** The merchant app it serves, and the public key that app signs with. */
@@ -106,6 +106,11 @@ export function alipaySimulator(
       const { out_trade_no: outTradeNo, total_amount: totalAmount, subject, time_expire: timeExpire } = biz;
       if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string')
         return refused('订单信息格式错误');
+      // 0.01 to 100000000.00 yuan, at most two decimals
+      const fen = /^\d{1,9}(\.\d{1,2})?$/.test(totalAmount) ? fenOf(totalAmount) : NaN;
+      if (!(fen >= 1 && fen <= 100_000_000_00)) return refused('订单金额不合法');
+      const known = trades.get(outTradeNo);
+      if (known && fenOf(known.totalAmount) !== fen) return refused('订单金额与交易不符');
       const deadline = typeof timeExpire === 'string' ? beijingMs(timeExpire) : undefined;
       if (timeExpire !== undefined && deadline === undefined) return refused('订单信息格式错误');
 
@@ -154,10 +159,16 @@ export function alipaySimulator(
           buyer_id: '2088000000000001',
         };
         fields.sign = sign(sortedContent(fields, ['sign', 'sign_type']));
-        await post.post(
-          pairs.notify_url,
-          { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-          new URLSearchParams(fields).toString(),
+        const notifyUrl = pairs.notify_url;
+        // resent until the merchant answers the text "success"
+        await post.notify(
+          () => ({
+            url: notifyUrl,
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+            body: new URLSearchParams(fields).toString(),
+          }),
+          resendSchedules.alipay,
+          (note) => note.status === 200 && note.answer?.trim() === 'success',
         );
       }
       const payResponse = {

@@ -47,6 +47,9 @@ export async function startSimulators(options: SimulatorOptions): Promise<Runnin
     wechatApiBase: url,
     notifications,
     wechat,
-    close: () => app.close(),
+    close: async () => {
+      notifications.close();
+      await app.close();
+    },
   };
 }

@@ -12,10 +12,13 @@ import {
 import type { Clock } from '../time';
 import { yuanTextOfFen } from '@tip-shop/common';
 import { BillShelf, wechatBillText } from './billFiles';
-import type { NotificationPost } from './delivery';
+import { resendSchedules, type NotificationPost } from './delivery';
 import { PlatformKeys, platformTime, type SimulatedPlatformKey } from './wechatKeys';
 
 export type { SimulatedPlatformKey };
+
+/** The largest amount.total the platform takes: its int. */
+export const maxTotalFen = 2 ** 31 - 1;
 
 export interface WechatSimulatorOptions {
   appId: string;
@@ -164,17 +167,33 @@ export function wechatSimulator(
         total < 1
       )
         return send(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
+      // amount.total is a 32-bit int in fen on the platform's side
+      if (total > maxTotalFen)
+        return send(reply, 400, { code: 'PARAM_ERROR', message: 'amount.total 超出范围' });
+      if (
+        typeof order.description !== 'string' ||
+        order.description === '' ||
+        Buffer.byteLength(order.description) > 127
+      )
+        return send(reply, 400, {
+          code: 'PARAM_ERROR',
+          message: '输入源“/body/description”映射到字段“商品描述”必填性规则校验失败',
+        });
       const expires = typeof order.time_expire === 'string' ? Date.parse(order.time_expire) : undefined;
       if (order.time_expire !== undefined && !Number.isFinite(expires))
         return send(reply, 400, { code: 'PARAM_ERROR', message: 'time_expire 格式错误' });
       const known = byOutTradeNo.get(order.out_trade_no);
       if (known?.paid) return send(reply, 400, { code: 'ORDERPAID', message: '该订单已支付' });
       if (known?.closed) return send(reply, 400, { code: 'ORDER_CLOSED', message: '该订单已关闭' });
+      // the same order asked again: the same prepay, unless its terms changed
+      if (known && (known.total !== total || known.description !== order.description))
+        return send(reply, 400, { code: 'OUT_TRADE_NO_USED', message: '商户订单号重复' });
+      if (known) return send(reply, 200, { prepay_id: known.prepayId });
       const prepay: Prepay = {
         prepayId: `wx${randomBytes(16).toString('hex')}`,
         outTradeNo: order.out_trade_no,
         total,
-        description: typeof order.description === 'string' ? order.description : '',
+        description: order.description,
         notifyUrl: order.notify_url,
         expires,
         refunds: [],
@@ -470,13 +489,24 @@ export function wechatSimulator(
       summary: '支付成功',
       resource: encryptResource(JSON.stringify(transaction(prepay)), options.apiV3Key, 'transaction'),
     });
-    await post.post(
-      prepay.notifyUrl,
-      {
-        'content-type': 'application/json',
-        ...signatureHeaders(notification, keys.current.privateKey, keys.current.serial, String(nowSeconds())),
-      },
-      notification,
+    const notifyUrl = prepay.notifyUrl;
+    // each try signed anew (a signature is good for five minutes), until the merchant answers 200/204
+    await post.notify(
+      () => ({
+        url: notifyUrl,
+        headers: {
+          'content-type': 'application/json',
+          ...signatureHeaders(
+            notification,
+            keys.current.privateKey,
+            keys.current.serial,
+            String(nowSeconds()),
+          ),
+        },
+        body: notification,
+      }),
+      resendSchedules.wechat,
+      (note) => note.status === 200 || note.status === 204,
     );
     return { errCode: 0 };
   });
