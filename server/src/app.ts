@@ -17,11 +17,14 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { securityHeaders } from './http/securityHeaders';
-import { healthRoute } from './http/storeHealth';
+import { answerRequestIds, requestIdOptions } from './http/requestLog';
+import { healthRoute, readyRoute } from './http/storeHealth';
 import { scheduleHousekeeping } from './housekeeping';
 import { scheduleReconciliation } from './payments/reconcile';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
 import { openDatabase } from './db';
+import { closeConnectionsWhenDraining, Lifecycle } from './lifecycle';
+import { metricsRoute, observeRequests, ShopMetrics } from './metrics';
 import type { CounterStore } from './limits/counterStore';
 import { DatabaseCounterStore } from './limits/databaseCounterStore';
 import { paymentConfigProblems } from './payments/channels';
@@ -117,7 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error(
       `${settings.mode === 'production' ? '正式模式' : ''}拒绝启动：\n- ${refusals.join('\n- ')}`,
     );
-  const { db, engine } = await openDatabase(settings);
+  const { db, engine, pool } = await openDatabase(settings);
   const passwordCost = { ...recommendedCost, N: settings.passwordCostN };
   await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined, passwordCost);
   if (settings.mode === 'production' && (await demoUserPresent(db))) {
@@ -151,6 +154,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     notifier: notifierFor(settings, print),
     pictures: pictureStoreFor(settings.uploads, db, clock),
     requireLogin: bearerGuard(tokens),
+    metrics: new ShopMetrics(pool),
+    lifecycle: new Lifecycle(),
   };
 
   await takeOverFolderUploads(settings.dataDir, shop.pictures);
@@ -160,6 +165,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors,
     schemaErrorFormatter,
     logger,
+    ...requestIdOptions(trustProxy),
     bodyLimit: 256 * 1024,
     // a hop count trusts that many proxies nearest to us, as proxy-addr counts hops
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
@@ -169,10 +175,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('shop', shop);
   listening.server = app.server;
   app.addHook('onClose', async () => {
+    // the jobs under way (payment confirmations, pruning) still need the database
+    shop.lifecycle.beginDraining();
+    await shop.lifecycle.jobsDone();
     await payments.close();
     await shop.pictures.close();
     await db.destroy();
   });
+  answerRequestIds(app);
+  observeRequests(app, shop.metrics);
+  closeConnectionsWhenDraining(app, shop.lifecycle);
   allowAnyOrigin(app);
   securityHeaders(app);
   answerErrors(app);
@@ -193,6 +205,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(async (sandbox) => sandboxRoutes(sandbox, shop), { prefix: sandboxPrefix });
   }
   healthRoute(app, shop);
+  readyRoute(app, shop);
+  metricsRoute(app, shop.metrics, settings.metricsToken);
   scheduleHousekeeping(app, shop);
   schedulePaymentJobs(app, shop);
   scheduleReconciliation(app, shop);

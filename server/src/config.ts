@@ -63,6 +63,10 @@ export interface ShopSettings extends DatabaseSettings {
   trustProxy: TrustProxy;
   /** Where the owner's uploaded pictures are kept (the database unless UPLOAD_STORE=s3). */
   uploads: UploadSettings;
+  /** pino's level for the command-line shop's log (info: a line per request). */
+  logLevel: string;
+  /** The Bearer token a Prometheus scraper shows at /metrics; empty: /metrics is off (the console's stays). */
+  metricsToken: string;
 }
 
 /** Values that ship in the source: fine on a laptop, refused by a production shop. */
@@ -96,6 +100,13 @@ function sslSetting(text: string | undefined): DatabaseSettings['databaseSsl'] {
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevelFrom(text: string | undefined): string {
+  const level = (text ?? '').trim().toLowerCase();
+  return logLevels.includes(level) ? level : 'info';
 }
 
 export function modeFrom(env: Env): ShopMode {
@@ -187,6 +198,8 @@ export function settingsFrom(env: Env, overrides: Partial<ShopSettings> = {}): S
     openOrdersPerUser: overrides.openOrdersPerUser ?? positiveInt(env.OPEN_ORDERS_PER_USER, 20),
     ordersPerUserPerMinute:
       overrides.ordersPerUserPerMinute ?? positiveInt(env.ORDERS_PER_USER_PER_MINUTE, 10),
+    logLevel: overrides.logLevel ?? logLevelFrom(env.LOG_LEVEL),
+    metricsToken: overrides.metricsToken ?? secretFrom(env, 'METRICS_TOKEN') ?? '',
   };
 }
 

@@ -8,6 +8,8 @@ import type { Payments } from './payments/setup';
 import type { Notifier } from './notify';
 import type { Clock } from './time';
 import type { PictureStore } from './uploads/store';
+import type { Lifecycle } from './lifecycle';
+import type { ShopMetrics } from './metrics';
 
 /** What the route modules share: one database (and which engine it is), the settings, the clock, the token and counter stores. */
 export interface Shop {
@@ -28,4 +30,8 @@ export interface Shop {
   pictures: PictureStore;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;
+  /** The Prometheus counters the routes, payments and limits count in. */
+  metrics: ShopMetrics;
+  /** Whether the shop is stopping, and the background jobs it finishes first. */
+  lifecycle: Lifecycle;
 }

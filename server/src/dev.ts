@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   const expoArgs = process.argv.slice(2);
   // Reachable from a phone on the same network unless HOST says otherwise.
   process.env.HOST ??= '0.0.0.0';
+  // the request log would scroll the Expo screen away; LOG_LEVEL=info brings it back
+  process.env.LOG_LEVEL ??= 'warn';
   process.env.PORT ??= String(await freePort(8080, process.env.HOST));
   const backendPort = Number(process.env.PORT);
   const host = process.env.HOST ?? '0.0.0.0';

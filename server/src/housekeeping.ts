@@ -13,7 +13,11 @@ export async function pruneOnce(shop: Shop): Promise<Record<string, number>> {
 
 /** Prunes at start and then hourly, so no table grows without bound; stops with the server. */
 export function scheduleHousekeeping(app: FastifyInstance, shop: Shop): void {
-  const run = () => pruneOnce(shop).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'));
+  // a job the shop finishes before it stops; none starts once it is stopping
+  const run = () =>
+    shop.lifecycle.run(() =>
+      pruneOnce(shop).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed')),
+    );
   app.addHook('onReady', async () => {
     await run();
   });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { exportIsCurrent, hasExport, repoRoot } from '../../scripts/webBuild';
 import { buildServer, type BuildOptions } from './app';
 import { settingsFrom } from './config';
+import { shopLogger } from './http/requestLog';
+import { stopGracefully } from './lifecycle';
 import { startBanner } from './startBanner';
 
 export interface StartOptions extends Partial<BuildOptions> {
@@ -16,6 +18,7 @@ export interface RunningShop {
   url: string;
   /** The folder of its generated files: in demo mode the outbox of codes. */
   dataDir: string;
+  /** Stops as SIGTERM does: no new connections, the requests and jobs under way finished, then closed. */
   close: () => Promise<void>;
 }
 
@@ -31,7 +34,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSh
     url: `http://localhost:${actualPort}`,
     dataDir: app.shop.settings.dataDir,
     close: async () => {
-      await app.close();
+      await stopGracefully(app, app.shop.lifecycle);
       if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
     },
   };
@@ -120,7 +123,7 @@ export async function runFromCommandLine(options: {
     ...settings,
     port,
     host,
-    logger: { level: 'warn', redact: ['req.headers.authorization'] },
+    logger: shopLogger(settings.logLevel),
   });
   console.log(startBanner(settings, host, Number(new URL(shop.url).port)));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -70,6 +70,8 @@ export function spawnShop({
       NODE_ENV: 'development',
       PORT: '0',
       HOST: '127.0.0.1',
+      // a line per request would only fill the pipe; a test that reads the log asks for it
+      LOG_LEVEL: 'warn',
       ...env,
     },
   });

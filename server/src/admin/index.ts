@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
+import { consoleMetricsRoute } from '../metrics';
 import { consoleCatalogueRoutes } from './catalogueRoutes';
 import { consoleAuth } from './consoleAuth';
 import { consoleContentRoutes } from './contentRoutes';
@@ -35,6 +36,7 @@ export async function consoleRoutes(app: FastifyInstance, shop: Shop, consoleDis
         await consoleReconciliationRoutes(guarded, shop);
         await consoleRefundRoutes(guarded, shop);
         await consoleUploadRoutes(guarded, shop);
+        consoleMetricsRoute(guarded, shop.metrics);
       });
     },
     { prefix: consoleApiPrefix },

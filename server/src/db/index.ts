@@ -47,9 +47,18 @@ export interface DatabaseSettings {
   databaseSslCa: string;
 }
 
+/** How a PostgreSQL process's connections are used just now (pg.Pool's own counts). */
+export interface PoolUse {
+  totalCount: number;
+  idleCount: number;
+  waitingCount: number;
+}
+
 export interface OpenDatabase {
   db: ShopDb;
   engine: Engine;
+  /** PostgreSQL's connection pool, for the metrics; SQLite has one connection and none. */
+  pool?: PoolUse;
 }
 
 /** Statements are kept per SQL text: preparing again on every request would cost SQLite more than the query. */
@@ -133,7 +142,7 @@ class ShopPostgresDialect extends PostgresDialect {
   }
 }
 
-function openPostgres(settings: DatabaseSettings): ShopDb {
+function openPostgres(settings: DatabaseSettings): { db: ShopDb; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     max: settings.databasePoolSize,
@@ -146,20 +155,20 @@ function openPostgres(settings: DatabaseSettings): ShopDb {
   });
   // An idle connection the server dropped must not take the process down; the next query reconnects.
   pool.on('error', () => undefined);
-  return new Kysely<ShopTables>({ dialect: new ShopPostgresDialect({ pool }) });
+  return { db: new Kysely<ShopTables>({ dialect: new ShopPostgresDialect({ pool }) }), pool };
 }
 
 export function engineOf(settings: Pick<DatabaseSettings, 'databaseUrl'>): Engine {
   return /^postgres(ql)?:\/\//i.test(settings.databaseUrl) ? 'postgres' : 'sqlite';
 }
 
-async function migrate(db: ShopDb, engine: Engine): Promise<void> {
+async function migratorOf(db: ShopDb, engine: Engine): Promise<Migrator> {
   // The bookkeeping tables go into the schema the shop's tables are made in (search_path), not any schema that has them.
   const schema =
     engine === 'postgres'
       ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => shopMigrations(engine) },
     migrationTableSchema: schema,
@@ -168,6 +177,16 @@ async function migrate(db: ShopDb, engine: Engine): Promise<void> {
     // on SQLite they run inside the one IMMEDIATE transaction below
     disableTransactions: engine === 'sqlite',
   });
+}
+
+/** The names of this build's migrations the database has not run (for the readiness check). */
+export async function pendingMigrations(db: ShopDb, engine: Engine): Promise<string[]> {
+  const migrations = await (await migratorOf(db, engine)).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).map((m) => m.name);
+}
+
+async function migrate(db: ShopDb, engine: Engine): Promise<void> {
+  const migrator = await migratorOf(db, engine);
   if (engine === 'postgres') {
     // PostgreSQL: the migrator's advisory lock keeps processes starting at once apart
     const { error } = await migrator.migrateToLatest();
@@ -191,14 +210,14 @@ async function migrate(db: ShopDb, engine: Engine): Promise<void> {
 /** Opens (creating if needed) the shop database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine = engineOf(settings);
-  const db = engine === 'postgres' ? openPostgres(settings) : openSqlite(settings.dbPath);
+  const { db, pool } = engine === 'postgres' ? openPostgres(settings) : { db: openSqlite(settings.dbPath) };
   try {
     await migrate(db, engine);
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return { db, engine };
+  return { db, engine, pool };
 }
 
 /** LIKE pattern matching `text` literally anywhere; pair with ESCAPE '\\'. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../refusal';
+import { requestIdHeader } from './requestLog';
 import { isStoreUnavailable, storeUnavailableText } from './storeHealth';
 
 interface SchemaProblem {
@@ -61,7 +62,9 @@ export function answerErrors(app: FastifyInstance): void {
 }
 
 /** The router's own refusals (an address that is not valid percent-encoding, an over-long path part). */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // refused before any hook runs: the id is named here
+  void reply.header(requestIdHeader, request.id);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(414).send({ msg: '请求地址过长' });
   else void reply.code(400).send({ msg: '请求地址格式错误' });
 }

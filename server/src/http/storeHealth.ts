@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
+import { pendingMigrations } from '../db';
 
 /** SQLite's codes for a store that cannot take a write now (full or read-only disk, I/O fault, locked). */
 const sqliteUnavailable = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY|LOCKED|CORRUPT|NOTADB|PROTOCOL)/;
@@ -53,5 +54,33 @@ export function healthRoute(app: FastifyInstance, shop: Shop): void {
       .code(503)
       .header('Retry-After', '30')
       .send({ msg: '存储不可写（磁盘已满、只读或数据库不可用）' });
+  });
+}
+
+/** Why this process should get no traffic just now, or undefined when it is ready for it. */
+async function notReadyBecause(shop: Shop): Promise<string | undefined> {
+  if (shop.lifecycle.draining) return '服务正在停止';
+  let pending: string[];
+  try {
+    pending = await pendingMigrations(shop.db, shop.engine);
+  } catch (err) {
+    if (isStoreUnavailable(err)) return '数据库不可用';
+    throw err;
+  }
+  if (pending.length > 0) return `数据库结构未更新（${pending.join('、')}）`;
+  return undefined;
+}
+
+/**
+ * GET /ready for a load balancer's or orchestrator's readiness check: 200 while the database
+ * answers with every migration applied; 503 while stopping, so traffic moves elsewhere first.
+ * /health says whether the store takes writes; a process can be healthy and not ready.
+ */
+export function readyRoute(app: FastifyInstance, shop: Shop): void {
+  app.get('/ready', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const reason = await notReadyBecause(shop);
+    if (!reason) return { ready: true };
+    return reply.code(503).header('Retry-After', '5').send({ msg: reason });
   });
 }

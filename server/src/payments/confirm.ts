@@ -14,6 +14,7 @@ export async function acceptReport(
   log: FastifyBaseLogger,
 ): Promise<Settlement> {
   const settlement = await settlePayment(shop.db, report, gateway.merchant, shop.clock);
+  shop.metrics.settlements.inc({ channel: report.channel, source: report.source, outcome: settlement.kind });
   const facts = {
     orderId: report.orderId,
     channel: report.channel,
