@@ -53,10 +53,7 @@ export async function stopGracefully(app: FastifyInstance, lifecycle: Lifecycle)
     app.log.info('stopping: no new connections, finishing the requests under way');
     // a closing server no longer times requests out, so a client that never finishes sending would
     // hold the stop for ever: past the request time-out, whatever is still open is cut
-    const cut = setTimeout(
-      () => app.server.closeAllConnections(),
-      app.initialConfig.requestTimeout || 30_000,
-    );
+    const cut = setTimeout(() => app.server.closeAllConnections(), app.server.requestTimeout || 30_000);
     await ended;
     clearTimeout(cut);
   }
