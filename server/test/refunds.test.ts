@@ -159,9 +159,15 @@ describe('refunds', () => {
         updated: time.clock(),
       })
       .execute();
+    const refusedRefunds = async () =>
+      (await shop.app.shop.metrics.refunds.get()).values.find(
+        ({ labels }) => labels.channel === 'alipay' && labels.outcome === 'failed',
+      )?.value ?? 0;
+    const countedBefore = await refusedRefunds();
     assert.equal(await runRefundsOnce(shop.app.shop, log), 1);
     const [refused] = await refundsOf(orderId);
     assert.equal(refused.state, 'failed');
+    assert.equal((await refusedRefunds()) - countedBefore, 1, 'counted in tipshop_refunds_total');
     assert.match(refused.answer ?? '', /ACQ\.TRADE_NOT_EXIST/);
     time.advance(24 * 3600_000);
     assert.equal(await runRefundsOnce(shop.app.shop, log), 0);

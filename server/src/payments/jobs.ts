@@ -23,7 +23,8 @@ export function schedulePaymentJobs(app: FastifyInstance, shop: Shop): void {
       running = false;
     }
   };
-  const timer = setInterval(() => void run(), everyMs);
+  // finished before the shop stops; none starts once it is stopping
+  const timer = setInterval(() => void shop.lifecycle.run(run), everyMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -247,7 +247,8 @@ export function scheduleReconciliation(app: FastifyInstance, shop: Shop): void {
           else if (summary.mismatches > 0) app.log.warn(summary, 'reconciliation found mismatches');
       })
       .catch((err: unknown) => app.log.error({ err }, 'reconciliation failed'));
-  const timer = setInterval(() => void run(), 3600_000);
+  // finished before the shop stops; none starts once it is stopping
+  const timer = setInterval(() => void shop.lifecycle.run(run), 3600_000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

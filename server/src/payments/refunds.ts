@@ -42,6 +42,7 @@ export async function attemptRefund(shop: Shop, refundId: number, log: FastifyBa
     outcome = row.state === 'pending' ? await gateway.refund(request) : await gateway.queryRefund(request);
   } catch (err) {
     log.warn({ err, refundId: row.id, orderId: row.order_id }, 'refund call failed');
+    shop.metrics.refunds.inc({ channel: row.channel, outcome: 'no-answer' });
     await db
       .updateTable('payment_refund')
       .set({ next_try: clock() + retryDelayMs(row.attempts + 1), updated: clock() })
@@ -50,6 +51,7 @@ export async function attemptRefund(shop: Shop, refundId: number, log: FastifyBa
     return;
   }
   await recordRefundOutcome(db, { id: row.id }, outcome, clock());
+  shop.metrics.refunds.inc({ channel: row.channel, outcome: outcome.state });
   if (outcome.state === 'failed')
     log.error(
       { refundId: row.id, orderId: row.order_id, answer: outcome.answer },
