@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { eventBus, UserEvent } from '@/services/EventBus';
 import { Storage } from '@/services/Storage';
 import { type FakeAnswer, setupFakeBackend } from '@/test/fakeBackend';
 import { loginAnswer } from '@/test/fixtures';
@@ -11,22 +10,12 @@ const backend = setupFakeBackend();
 
 afterEach(() => jest.restoreAllMocks());
 
-/** What the login state was each time a UserEvent arrived. */
-function recordUserEvents(app: { holders: { user: { user: unknown } } }) {
-  const seen: { action: string; user: unknown }[] = [];
-  const stop = eventBus.on(UserEvent, (event) =>
-    seen.push({ action: event.action, user: app.holders.user.user }),
-  );
-  return { seen, stop };
-}
-
 describe('AccountSettingPage', () => {
-  it('"退出登录" logs out, closes, and announces it only once the logout has been read back', async () => {
+  it('"退出登录" logs out and closes; the login state changes once the logout has been read back', async () => {
     await seedLogin(backend);
     const app = await renderOver('/accountSetting');
     await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
-    const events = recordUserEvents(app);
-    // Hold the login state's reload back, to see that the announcement waits for it.
+    // Hold the login state's reload back, to see that what screens select waits for it.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const read = Storage.getString.bind(Storage);
@@ -39,26 +28,22 @@ describe('AccountSettingPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(topScreen(app)).toBe('/'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(events.seen).toHaveLength(0);
+    expect(app.holders.user.isLoggedIn()).toBe(true);
 
     release();
-    await waitFor(() => expect(events.seen).toHaveLength(1));
-    expect(events.seen[0]).toEqual({ action: 'logout', user: undefined });
+    await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(false));
     expect(await storedLogin()).toBeUndefined();
-    events.stop();
   });
 
-  it('leaving by the back control announces it too and leaves the login as it was', async () => {
+  it('leaving by the back control leaves the login as it was', async () => {
     await seedLogin(backend);
     const app = await renderOver('/accountSetting');
     await waitFor(() => expect(app.holders.user.isLoggedIn()).toBe(true));
-    const events = recordUserEvents(app);
 
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(events.seen).toHaveLength(1));
-    expect(events.seen[0]).toEqual({ action: 'logout', user: loginAnswer().loginInfo });
+    await waitFor(() => expect(topScreen(app)).toBe('/'));
+    expect(app.holders.user.isLoggedIn()).toBe(true);
     expect(await storedLogin()).toEqual(loginAnswer());
-    events.stop();
   });
 
   it('"退出登录" with nobody logged in just closes', async () => {

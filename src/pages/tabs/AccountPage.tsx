@@ -1,10 +1,9 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
 import { useLogin } from '@/holders/HolderContext';
 import { type RouteName, useOpenRoute } from '@/navigation/navigation';
-import { eventBus, UserEvent } from '@/services/EventBus';
 import { logOut } from '@/services/logout';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
@@ -55,10 +54,6 @@ export function AccountPage() {
   const adapter = useScreenAdapter();
   const openRoute = useOpenRoute();
   const { requireLogin, user } = useLoginGuard();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  // The settings screen announces a possible logout; the login state is read afresh on redraw.
-  useEffect(() => eventBus.on(UserEvent, redraw), []);
   // Each visit asks whether the login still stands: a blocked account's name does not stay here.
   useEffect(() => void user.confirmLogin(), [user]);
 
