@@ -148,7 +148,7 @@ async function likeScanPage(db: ShopDb, engine: Engine, keyword: string): Promis
   return Number(total);
 }
 
-interface Timing {
+export interface Timing {
   keyword: string;
   matches: number;
   scanMs: number;
@@ -156,7 +156,12 @@ interface Timing {
 }
 
 /** Median time of one search (page 1 of 10 with its count), the old scan against the route's index. */
-async function timeSearches(db: ShopDb, engine: Engine, url: string, rounds: number): Promise<Timing[]> {
+export async function timeSearches(
+  db: ShopDb,
+  engine: Engine,
+  url: string,
+  rounds: number,
+): Promise<Timing[]> {
   const timings: Timing[] = [];
   for (const keyword of searchKeywords) {
     const scan: number[] = [];

@@ -13,7 +13,13 @@ import { openDatabase, type Engine } from '../server/src/db';
 import { demoUser } from '../server/src/seed';
 import { scratchSchema } from '../server/test/helpers';
 import { killProcess, spawnShop, standInWeb, type ServerProcess } from '../server/test/serverProcess';
-import { CATALOGUE_RESOURCES, FIRST_CATALOGUE_CATEGORY, measureSearches, seedCatalogue } from './catalogue';
+import {
+  CATALOGUE_RESOURCES,
+  FIRST_CATALOGUE_CATEGORY,
+  seedCatalogue,
+  timeSearches,
+  type Timing,
+} from './catalogue';
 import type { Row, Section } from './report';
 import { ms, percentile, ratio } from './stats';
 
@@ -216,7 +222,15 @@ async function measureEngine(engine: Engine, postgresUrl: string): Promise<{ row
       });
     }
     const beside = engine === 'sqlite' ? await besideFloor(server.api, dbPath) : { rows: [], notes: [] };
-    return { rows: [...beside.rows, ...rows], notes: beside.notes };
+    // one search at a time: the old scan on a connection of our own, the route on the shop's
+    const reader = await openDatabase(settingsFrom({}, { dbPath, databaseUrl: schema?.databaseUrl ?? '' }));
+    const searches: Timing[] = await timeSearches(reader.db, engine, server.url, 5).finally(() =>
+      reader.db.destroy(),
+    );
+    const searchNote = `${engine}, one search at a time (page 1 and its count, median of 5), LIKE scan → the route: ${searches
+      .map((t) => `${t.keyword} (${t.matches} found) ${ms(t.scanMs)} → ${ms(t.indexMs)}`)
+      .join('; ')}.`;
+    return { rows: [...beside.rows, ...rows], notes: [...beside.notes, searchNote] };
   } finally {
     await killProcess(server);
     agent.destroy();
@@ -225,7 +239,7 @@ async function measureEngine(engine: Engine, postgresUrl: string): Promise<{ row
   }
 }
 
-/** Both engines' load runs, and one search at a time through the index against the LIKE scan it replaced. */
+/** Both engines' load runs, and one search at a time through the route against the LIKE scan it replaced. */
 export async function measureCatalogueLoad(): Promise<Section> {
   const postgresUrl = process.env.LOAD_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
   const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -237,12 +251,6 @@ export async function measureCatalogueLoad(): Promise<Section> {
     const measured = await measureEngine(engine, postgresUrl);
     rows.push(...measured.rows);
     notes.push(...measured.notes);
-    const searches = await measureSearches(engine, CATALOGUE_RESOURCES, postgresUrl, 5);
-    notes.push(
-      `${engine}, one search at a time (page 1 and its count, median of 5), LIKE scan → index: ${searches
-        .map((t) => `${t.keyword} (${t.matches} found) ${ms(t.scanMs)} → ${ms(t.indexMs)}`)
-        .join('; ')}.`,
-    );
   }
   return { title: '7. Backend on 100,000 resources', rows, notes };
 }

@@ -8,10 +8,14 @@ import type { Section } from './report';
  * own, its printed lines taken as they are.
  */
 export function measureUploads(): Section {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'uploadLoad.ts')], {
-    encoding: 'utf8',
-    timeout: 600_000,
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'uploadLoad.ts'), '--port', '25650'],
+    {
+      encoding: 'utf8',
+      timeout: 600_000,
+    },
+  );
   if (run.status !== 0)
     throw new Error(`bench/uploadLoad.ts failed: ${(run.stderr || run.stdout).split('\n')[0]}`);
   const lines = run.stdout.trim().split('\n').filter(Boolean);
