@@ -102,7 +102,8 @@ const routes: Route[] = [
 
 describe('user-scoped routes', () => {
   let now = Date.UTC(2026, 11, 1);
-  const shop = shopForSuite({ clock: () => now });
+  // the clock passes the tokens' lifetime here; the orders must stay payable past it
+  const shop = shopForSuite({ clock: () => now, orderExpiryMinutes: 24 * 60 });
 
   const send = (request: InjectOptions, authorization?: string) =>
     shop.app.inject({

@@ -134,6 +134,8 @@ interface Transaction {
 
 function reportOf(transaction: Transaction, source: PaymentReport['source']): TradeState {
   const total = transaction.amount?.total;
+  if (transaction.trade_state === 'CLOSED' || transaction.trade_state === 'REVOKED')
+    return { paid: false, closed: true };
   if (
     transaction.trade_state !== 'SUCCESS' ||
     !Number.isInteger(total) ||
@@ -399,9 +401,15 @@ export class WechatGateway {
       await this.call('POST', path, { mchid: this.settings.mchId });
     } catch (error) {
       if (error instanceof WechatGatewayError && error.code === 'ORDER_NOT_EXIST') return 'closed';
-      if (!(error instanceof WechatGatewayError && error.code === 'ORDERPAID')) throw error;
+      // an empty 204 whose signature we cannot check still leaves the signed query to decide
+      const emptyAnswer = error instanceof WechatGatewayError && error.status === 204;
+      if (!(error instanceof WechatGatewayError && (error.code === 'ORDERPAID' || emptyAnswer))) throw error;
     }
-    return (await this.queryTrade(orderId)).paid ? 'paid' : 'closed';
+    // the close is only taken as done when the trade says so
+    const state = await this.queryTrade(orderId);
+    if (state.paid) return 'paid';
+    if (state.closed) return 'closed';
+    throw new WechatGatewayError('trade still open after the close');
   }
 
   async queryTrade(orderId: string): Promise<TradeState> {
