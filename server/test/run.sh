@@ -5,8 +5,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/../.."
 
+# A test that hangs (a socket never closed on a loaded machine) fails after five minutes instead of
+# holding the whole run until CI's limit.
 suite() {
-  node --import tsx --test server/test/*.test.ts
+  node --import tsx --test --test-timeout=300000 server/test/*.test.ts
 }
 
 if [ -z "${TEST_DATABASE_URL:-}" ]; then
