@@ -65,6 +65,9 @@ test('cart: a logout asks whether the cart stays on the device, so the next shop
   await expect(
     shown(page, '打赏车中还有1件资源，退出后是否保留在本机？下一位登录的用户也会看到它们。'),
   ).toBeVisible();
+  // the first question has gone; nobody is logged out before the second is answered
+  await expect(shown(page, '确定要退出登录吗？')).toHaveCount(0);
+  expect(await stored(page, 'loginInfo')).not.toBeUndefined();
   await page.screenshot({
     path: path.join(__dirname, 'artifacts', 'screenshots', 'cart-logout-question.png'),
   });
