@@ -273,3 +273,23 @@ test('the owner refunds a paid order in full; the refund page shows its reason, 
   expect(errors, 'console page errors').toEqual([]);
   await close();
 });
+
+test('the owner compares yesterday’s bills of both gateways with the shop’s records', async ({ browser }) => {
+  const { owner, errors, close } = await openConsole(browser);
+  await owner.getByLabel('用户名').fill(demoOwner.name);
+  await owner.getByLabel('密码').fill(demoOwner.password);
+  await owner.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(owner.getByText(`店主：${demoOwner.name}`)).toBeVisible();
+  await openSection(owner, '对账');
+  await expect(owner.getByText('不符记录')).toBeVisible();
+  // yesterday is chosen: the simulators took nothing then, so both bills agree with the records
+  await owner.getByRole('button', { name: '立即对账' }).click();
+  await expect(owner.getByText('对账完成，发现 0 处不符')).toBeVisible();
+  for (const channel of ['支付宝', '微信支付']) {
+    const run = owner.getByRole('row').filter({ hasText: channel }).first();
+    await expect(run.getByText('一致')).toBeVisible();
+  }
+  await snap(owner, 'reconciliation');
+  expect(errors, 'console page errors').toEqual([]);
+  await close();
+});
