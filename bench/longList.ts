@@ -20,6 +20,14 @@ const SCROLL_BUDGET_MS = 300_000;
 const frameRecorder = `(() => {
   window.__frames = [];
   window.__recording = false;
+  // long tasks (50 ms or more) by start time, and the windows recorded, to count those inside them
+  window.__longTasks = [];
+  window.__windows = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask' });
+  } catch {}
   let last;
   const tick = (now) => {
     if (window.__recording) {
@@ -35,9 +43,28 @@ const frameRecorder = `(() => {
 
 async function setRecording(page: Page, on: boolean): Promise<void> {
   await page.evaluate((value) => {
-    (window as { __recording?: boolean }).__recording = value;
+    const box = window as { __recording?: boolean; __windows?: [number, number][] };
+    box.__recording = value;
+    if (value) box.__windows?.push([performance.now(), Infinity]);
+    else if (box.__windows?.length) box.__windows[box.__windows.length - 1][1] = performance.now();
   }, on);
 }
+
+/** Long tasks that started while recording: how many, and their time together. */
+async function takeLongTasks(page: Page): Promise<{ count: number; ms: number }> {
+  // the observer reports a task after it ends: give it the next frame
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return page.evaluate(() => {
+    const box = window as { __longTasks?: [number, number][]; __windows?: [number, number][] };
+    const inside = (box.__longTasks ?? []).filter(([start]) =>
+      (box.__windows ?? []).some(([from, to]) => start >= from && start <= to),
+    );
+    return { count: inside.length, ms: inside.reduce((sum, [, duration]) => sum + duration, 0) };
+  });
+}
+
+/** Elements in the document: what layout and style have to go through. */
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 async function takeFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => {
@@ -51,6 +78,7 @@ async function takeFrames(page: Page): Promise<number[]> {
 interface FrameStats {
   p50: number;
   p95: number;
+  p99: number;
   /** Frames that a 60 Hz display would have shown but the page missed, as a share of all. */
   dropped: number;
   count: number;
@@ -67,6 +95,7 @@ function frameStats(intervals: readonly number[]): FrameStats {
   return {
     p50: percentile(intervals, 0.5),
     p95: percentile(intervals, 0.95),
+    p99: percentile(intervals, 0.99),
     dropped: slots === 0 ? Number.NaN : missed / slots,
     count: intervals.length,
   };
@@ -81,6 +110,9 @@ interface ScrollRun {
   pagesIn: number;
   seconds: number;
   reachedEnd: boolean;
+  longTasks: { count: number; ms: number };
+  /** Elements with the first page drawn, and after the last. */
+  nodes: { first: number; last: number };
   /** With `--profile`: where the main thread went while scrolling. */
   profile?: string;
 }
@@ -126,6 +158,7 @@ async function scrollToEnd(
     await setRecording(page, false);
     const idle = frameStats(await takeFrames(page));
 
+    const firstNodes = await domNodes(page);
     const heap = [{ rows: pagesIn * PAGE_SIZE, bytes: await heapAfterGc(cdp) }];
     const pendingReadings = [...HEAP_AT_ROWS];
     const intervals: number[] = [];
@@ -158,10 +191,14 @@ async function scrollToEnd(
     }
     await setRecording(page, false);
     intervals.push(...(await takeFrames(page)));
+    const longTasks = await takeLongTasks(page);
+    const nodes = { first: firstNodes, last: await domNodes(page) };
     const profile = await profiling?.stop();
     return {
       idle,
       scrolling: frameStats(intervals),
+      longTasks,
+      nodes,
       heap,
       pagesIn,
       seconds: (Date.now() - started) / 1000,
@@ -208,6 +245,7 @@ export async function measureLongList(
     if (result.profile) others.push(result.profile);
   }
   const lastHeap = (result: ScrollRun) => result.heap[result.heap.length - 1];
+  const perHundredPages = (result: ScrollRun) => (result.longTasks.count * 100) / Math.max(1, result.pagesIn);
   const kibPerRow = (result: ScrollRun) => `${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB`;
   const reached = (result: ScrollRun) => (result.reachedEnd ? '' : ' (END NOT REACHED)');
   return {
@@ -228,6 +266,30 @@ export async function measureLongList(
         ratio: ratio(ours.scrolling.p95, base.scrolling.p95),
         target: '≤ floor',
         met: ours.scrolling.p95 <= base.scrolling.p95,
+      },
+      {
+        measure: 'frame time p99 while scrolling',
+        ours: ms(ours.scrolling.p99),
+        floor: ms(base.scrolling.p99),
+        ratio: ratio(ours.scrolling.p99, base.scrolling.p99),
+        target: '≤ 1.5×',
+        met: ours.scrolling.p99 <= 1.5 * base.scrolling.p99,
+      },
+      {
+        measure: `long tasks (≥ 50 ms) per 100 pages while scrolling (ours ${ours.longTasks.count} in ${ours.pagesIn} pages, ${ms(ours.longTasks.ms)}; floor ${base.longTasks.count} in ${base.pagesIn}, ${ms(base.longTasks.ms)})`,
+        ours: perHundredPages(ours).toFixed(1),
+        floor: perHundredPages(base).toFixed(1),
+        ratio: ratio(perHundredPages(ours), perHundredPages(base)),
+        target: '≤ 2×',
+        met: perHundredPages(ours) <= 2 * perHundredPages(base),
+      },
+      {
+        measure: `DOM elements with the list drawn, after the last page (first page: ours ${ours.nodes.first}, floor ${base.nodes.first})`,
+        ours: String(ours.nodes.last),
+        floor: String(base.nodes.last),
+        ratio: ratio(ours.nodes.last, base.nodes.last),
+        target: '≤ 1.5×',
+        met: ours.nodes.last <= 1.5 * base.nodes.last,
       },
       {
         measure: 'dropped frames (60 Hz slots missed)',
