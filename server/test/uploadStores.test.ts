@@ -11,7 +11,7 @@ import { uploadSettingsProblems } from '../src/uploads';
 import { S3PictureStore } from '../src/uploads/s3Store';
 import type { UploadSettings } from '../src/uploads/settings';
 import { asOwner, fileUpload, ownerLogin, pngWithText } from './consoleHelpers';
-import { freshShop, testPasswordCostN, type TestShop } from './helpers';
+import { freshShop, productionOptions, testPasswordCostN, withShop, type TestShop } from './helpers';
 import { startS3Server, type RunningS3 } from './s3Server';
 
 // Two shops on one database, each with a data folder of its own, stand for two machines: a picture
@@ -113,6 +113,22 @@ describe('pictures an older shop kept in its data folder', () => {
     } finally {
       await restarted.close();
       await older.close();
+    }
+  });
+});
+
+describe('a production shop', () => {
+  it('needs nothing of its data folder: it starts and answers with one that cannot even be made', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-no-data-folder-'));
+    const notAFolder = path.join(dir, 'a-file');
+    fs.writeFileSync(notAFolder, '');
+    try {
+      await withShop({ ...productionOptions, dataDir: path.join(notAFolder, 'data') }, async (shop) => {
+        assert.equal((await shop.app.inject('/ready')).statusCode, 200);
+        assert.equal((await shop.app.inject('/tavik-mobile/item?hotStatus=1')).statusCode, 200);
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
