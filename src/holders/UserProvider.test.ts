@@ -34,6 +34,22 @@ describe('UserProvider loading', () => {
   });
 });
 
+describe('UserProvider userId', () => {
+  it.each([
+    ['a text id', { loginInfo: { usrId: '1001' }, token }, '1001'],
+    ['a number id', { loginInfo: { usrId: 1001 }, token }, '1001'],
+    ['an empty id', { loginInfo: { usrId: '' }, token }, undefined],
+    ['an id of another type', { loginInfo: { usrId: { id: 1 } }, token }, undefined],
+    ['a record without an id', { loginInfo: { usrNm: 'demo' }, token }, undefined],
+    ['a user without a token', { loginInfo: { usrId: '1001' } }, undefined],
+  ])('is read from %s', async (_case, record, expected) => {
+    await Storage.setString('loginInfo', JSON.stringify(record));
+    const provider = await loadedUser();
+    expect(provider.userId).toBe(expected);
+    expect(provider.snapshot.userId).toBe(expected);
+  });
+});
+
 describe('UserProvider changes', () => {
   it('stores the login answer whole and shows it once the reload is done, notifying twice', async () => {
     const provider = await loadedUser();

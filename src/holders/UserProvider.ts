@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/model/fields';
-import { refreshToken } from '@/services/backend';
+import { logoutSession, refreshToken } from '@/services/backend';
 import { isHttpError, type TokenSource } from '@/services/http';
 import { Storage } from '@/services/Storage';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -20,9 +20,18 @@ export interface LoginSnapshot {
   readonly user: JsonMap | undefined;
   /** The member "token" of the stored login record. */
   readonly token: JsonMap | undefined;
+  /** The logged-in user's id (the login record's "usrId" as text); undefined unless user and token are there. */
+  readonly userId: string | undefined;
 }
 
-const LOGGED_OUT: LoginSnapshot = Object.freeze({ user: undefined, token: undefined });
+const LOGGED_OUT: LoginSnapshot = Object.freeze({ user: undefined, token: undefined, userId: undefined });
+
+/** "usrId" arrives as a string or a number; anything else names nobody. */
+function userIdOf(user: JsonMap): string | undefined {
+  const id = user.usrId;
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined;
+}
 
 function parseRecord(text: string | undefined): JsonMap | undefined {
   if (text === undefined) return undefined;
@@ -43,13 +52,16 @@ function decodeLoginRecord(text: string | undefined): LoginSnapshot {
   if ((user !== undefined && !isJsonMap(user)) || (token !== undefined && !isJsonMap(token))) {
     return LOGGED_OUT;
   }
-  return Object.freeze({ user, token });
+  const userId = user !== undefined && token !== undefined ? userIdOf(user) : undefined;
+  return Object.freeze({ user, token, userId });
 }
 
-function accessTokenOf(token: unknown): string | undefined {
-  const value = isJsonMap(token) ? token.access_token : undefined;
+function textMember(token: unknown, name: string): string | undefined {
+  const value = isJsonMap(token) ? token[name] : undefined;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+const accessTokenOf = (token: unknown) => textMember(token, 'access_token');
 
 type Renewal =
   | { outcome: 'no-login' }
@@ -108,6 +120,11 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
     return this.snapshot.token;
   }
 
+  /** The logged-in user's id, as user-scoped requests and routes take it. */
+  get userId(): string | undefined {
+    return this.snapshot.userId;
+  }
+
   isLoggedIn(): boolean {
     return this.user !== undefined && this.token !== undefined;
   }
@@ -148,6 +165,22 @@ export class UserProvider extends ChangeNotifier implements TokenSource {
 
   remove(): Promise<void> {
     return this.state.change(() => Storage.remove(LOGIN_KEY));
+  }
+
+  /**
+   * Logs out here at once and asks the backend to end the session too. The device is logged out
+   * whatever the backend answers (or if it cannot be reached): the request only makes a copied
+   * token useless sooner.
+   */
+  logOut(): Promise<void> {
+    const accessToken = textMember(this.token, 'access_token');
+    const refreshToken = textMember(this.token, 'refresh_token');
+    const removed = this.remove();
+    if (accessToken !== undefined || refreshToken !== undefined) {
+      // failures are written to the diagnostic log by the HTTP gate and otherwise shown to nobody
+      logoutSession(accessToken, refreshToken).catch(() => undefined);
+    }
+    return removed;
   }
 
   /**

@@ -27,9 +27,7 @@ export function useListedUserId(fromArgs: unknown): string | undefined {
     };
   }, [opened, user]);
 
-  const ownUser = useLogin((login) => login.user);
-  const hasToken = useLogin((login) => login.token !== undefined);
-  const ownId = (ownUser !== undefined && hasToken && displayText(ownUser.usrId)) || undefined;
+  const ownId = useLogin((login) => login.userId);
   const missing = opened === undefined && loginRead && ownId === undefined;
 
   useEffect(() => {

@@ -46,9 +46,7 @@ export function GoodsDetail() {
   const { requireLogin, user } = useLoginGuard();
   // One order at a time, so a double tap on "打赏" creates one order.
   const ordering = useSingleFlight();
-  const loggedInId =
-    user.user !== undefined && user.token !== undefined ? textOf(user.user.usrId) : undefined;
-  const owned = useOwnership(loggedInId, id);
+  const owned = useOwnership(user.userId, id);
 
   const description = useItemDetail(id);
   const { mutateAsync: createOrder } = useCreateOrder();
@@ -69,7 +67,7 @@ export function GoodsDetail() {
 
   const buyNow = async () => {
     if (detail === undefined || !requireLogin(() => void buyNow())) return;
-    const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(detail, user.user?.usrId)));
+    const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(detail, user.userId)));
     if (outcome === undefined) return;
     if (outcome.ok) openRoute('/pay', outcome.value);
     // A refused login is sent to log in by the navigator; anything else is told here.

@@ -194,7 +194,7 @@ export function PayPage() {
             text="查看我的资源"
             color={colors.primary}
             height={74}
-            onPress={() => openRoute('/myResources', { userId: user.user?.usrId })}
+            onPress={() => openRoute('/myResources', { userId: user.userId })}
           />
         )}
       </ScrollView>

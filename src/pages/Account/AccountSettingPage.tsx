@@ -2,7 +2,6 @@ import { ScrollView } from 'react-native';
 
 import { useHolders, useLogin } from '@/holders/HolderContext';
 import { useCloseScreen } from '@/navigation/navigation';
-import { logOut } from '@/services/logout';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -15,7 +14,7 @@ export function AccountSettingPage() {
   const loggedIn = useLogin((login) => login.user !== undefined && login.token !== undefined);
   const close = useCloseScreen();
   const question = useLogOutQuestion(() => {
-    const done = logOut(user);
+    const done = user.logOut();
     close();
     return done;
   });

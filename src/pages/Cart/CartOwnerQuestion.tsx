@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { useCart, useHolders, useLogin } from '@/holders/HolderContext';
 import { showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
-import { displayText } from '@/widgets/displayText';
 
 export const othersCartQuestion = (count: number) =>
   `打赏车中有${count}件资源是之前登录的用户留下的，是否保留？`;
@@ -14,12 +13,12 @@ export const othersCartQuestion = (count: number) =>
  */
 export function CartOwnerQuestion() {
   const { cart } = useHolders();
-  const userId = useLogin((login) => (login.user === undefined ? undefined : displayText(login.user.usrId)));
+  const userId = useLogin((login) => login.userId);
   const lineCount = useCart((snapshot) => snapshot.cartList.length);
   const [askFor, setAskFor] = useState<string | undefined>();
 
   useEffect(() => {
-    if (userId === undefined || userId === '') return;
+    if (userId === undefined) return;
     let current = true;
     void cart.isSomeoneElses(userId).then((theirs) => {
       if (current && theirs) setAskFor(userId);

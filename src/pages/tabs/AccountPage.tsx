@@ -4,7 +4,6 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 
 import type { JsonMap } from '@/model/fields';
 import { useLogin } from '@/holders/HolderContext';
 import { type RouteName, useOpenRoute } from '@/navigation/navigation';
-import { logOut } from '@/services/logout';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -58,12 +57,12 @@ export function AccountPage() {
   useEffect(() => void user.confirmLogin(), [user]);
 
   const shownName = shownNameOf(useLogin((login) => login.user));
-  const logOutQuestion = useLogOutQuestion(() => logOut(user));
+  const logOutQuestion = useLogOutQuestion(() => user.logOut());
 
   const openQuickEntry = (position: number) => {
     const title = quickEntries[position]?.title;
     if (title === undefined || !requireLogin(() => openQuickEntry(position))) return;
-    const userId = user.user?.usrId;
+    const { userId } = user;
     if (title === '我的资源') openRoute('/myResources', { userId });
     else if (title === '我的收藏') openRoute('/myFavorites');
     else if (title === '待打赏') openRoute('/waitingPay', { userId });

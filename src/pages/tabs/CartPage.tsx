@@ -42,7 +42,7 @@ export function CartPage() {
 
   const tip = async () => {
     if (!requireLogin(() => void tip())) return;
-    const body = orderBodyFromCart(cart.allPrice, user.user?.usrId, cart.selectedList);
+    const body = orderBodyFromCart(cart.allPrice, user.userId, cart.selectedList);
     const outcome = await ordering.run(() => createOrder(body));
     if (outcome === undefined) return;
     if (outcome.ok) {
