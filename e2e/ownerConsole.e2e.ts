@@ -87,6 +87,10 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   const drawer = owner.getByRole('dialog', { name: '新增资源' });
   await drawer.getByLabel('资源名称').fill(title);
   await drawer.getByLabel('简介').fill('店主在后台刚刚上架');
+  // whole yuan only: cents typed into the field do not stay there to be refused later
+  await drawer.getByLabel('价格（元）').fill('23.45');
+  await drawer.getByLabel('简介').click();
+  await expect(drawer.getByLabel('价格（元）')).toHaveValue('23');
   await drawer.getByLabel('价格（元）').fill(String(price));
   await pick(owner, '分类', categoryName);
   await drawer.getByLabel('下载地址').fill(`https://pan.example.com/s/owner${tag}?pwd=k9k9`);
@@ -157,6 +161,13 @@ test('the owner adds a category and a resource; the phone app lists it, marks it
   await expect(orderRow).toContainText('已支付');
   await expect(orderRow).toContainText('支付宝');
   await expect(orderRow).toContainText(`¥${price}.00`);
+  // the channel's name on one line, not a character a line beside the long trade number
+  const channelLines = await orderRow.getByRole('cell', { name: '支付宝', exact: true }).evaluate((cell) => {
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(channelLines).toBe(1);
   await snap(owner, 'orders');
   await orderRow.click();
   const detail = owner.getByRole('dialog', { name: '订单详情' });

@@ -277,6 +277,14 @@ describe('owner console', () => {
       assert.equal((await inject({ method: 'GET', url: '/items/1001' })).statusCode, 200);
     });
 
+    it('lists the articles newest first by their time, the default order', async () => {
+      const res = await inject({ method: 'GET', url: '/articles?pageNum=1&pageSize=50' });
+      assert.equal(res.statusCode, 200, res.body);
+      const times = (res.json().list as { modTm: string }[]).map((row) => row.modTm);
+      assert.ok(times.length > 1);
+      assert.deepEqual(times, [...times].sort().reverse());
+    });
+
     // each list searches its own columns, case-blind, and keeps its own rows apart from the search
     const searches = [
       ['/articles', 'python', 'title', ['Python 与 Java，新手该先学哪个']],

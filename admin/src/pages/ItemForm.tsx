@@ -82,7 +82,8 @@ export function ItemForm({ itemId, onClose }: Props) {
       </Form.Item>
       <Space size="large" wrap>
         <Form.Item label="价格（元）" name="price" rules={[{ required: true, message: '请输入价格' }]}>
-          <InputNumber min={0} max={999999} precision={2} step={1} prefix="¥" />
+          {/* prices are whole yuan: the field takes no cents the shop would then refuse */}
+          <InputNumber min={0} max={999999} precision={0} step={1} prefix="¥" />
         </Form.Item>
         <Form.Item label="分类" name="cid" rules={[{ required: true, message: '请选择分类' }]}>
           <Select

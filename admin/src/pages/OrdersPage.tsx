@@ -230,9 +230,17 @@ export default function OrdersPage() {
           {
             title: '渠道',
             dataIndex: 'channel',
+            // wide enough for 微信支付 on one line; the long trade numbers give way instead
+            width: 100,
+            onCell: () => ({ style: { whiteSpace: 'nowrap' } }),
             render: (channel: string | null) => (channel ? (channelNames[channel] ?? channel) : '—'),
           },
-          { title: '交易号', dataIndex: 'tradeNo', render: (tradeNo: string | null) => tradeNo ?? '—' },
+          {
+            title: '交易号',
+            dataIndex: 'tradeNo',
+            ellipsis: true,
+            render: (tradeNo: string | null) => tradeNo ?? '—',
+          },
           { title: '资源数', dataIndex: 'lineCount', width: 80 },
           { title: '下单时间', dataIndex: 'created', key: 'created', sorter: true, width: 180 },
           {

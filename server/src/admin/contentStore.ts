@@ -107,7 +107,8 @@ const articleListing: Listing<ArticleRow, ReturnType<typeof articleAdminRecord>>
   where: [],
   search: ['title', 'summary'],
   sortColumns: { id: 'id', title: 'title', modTm: 'mod_tm', pinned: 'is_top' },
-  defaultOrder: 'id DESC',
+  // newest first by the time it was last written, as the owner thinks of them
+  defaultOrder: 'mod_tm DESC, id DESC',
   toRecord: articleAdminRecord,
 };
 
