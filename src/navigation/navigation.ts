@@ -14,7 +14,8 @@ export type RouteArgs = Record<string, unknown>;
 /** Argument maps by route; `undefined` where a route takes none (or was opened without one). */
 export type RouteParamList = {
   '/': undefined;
-  '/login': undefined;
+  /** `username`: a name to fill in, handed back by the registration. */
+  '/login': { username?: string } | undefined;
   '/search': undefined;
   '/myResources': { userId: unknown } | undefined;
   '/ProductDetail': { id: unknown } | undefined;
@@ -110,6 +111,27 @@ export function useCloseScreen(): () => void {
   return useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
+}
+
+/**
+ * Closes the screen and, when the screen below is `below`, hands it `args` (merged into its
+ * argument map), as the registration gives the login page the new name.
+ */
+export function useCloseScreenWith(): <Name extends RouteName>(
+  below: Name,
+  args: RouteParamList[Name],
+) => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback(
+    (below, args) => {
+      const state = navigation.getState();
+      const under = state?.routes[state.index - 1];
+      if (under?.name === below && args)
+        navigation.dispatch({ ...CommonActions.setParams(args), source: under.key });
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
 }
 
 /** The argument map the screen was opened with, unchanged; undefined when it was opened without one. */

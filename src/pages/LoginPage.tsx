@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useHolders } from '@/holders/HolderContext';
 import { isJsonMap } from '@/model/fields';
 import { takeActionAfterLogin } from '@/navigation/afterLogin';
-import { useCloseScreen, useOpenRoute } from '@/navigation/navigation';
+import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { login } from '@/services/backend';
 import { failureMessage } from '@/services/http';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
@@ -44,6 +44,12 @@ export function LoginPage() {
   const { busy, run } = useSingleFlight();
   const close = useCloseScreen();
   const openRoute = useOpenRoute();
+  const handedName = useRouteArgs<'/login'>()?.username;
+
+  // A name handed back by the registration stands in the field, ready for the password.
+  useEffect(() => {
+    if (handedName) form.setValue('username', handedName);
+  }, [form, handedName]);
 
   // Left without logging in: what asked for the login is not done later behind the user's back.
   useEffect(() => () => void takeActionAfterLogin(), []);

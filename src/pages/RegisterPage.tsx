@@ -36,6 +36,8 @@ export function RegisterPage() {
       buttonText="注册"
       successText="注册成功！"
       send={sendRegistration}
+      // the login page below starts with the new name filled in
+      loginNameOf={(values) => values.usrNm}
     />
   );
 }

@@ -40,21 +40,25 @@ describe('SearchPage', () => {
     expect(searches()).toHaveLength(1);
   });
 
-  it.each(['a&b=c#d 视频', '100%+1?', ''])(
-    'sends the keyword %p as typed, in title and summary only',
-    async (keyword) => {
-      backend.on('GET', '/tavik-mobile/item', matches(0));
-      const { search } = await openSearch();
-      await search(keyword);
-      await waitFor(() => expect(searches()).toHaveLength(1));
-      expect(searches()[0].query).toEqual([
-        ['title', keyword],
-        ['summary', keyword],
-        ['pageNum', '1'],
-        ['pageSize', '10'],
-      ]);
-    },
-  );
+  it.each([
+    ['a&b=c#d 视频', 'a&b=c#d 视频'],
+    ['100%+1?', '100%+1?'],
+    ['', ''],
+    // spaces around the keyword are no part of it; a keyword of spaces is none
+    ['  视频 课程  ', '视频 课程'],
+    ['   ', ''],
+  ])('sends the keyword %p as %p, in title and summary only', async (typed, keyword) => {
+    backend.on('GET', '/tavik-mobile/item', matches(0));
+    const { search } = await openSearch();
+    await search(typed);
+    await waitFor(() => expect(searches()).toHaveLength(1));
+    expect(searches()[0].query).toEqual([
+      ['title', keyword],
+      ['summary', keyword],
+      ['pageNum', '1'],
+      ['pageSize', '10'],
+    ]);
+  });
 
   it('says so when nothing matches, without footer, and takes the overlay away', async () => {
     const answer = deferredAnswer();

@@ -22,7 +22,8 @@ export function SearchPage() {
   const paged = useSearchGoods(search);
 
   const startSearch = () =>
-    setSearch((previous) => ({ keyword: keyword.current, number: (previous?.number ?? 0) + 1 }));
+    // spaces around the keyword are no part of it
+    setSearch((previous) => ({ keyword: keyword.current.trim(), number: (previous?.number ?? 0) + 1 }));
 
   const answered = search !== undefined && !paged.isFirstPageLoading && !paged.firstPageFailed;
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RouteName } from '@/navigation/navigation';
 import { Storage } from '@/services/Storage';
@@ -232,6 +233,20 @@ describe('the reset code', () => {
 });
 
 describe('registration', () => {
+  it('after 注册成功 goes back to the login page with the new name filled in', async () => {
+    backend.on('POST', registration.path, { json: {} });
+    const app = await renderOver('/login');
+    await act(async () => {
+      app.navigation.dispatch(StackActions.push('/register'));
+    });
+    await fill(app, registration.entries);
+    await app.user.press(screen.getByRole('button', { name: '注册' }));
+    expect(await screen.findByText('注册成功！')).toBeTruthy();
+    await waitFor(() => expect(topScreen(app)).toBe('/login'));
+    expect(screen.getByPlaceholderText('请输入用户名或手机号码').props.value).toBe('newbie');
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('');
+  });
+
   it('once one field is edited, shows the message of every failing field', async () => {
     const app = await open(registration);
     await fill(app, [['请输入用户名', 'n']]);

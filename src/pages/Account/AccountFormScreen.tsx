@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useCloseScreen } from '@/navigation/navigation';
+import { useCloseScreen, useCloseScreenWith } from '@/navigation/navigation';
 import { failureMessage, isHttpError } from '@/services/http';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
@@ -85,6 +85,8 @@ interface Props {
   accessories?: FieldAccessories;
   /** See `FormFields`. */
   checkReachedOnly?: boolean;
+  /** Given: on success the login page below gets the user name to fill in. */
+  loginNameOf?: (values: Record<string, string>) => string | undefined;
 }
 
 /**
@@ -101,17 +103,20 @@ export function AccountFormScreen({
   footer,
   accessories,
   checkReachedOnly,
+  loginNameOf,
 }: Props) {
   const form = useAccountForm(fields);
   const { busy, run } = useSingleFlight();
   const close = useCloseScreen();
+  const closeWith = useCloseScreenWith();
 
   const onValid = async (values: Record<string, string>) => {
     const outcome = await run(() => send(valuesInOrder(fields, values)));
     if (outcome === undefined) return;
     if (outcome.ok) {
       showToast(successText);
-      close();
+      if (loginNameOf) closeWith('/login', { username: loginNameOf(values) });
+      else close();
     } else if (!isHttpError(outcome.error, 'unauthorized')) {
       // A refused login has already been sent to the login screen.
       showToast(failureMessage(outcome.error, 'msg'));

@@ -29,7 +29,8 @@ export function MyResources() {
   const { restart } = paged;
 
   const search = () => {
-    setSearched(typed);
+    // spaces around the keyword are no part of it
+    setSearched(typed.trim());
     // A new start even when the keyword is the same as before.
     restart();
   };
