@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { FavoriteRecord } from '@/holders/FavoritesProvider';
 import { rowKeys } from '@/widgets/rowKeys';
@@ -8,6 +8,7 @@ import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { EmptyState } from '@/widgets/PagedList';
+import { TitleBarTextAction } from '@/widgets/TitleBarIcon';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { type HeaderTab, TopHeaderTabs } from '@/widgets/TopHeaderTabs';
 import { FavoriteItem } from './FavoriteItem';
@@ -53,14 +54,11 @@ export function MyFavorites() {
   };
 
   const editAction = (
-    <Pressable
+    <TitleBarTextAction
+      text={isEdit ? '取消' : '编辑'}
       onPress={() => setEdit((on) => !on)}
-      accessibilityRole="button"
-      hitSlop={8}
-      style={{ marginRight: adapter.width(50) }}
-    >
-      <Text style={styles.action}>{isEdit ? '取消' : '编辑'}</Text>
-    </Pressable>
+      inset={adapter.width(50)}
+    />
   );
 
   return (
@@ -94,5 +92,4 @@ export function MyFavorites() {
 const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 5, backgroundColor: colors.white },
   emptyList: { backgroundColor: colors.background },
-  action: { color: colors.white, fontSize: 16 },
 });

@@ -42,15 +42,13 @@ describe('CartPage', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('home'));
   });
 
-  it('shows only "池中无物" for an empty cart, with the edit action still toggling', async () => {
-    const app = await openCart([]);
+  it('shows only "池中无物" for an empty cart, without an edit action: there is nothing to edit', async () => {
+    await openCart([]);
     expect(screen.getByText('池中无物')).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '全选' })).toBeNull();
     expect(screen.queryByRole('button', { name: /打赏\(/ })).toBeNull();
-
-    await app.user.press(screen.getByRole('button', { name: '编辑' }));
-    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
   });
 
   it('lists the lines with their price and the total of the ticked ones', async () => {

@@ -16,6 +16,7 @@ import { BoxButton } from '@/pages/Cart/BoxButton';
 import { CartItem } from '@/pages/Cart/CartItem';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { CheckBox } from '@/widgets/CheckBox';
+import { TitleBarTextAction } from '@/widgets/TitleBarIcon';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
@@ -65,14 +66,14 @@ export function CartPage() {
       title="打赏车"
       ground="white"
       right={
-        <Pressable
-          onPress={() => setEditing((on) => !on)}
-          accessibilityRole="button"
-          hitSlop={8}
-          style={[styles.titleAction, { marginRight: adapter.width(50) }]}
-        >
-          <Text style={styles.titleActionText}>{editing ? '取消' : '编辑'}</Text>
-        </Pressable>
+        // nothing to edit in an empty cart
+        lines.length === 0 ? null : (
+          <TitleBarTextAction
+            text={editing ? '取消' : '编辑'}
+            onPress={() => setEditing((on) => !on)}
+            inset={adapter.width(50)}
+          />
+        )
       }
       foot={
         lines.length === 0 ? null : (
@@ -122,8 +123,6 @@ export function CartPage() {
 }
 
 const styles = StyleSheet.create({
-  titleAction: { justifyContent: 'center' },
-  titleActionText: { color: colors.white, fontSize: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 20, marginTop: 10, color: colors.textDarkGrey },
   browse: {
