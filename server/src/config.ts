@@ -80,7 +80,7 @@ export const minimumSecretLength = 16;
 
 /** Setting any of these means real merchant credentials are present, so the shop runs in production mode. */
 export const merchantKeyPattern =
-  /^(ALIPAY_PRIVATE_KEY|ALIPAY_PUBLIC_KEY|WECHAT_\w*(PRIVATE_KEY|API_?V3_KEY|MCH_ID|SERIAL_NO|PUBLIC_KEY\w*|PLATFORM_CERT\w*))(_FILE)?$/;
+  /^(ALIPAY_PRIVATE_KEY|ALIPAY_PUBLIC_KEY|WECHAT_\w*(PRIVATE_KEY|API_?V3_KEY|MCH_ID|SERIAL_NO|PUBLIC_KEY\w*|PLATFORM_CERT(?!S$)\w*))(_FILE)?$/;
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 

@@ -44,6 +44,9 @@ describe('the shop mode', () => {
     [{ WECHAT_API_V3_KEY: 'x'.repeat(32) }, 'production'],
     [{ WECHAT_MCH_PRIVATE_KEY_FILE: '/run/secrets/wx.pem' }, 'production'],
     [{ WECHAT_MCH_ID: '1230000109' }, 'production'],
+    [{ WECHAT_PUBLIC_KEY_ID: 'PUB_KEY_ID_0114' }, 'production'],
+    // an on/off switch is not a credential
+    [{ WECHAT_PLATFORM_CERTS: 'off' }, 'demo'],
     // development settings that are not merchant credentials
     [{ WECHAT_APP_ID: 'wx1234', ALIPAY_APP_ID: '2021' }, 'demo'],
     [{ ALIPAY_PRIVATE_KEY: '' }, 'demo'],
