@@ -82,6 +82,14 @@ test('accessibility: every screen a shopper reaches has no serious or critical f
   }
   await openTab(page, '打赏车');
   await expect(page.getByRole('checkbox', { name: '全选' })).toBeVisible();
+  // the lines' boxes stand in one column with 全选's, whole on the screen
+  const lefts = await Promise.all(
+    [items[3].title, items[4].title, '全选'].map(
+      async (name) => (await page.getByRole('checkbox', { name }).boundingBox())?.x,
+    ),
+  );
+  expect(lefts[0]).toBeGreaterThanOrEqual(0);
+  expect(new Set(lefts.map((x) => Math.round(x ?? -1))).size).toBe(1);
   await check(page, 'cart');
   await page.getByRole('button', { name: '编辑' }).filter({ visible: true }).tap();
   await check(page, 'cart-editing');

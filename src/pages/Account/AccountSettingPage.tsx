@@ -24,7 +24,8 @@ export function AccountSettingPage() {
       <ScrollView>
         <ColorButton
           text="退出登录"
-          color={colors.textGrey}
+          // an action that is there to be used, in the colour of one that ends something, not a greyed-out one
+          color={colors.red}
           height={74}
           onPress={loggedIn ? question.ask : close}
         />

@@ -25,7 +25,7 @@ export function CartItem({ line }: { line: CartLine }) {
 
   return (
     <View style={[styles.row, { height: adapter.height(150) }]}>
-      <View style={[styles.tickCell, { width: adapter.width(60) }]}>
+      <View style={[styles.tickCell, { width: Math.max(adapter.width(60), tickBox) + tickInset }]}>
         <CheckBox checked={checked} onChange={toggle} label={title} />
       </View>
       <Text style={styles.title} numberOfLines={3}>
@@ -40,6 +40,10 @@ export function CartItem({ line }: { line: CartLine }) {
   );
 }
 
+/** The checkbox's box and its inset from the screen's edge, the same as the bottom bar's. */
+const tickBox = 44;
+const tickInset = 10;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -48,7 +52,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  tickCell: { alignItems: 'center', justifyContent: 'center' },
+  // the box stands where 全选's does in the bottom bar, whole on the screen
+  tickCell: { paddingLeft: tickInset, alignItems: 'flex-start', justifyContent: 'center' },
   title: { flex: 1, fontSize: 14, color: colors.text },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   priceColumn: { alignItems: 'center', justifyContent: 'center' },

@@ -16,7 +16,7 @@ import {
 
 import { Constants } from '@/config/Constants';
 import type { Content } from '@/model/ContentModel';
-import { colors } from '@/theme';
+import { blue, colors } from '@/theme';
 import { FillPicture } from '@/widgets/FillPicture';
 
 interface Props {
@@ -165,7 +165,8 @@ export function HomeCarousel({ swiperList, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 3, backgroundColor: colors.white },
+  // the shop's light blue where the first picture comes, not a white gap while it loads
+  box: { width: '100%', aspectRatio: 3, backgroundColor: blue[100] },
   fill: { width: '100%', height: '100%' },
   snapRow: { scrollSnapType: 'x mandatory' } as ViewStyle,
   snapPage: { scrollSnapAlign: 'start' } as ViewStyle,

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
-import { colors } from '@/theme';
+import { blue, colors } from '@/theme';
 import { useCarousel, useHotGoods } from '@/queries/catalogue';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { HomeCarousel } from '@/pages/Home/HomeCarousel';
@@ -40,7 +40,8 @@ export function HomePage() {
     <ScreenFrame bar={<SearchTitleBar />} onRetry={failed ? retry : undefined} loading={loading}>
       <ScrollView refreshControl={refreshControl} testID="home-scroll">
         {swiperList.length === 0 ? (
-          <View style={{ height: ScreenAdapter.height(250) }} />
+          // the shop's light blue while the carousel loads (and when it brings nothing)
+          <View style={{ height: ScreenAdapter.height(250), backgroundColor: blue[100] }} />
         ) : (
           <HomeCarousel swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
         )}
