@@ -38,8 +38,9 @@ describe('the WeChat Pay key set', () => {
       clock: () => now,
     });
     const body = '{"event_type":"TRANSACTION.SUCCESS"}';
-    const signedBy = (pair: ReturnType<typeof key>, serial: string) =>
-      signatureHeaders(body, pair.privateKey, serial, String(Math.floor(now / 1000)));
+    const signedBy = (pair: ReturnType<typeof key>, serial: string): Record<string, string> => ({
+      ...signatureHeaders(body, pair.privateKey, serial, String(Math.floor(now / 1000))),
+    });
 
     assert.equal(await keys.preferredSerial(), 'PUB_KEY_ID_0114');
     for (const [pair, serial] of [
