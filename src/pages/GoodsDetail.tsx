@@ -7,7 +7,7 @@ import { useCloseScreen, useOpenRoute, useRouteArgs } from '@/navigation/navigat
 import { orderBodyFromDetail } from '@/services/backend';
 import { failureMessage, isHttpError } from '@/services/http';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
+import { showFailureToast, showToast } from '@/services/toast';
 import { useOwnership } from '@/queries/account';
 import { useItemDetail } from '@/queries/catalogue';
 import { useCreateOrder } from '@/queries/orders';
@@ -70,8 +70,7 @@ export function GoodsDetail() {
     const outcome = await ordering.run(() => createOrder(orderBodyFromDetail(detail, user.userId)));
     if (outcome === undefined) return;
     if (outcome.ok) openRoute('/pay', outcome.value);
-    // A refused login is sent to log in by the navigator; anything else is told here.
-    else if (!isHttpError(outcome.error, 'unauthorized')) showToast(failureMessage(outcome.error, 'msg'));
+    else showFailureToast(outcome.error);
   };
 
   return (

@@ -16,10 +16,9 @@ import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { useLoginGuard } from '@/navigation/useLoginGuard';
 import { ownItemKeys } from '@/queries/account';
 import { orderKeys } from '@/queries/orders';
-import { failureMessage, isHttpError } from '@/services/http';
 import { paymentBridges, PaymentUnavailableError } from '@/services/payment';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
+import { showFailureToast, showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { Icon } from '@/widgets/Icon';
 import { confirmPayment } from './Pay/confirmPayment';
@@ -140,7 +139,7 @@ export function PayPage() {
         setPhase('ready');
         // A lost login is told by the navigator.
         if (error instanceof PaymentUnavailableError) showToast(error.message);
-        else if (!isHttpError(error, 'unauthorized')) showToast(failureMessage(error, 'msg'));
+        else showFailureToast(error);
       }
     });
   };

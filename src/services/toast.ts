@@ -1,6 +1,7 @@
 import Toast from 'react-native-root-toast';
 
 import { colors } from '@/theme';
+import { failureMessage, isHttpError } from './http';
 
 const shortMs = 1000;
 const longMs = 5000;
@@ -22,4 +23,13 @@ export function showToast(text: string, options: { long?: boolean } = {}): void 
     animation: true,
     hideOnPress: true,
   });
+}
+
+/**
+ * Tells why a request failed (the backend's "msg", the offline text, or `text`), and stays quiet
+ * on a refused login: that one is answered once by the navigator, with the guard's toast and the
+ * login screen, whichever screen made the call.
+ */
+export function showFailureToast(error: unknown, text: string = failureMessage(error, 'msg')): void {
+  if (!isHttpError(error, 'unauthorized')) showToast(text);
 }

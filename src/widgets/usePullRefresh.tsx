@@ -1,16 +1,13 @@
 import { type ReactElement, useState } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { isHttpError } from '@/services/http';
-import { showToast } from '@/services/toast';
+import { showFailureToast } from '@/services/toast';
 import { PullRefreshControl } from './PullRefreshControl';
 
 export const refreshFailedText = '刷新失败，请稍后再试';
 
-/** A refresh that failed keeps what the list shows and says so; a refused login is said where every one is. */
-function sayRefreshFailed(failure: unknown): void {
-  if (!isHttpError(failure, 'unauthorized')) showToast(refreshFailedText);
-}
+/** A refresh that failed keeps what the list shows and says so. */
+const sayRefreshFailed = (failure: unknown) => showFailureToast(failure, refreshFailedText);
 
 /**
  * A list's `refreshControl`: it spins while `refreshing`; a pull calls `refresh`, which rejects when

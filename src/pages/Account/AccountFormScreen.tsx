@@ -2,9 +2,8 @@ import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCloseScreen, useCloseScreenWith } from '@/navigation/navigation';
-import { failureMessage, isHttpError } from '@/services/http';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
+import { showFailureToast, showToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { ColorButton } from '@/widgets/ColorButton';
 import { useSingleFlight } from '@/widgets/useSingleFlight';
@@ -117,9 +116,8 @@ export function AccountFormScreen({
       showToast(successText);
       if (loginNameOf) closeWith('/login', { username: loginNameOf(values) });
       else close();
-    } else if (!isHttpError(outcome.error, 'unauthorized')) {
-      // A refused login has already been sent to the login screen.
-      showToast(failureMessage(outcome.error, 'msg'));
+    } else {
+      showFailureToast(outcome.error);
     }
   };
   const sendForm = () => void form.handleSubmit(onValid)();

@@ -6,7 +6,7 @@ import type { Order } from '@/model/OrderModel';
 import { useOpenRoute, useRouteArgs } from '@/navigation/navigation';
 import { isHttpError } from '@/services/http';
 import { colors } from '@/theme';
-import { showToast } from '@/services/toast';
+import { showFailureToast, showToast } from '@/services/toast';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { PagedList } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -67,9 +67,8 @@ export function WaitingPay() {
     if (outcome.ok) {
       setDeletedIds((ids) => new Set(ids).add(order.orderId));
       showToast(deletedText);
-    } else if (!isHttpError(outcome.error, 'unauthorized')) {
-      // a refused login is handled where every refused login is
-      showToast(notDeletedText);
+    } else {
+      showFailureToast(outcome.error, notDeletedText);
     }
   };
 

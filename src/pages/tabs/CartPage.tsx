@@ -5,11 +5,10 @@ import type { CartLine } from '@/holders/CartProvider';
 import { useCart, useHolders } from '@/holders/HolderContext';
 import { useOpenRoute, useOpenTab } from '@/navigation/navigation';
 import { orderBodyFromCart } from '@/services/backend';
-import { failureMessage, isHttpError } from '@/services/http';
 import { useCreateOrder } from '@/queries/orders';
 import { formatYuan } from '@tip-shop/common';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
-import { showToast } from '@/services/toast';
+import { showFailureToast } from '@/services/toast';
 import { colors } from '@/theme';
 import { Icon } from '@/widgets/Icon';
 import { BoxButton } from '@/pages/Cart/BoxButton';
@@ -49,10 +48,9 @@ export function CartPage() {
     if (outcome.ok) {
       void cart.removeSelected();
       openRoute('/pay', outcome.value);
-    } else if (!isHttpError(outcome.error, 'unauthorized')) {
-      // The cart stays as it is; the user is told why (an owned resource, a resource gone…), and a
-      // refused login is sent to log in by the navigator.
-      showToast(failureMessage(outcome.error, 'msg'));
+    } else {
+      // The cart stays as it is; the user is told why (an owned resource, a resource gone…).
+      showFailureToast(outcome.error);
     }
   };
 
