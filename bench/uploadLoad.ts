@@ -78,7 +78,8 @@ async function main(): Promise<void> {
       body: JSON.stringify({ username: 'owner', password: 'Owner1234' }),
     });
     if (login.status !== 200) throw new Error(`owner login: ${login.status} ${await login.text()}`);
-    const cookie = String(login.headers.get('set-cookie')).split(';')[0];
+    const cookie = login.headers.getSetCookie().find((line) => line.startsWith('tipshop_console=')) ?? '';
+    const session = cookie.split(';')[0];
     const { csrfToken } = (await login.json()) as { csrfToken: string };
     const hotList = () => timed(() => fetch(`${server.api}/item?hotStatus=1&pageNum=1&pageSize=10`));
     const upload = (n: number) => {
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
         fetch(`${server.url}/admin/api/uploads`, {
           method: 'POST',
           body: form,
-          headers: { cookie, 'x-csrf-token': csrfToken },
+          headers: { cookie: session, 'x-csrf-token': csrfToken },
         }),
       );
     };

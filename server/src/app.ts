@@ -31,6 +31,7 @@ import { paymentConfigProblems } from './payments/channels';
 import { schedulePaymentJobs } from './payments/jobs';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
+import { shopHashQueue } from './auth/hashQueue';
 import { accountRoutes } from './routes/accounts';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { notifierFor } from './notify';
@@ -150,6 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     tokens,
     counters: counters ?? new DatabaseCounterStore(db),
     passwordCost,
+    hashing: shopHashQueue(),
     payments,
     notifier: notifierFor(settings, print),
     pictures: pictureStoreFor(settings.uploads, db, clock),

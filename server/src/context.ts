@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { ShopSettings } from './config';
 import type { Engine, ShopDb } from './db';
+import type { HashQueue } from './auth/hashQueue';
 import type { ScryptCost } from './auth/passwords';
 import type { TokenStore } from './auth/tokens';
 import type { CounterStore } from './limits/counterStore';
@@ -24,6 +25,8 @@ export interface Shop {
   notifier: Notifier | undefined;
   /** The cost new password hashes are made at. */
   passwordCost: ScryptCost;
+  /** Every password hash waits its turn here, per client address, so one address cannot hold up the others. */
+  hashing: HashQueue;
   /** The payment channels (and, in demo mode, the gateway simulators behind them). */
   payments: Payments;
   /** The owner's uploaded pictures, in the store every process shares. */

@@ -228,10 +228,12 @@ describe('SQL-looking and path-looking input', () => {
         [{ url: `/tavik-mobile/alipay/${q(text)}`, headers: auth() }, (s) => s === 404 || s === 400],
         [{ url: `/static/carousel/${q(text)}` }, (s) => s === 404],
         [loginRequest(text, text), (s, b) => s === 400 && b.messege === '用户名或密码错误'],
-        // each guess from its own address, so the wrong passwords do not make the next try wait
+        // wrong passwords of one account: wrong, or (past the free ones) the wait, never more
         [
           { ...loginRequest('demo', text), remoteAddress: `10.1.0.${i}` },
-          (s, b) => s === 400 && b.messege === '用户名或密码错误',
+          (s, b) =>
+            (s === 400 && b.messege === '用户名或密码错误') ||
+            (s === 429 && /^登录失败次数过多/.test(String(b.messege))),
         ],
       ];
       for (const [request, acceptable] of checks) {

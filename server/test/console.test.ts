@@ -115,10 +115,10 @@ describe('owner console', () => {
         url: '/admin/api/login',
         payload: { username: 'owner', password: 'Owner1234' },
       });
-      const cookie = String(res.headers['set-cookie']);
-      assert.match(cookie, /HttpOnly/);
-      assert.match(cookie, /SameSite=Strict/);
-      assert.match(cookie, /Path=\/admin/);
+      const cookie = [res.headers['set-cookie']].flat().find((line) => line?.startsWith('tipshop_console='));
+      assert.match(String(cookie), /HttpOnly/);
+      assert.match(String(cookie), /SameSite=Strict/);
+      assert.match(String(cookie), /Path=\/admin/);
     });
 
     it('holds an account after repeated wrong passwords, even for the right one', async () => {

@@ -17,9 +17,16 @@ export async function ownerLogin(
 ): Promise<OwnerSession> {
   const res = await app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password } });
   assert.equal(res.statusCode, 200, res.body);
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const cookie = cookieNamed(res.headers['set-cookie'], 'tipshop_console');
   const { csrfToken } = res.json() as { csrfToken: string };
   return { cookie, csrfToken, headers: { cookie, 'x-csrf-token': csrfToken } };
+}
+
+/** `name=value` of one cookie among an answer's Set-Cookie headers. */
+export function cookieNamed(setCookie: string | string[] | undefined, name: string): string {
+  const found = [setCookie ?? []].flat().find((line) => line.startsWith(`${name}=`));
+  assert.ok(found, `no ${name} cookie in ${String(setCookie)}`);
+  return found.split(';')[0];
 }
 
 /** A console request as the logged-in owner's page sends it. */

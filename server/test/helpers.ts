@@ -218,14 +218,26 @@ export interface Session {
   auth: { authorization: string };
 }
 
+const knownDevices = new WeakMap<FastifyInstance, Map<string, string>>();
+
 export async function login(
   app: FastifyInstance,
   username = 'demo',
   password = 'Demo1234',
   authorization = clientBasic,
 ): Promise<Session> {
-  const res = await app.inject(loginRequest(username, password, authorization));
+  // the test logs in from one device: the shop knows it after its first login, as a phone's app is
+  const devices = knownDevices.get(app) ?? new Map<string, string>();
+  knownDevices.set(app, devices);
+  const request = loginRequest(username, password, authorization);
+  const cookie = devices.get(username);
+  const res = await app.inject({
+    ...request,
+    headers: { ...request.headers, ...(cookie ? { cookie } : {}) },
+  });
   assert.equal(res.statusCode, 200, res.body);
+  const set = [res.headers['set-cookie'] ?? []].flat().find((line) => line.startsWith('tipshop_device='));
+  if (set) devices.set(username, set.split(';')[0]);
   const body = res.json();
   return {
     userId: body.loginInfo.usrId,

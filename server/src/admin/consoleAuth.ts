@@ -2,7 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
-import { LoginThrottle } from '../limits/loginThrottle';
+import { KnownDevices } from '../auth/knownDevices';
+import { LoginThrottle, type LoginTry } from '../limits/loginThrottle';
 import { refuse } from '../refusal';
 import { findOwner, OwnerSessions, type OwnerSession } from './ownerStore';
 
@@ -48,8 +49,9 @@ export function consoleSessionOf(request: FastifyRequest): OwnerSession {
 export function consoleAuth(app: FastifyInstance, shop: Shop) {
   const { db, clock, settings } = shop;
   const sessions = new OwnerSessions(db, clock, sessionHours * 3600 * 1000);
-  // the shop's own login limits, on the same counters: one address, one budget of attempts
-  const throttle = new LoginThrottle(shop.counters, clock, settings);
+  // the shop's login limits, counted apart: shoppers' failures never hold the owner up, nor the reverse
+  const throttle = new LoginThrottle(shop.counters, clock, settings, 'console');
+  const devices = new KnownDevices(db, clock, 'console');
   // checked when no such owner exists, so a wrong name costs as long as a wrong password
   const unknownOwnerHash = hashPassword('not-a-password', shop.passwordCost);
   const cookieOptions = {
@@ -99,17 +101,24 @@ export function consoleAuth(app: FastifyInstance, shop: Shop) {
         if (fromOtherSite(request)) throw refuse(403, '拒绝跨站请求');
         const { username, password } = request.body;
         if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
-        const account = `owner:${username}`;
-        await throttle.admit(account, request.ip);
         const owner = await findOwner(db, username);
-        const passwordOk = await verifyPassword(password, owner?.pwdHash ?? (await unknownOwnerHash));
+        const account = owner ? `user:${owner.id}` : `owner:${username}`;
+        const known = await devices.of(request);
+        const device = owner && known?.userId === owner.id ? known.id : undefined;
+        const attempt: LoginTry = { account, address: request.ip, device };
+        await throttle.admit(attempt);
+        const ticket = { address: request.ip, lane: account, trusted: device !== undefined };
+        const passwordOk = await shop.hashing.run(ticket, async () =>
+          verifyPassword(password, owner?.pwdHash ?? (await unknownOwnerHash)),
+        );
         if (!owner || !passwordOk) {
-          await throttle.failed(account, request.ip);
+          await throttle.failed(attempt);
           throw refuse(400, '用户名或密码错误');
         }
-        await throttle.succeeded(account, request.ip);
+        await throttle.succeeded(attempt);
         const opened = await sessions.open(owner.id);
         reply.setCookie(sessionCookie, opened.token, { ...cookieOptions, maxAge: sessionHours * 3600 });
+        if (device === undefined) await devices.remember(reply, owner.id, request.protocol === 'https');
         return { name: owner.name, csrfToken: opened.csrfToken };
       },
     );

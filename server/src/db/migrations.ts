@@ -433,5 +433,19 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('blocked_token_user').on('blocked_token').column('user_id').execute();
       },
     },
+    // devices an account logged in from: their right password passes the account's guessing waits
+    '0012-known-devices': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('known_device')
+          .addColumn('id', 'integer', id)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+          .addColumn('realm', 'text', (c) => c.notNull())
+          .addColumn('expires', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('known_device_expires').on('known_device').column('expires').execute();
+      },
+    },
   };
 }

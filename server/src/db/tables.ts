@@ -250,6 +250,15 @@ export interface BlockedTokenTable {
   expires: number;
 }
 
+export interface KnownDeviceTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  /** 'shop' or 'console': a device known to one is not known to the other. */
+  realm: string;
+  expires: number;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -274,4 +283,5 @@ export interface ShopTables {
   reconciliation_run: ReconciliationRunTable;
   reconciliation_mismatch: ReconciliationMismatchTable;
   blocked_token: BlockedTokenTable;
+  known_device: KnownDeviceTable;
 }

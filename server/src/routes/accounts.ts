@@ -6,7 +6,8 @@ import { hashPassword, needsRehash, storePassword, verifyPassword } from '../aut
 import type { Shop } from '../context';
 import { isUniqueViolation } from '../db';
 import { nameKey, nameProblem, storedName } from '../names';
-import { LoginThrottle } from '../limits/loginThrottle';
+import { KnownDevices } from '../auth/knownDevices';
+import { LoginThrottle, type LoginTry } from '../limits/loginThrottle';
 import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
 import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
@@ -27,7 +28,8 @@ type Registration = Identity & NewPassword & { refTelNo?: string; deviceId?: str
 export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, settings, tokens } = shop;
   const { counters, clock } = shop;
-  const loginThrottle = new LoginThrottle(counters, clock, settings);
+  const loginThrottle = new LoginThrottle(counters, clock, settings, 'shop');
+  const devices = new KnownDevices(db, clock, 'shop');
   const registrations = new SlidingLimit(counters, clock, {
     name: 'registrations',
     max: settings.registrationsPerAddressPerHour,
@@ -89,7 +91,9 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         .where((eb) => eb.or([eb('move_tel_no', '=', body.moveTelNo), eb('usr_nm', '=', body.moveTelNo)]))
         .executeTakeFirst();
       if (numberTaken) throw refuse(400, '该手机号码已注册');
-      const pwdHash = await hashPassword(body.usrPwd, shop.passwordCost);
+      const pwdHash = await shop.hashing.run({ address: request.ip, lane: 'register' }, () =>
+        hashPassword(body.usrPwd, shop.passwordCost),
+      );
       try {
         const { id } = await db
           .insertInto('user')
@@ -121,7 +125,7 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       preValidation: formFieldsAsBody,
       schema: { body: formBody(['username', 'password']) },
     },
-    async (request) => {
+    async (request, reply) => {
       clientChecked(request.headers.authorization);
       const { password } = request.body;
       // the name as it was stored, however the keyboard composed its accents
@@ -137,16 +141,24 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
         .limit(1)
         .executeTakeFirst();
       const account = user ? `user:${user.id}` : `name:${username}`;
-      await loginThrottle.admit(account, request.ip);
-      const passwordOk = await verifyPassword(password, user?.pwd_hash ?? unknownUserHash);
+      const known = await devices.of(request);
+      const device = user && known?.userId === user.id ? known.id : undefined;
+      const attempt: LoginTry = { account, address: request.ip, device };
+      await loginThrottle.admit(attempt);
+      const ticket = { address: request.ip, lane: account, trusted: device !== undefined };
+      const passwordOk = await shop.hashing.run(ticket, () =>
+        verifyPassword(password, user?.pwd_hash ?? unknownUserHash),
+      );
       if (!user || !passwordOk) {
-        await loginThrottle.failed(account, request.ip);
+        await loginThrottle.failed(attempt);
         throw refuse(400, '用户名或密码错误');
       }
-      await loginThrottle.succeeded(account, request.ip);
+      await loginThrottle.succeeded(attempt);
       if (user.blocked === 1) throw refuse(403, accountBlocked);
       // a hash from before the last raise of the cost is made again now that the password is at hand
-      if (needsRehash(user.pwd_hash, shop.passwordCost)) await setPassword(user.id, password);
+      if (needsRehash(user.pwd_hash, shop.passwordCost))
+        await shop.hashing.run(ticket, () => setPassword(user.id, password));
+      if (device === undefined) await devices.remember(reply, user.id, request.protocol === 'https');
       return {
         loginInfo: {
           usrId: String(user.id),
@@ -210,14 +222,17 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (problem) throw refuse(400, problem);
       const who = String(owner.userId);
       await passwordChangeFailures.check(who);
-      if (!user || !(await verifyPassword(body.oldUsrPwd, user.pwd_hash))) {
+      const ticket = { address: request.ip, lane: `user:${owner.userId}` };
+      const oldOk =
+        user && (await shop.hashing.run(ticket, () => verifyPassword(body.oldUsrPwd, user.pwd_hash)));
+      if (!user || !oldOk) {
         await passwordChangeFailures.failed(who);
         throw refuse(400, '原密码错误');
       }
       // wrong guesses sent with this one may have used the five up meanwhile: then this one waits too
       await passwordChangeFailures.check(who);
       await passwordChangeFailures.clear(who);
-      await setPassword(user.id, body.usrPwd);
+      await shop.hashing.run(ticket, () => setPassword(user.id, body.usrPwd));
       // other devices must log in again; the one that changed it stays logged in
       await tokens.revokeAll(user.id, owner.sessionId);
       return { msg: '修改成功' };
