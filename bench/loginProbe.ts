@@ -18,6 +18,8 @@ interface Answer {
   status: number;
   ms: number;
   body: string;
+  /** The device cookie a right login leaves. */
+  cookie?: string;
 }
 
 function send(
@@ -45,13 +47,13 @@ function send(
       },
     );
     req.setTimeout(120_000, () => req.destroy(new Error('no answer in 120 s')));
-    req.on('error', reject);
+    req.on('error', (err) => reject(new Error(`${path} from ${from}: ${err.message}`)));
     req.end(body);
   });
 }
 
 const boundary = '----probeBoundary';
-const login = (url: string, from: string, username: string, password: string) =>
+const login = (url: string, from: string, username: string, password: string, cookie?: string) =>
   send(
     url,
     from,
@@ -62,7 +64,11 @@ const login = (url: string, from: string, username: string, password: string) =>
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`,
-    { authorization: clientBasic, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    {
+      authorization: clientBasic,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(cookie ? { cookie } : {}),
+    },
   );
 
 const register = (url: string, from: string, usrNm: string, n: number) =>
@@ -88,10 +94,12 @@ async function main(): Promise<void> {
   });
   try {
     const url = server.url;
-    for (const [n, name] of ['neighbour', 'faraway', 'idle'].entries()) {
+    for (const [n, name] of ['neighbour', 'newcomer', 'faraway', 'idle'].entries()) {
       const res = await register(url, elsewhere, name, n);
       if (res.status !== 200) throw new Error(`registration: ${res.status} ${res.body}`);
     }
+    // the neighbour has logged in from there before: the shop knows the device
+    const { cookie } = await login(url, guesser, 'neighbour', 'Probe1234');
     // idle: the same right login with nothing else going on (the median of three)
     const idle = [];
     for (let n = 0; n < 3; n++) idle.push((await login(url, elsewhere, 'idle', 'Probe1234')).ms);
@@ -100,9 +108,10 @@ async function main(): Promise<void> {
     const started = performance.now();
     const wrong = Array.from({ length: guesses }, (_, n) => login(url, guesser, `nobody${n}`, 'Wrong1234'));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const [same, other] = await Promise.all([
-      login(url, guesser, 'neighbour', 'Probe1234'),
+    const [same, other, newcomer] = await Promise.all([
+      login(url, guesser, 'neighbour', 'Probe1234', cookie),
       login(url, elsewhere, 'faraway', 'Probe1234'),
+      login(url, guesser, 'newcomer', 'Probe1234'),
     ]);
     const answered = await Promise.all(wrong);
     const tally = new Map<number, number>();
@@ -111,11 +120,12 @@ async function main(): Promise<void> {
     console.log(`${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}; shop's real password cost`);
     console.log(`idle right login:                       ${ms(idleMs)}`);
     for (const [what, res] of [
-      [`right login from the guessing address ${guesser}`, same],
-      [`right login from another address ${elsewhere}`, other],
+      [`right login from the guessing address ${guesser}, known device`, same],
+      [`right login from another address ${elsewhere}, new device`, other],
+      [`right login from the guessing address, new device`, newcomer],
     ] as const)
       console.log(
-        `${what.padEnd(52)} ${res.status}  ${ms(res.ms).padStart(8)}  ${(res.ms / idleMs).toFixed(2)}× idle`,
+        `${what.padEnd(66)} ${res.status}  ${ms(res.ms).padStart(8)}  ${(res.ms / idleMs).toFixed(2)}× idle`,
       );
     console.log(
       `${guesses} wrong logins from ${guesser} at once: ${[...tally].map(([status, count]) => `${count}× ${status}`).join(', ')}; ` +

@@ -32,6 +32,7 @@ import { schedulePaymentJobs } from './payments/jobs';
 import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { shopHashQueue } from './auth/hashQueue';
+import { afterAnswerQueue, type AfterAnswer } from './http/afterAnswer';
 import { accountRoutes } from './routes/accounts';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { notifierFor } from './notify';
@@ -68,6 +69,8 @@ export interface BuildOptions extends Partial<ShopSettings> {
   counters?: CounterStore;
   /** Where the demo outbox's log lines go. */
   print?: (line: string) => void;
+  /** Runs work after an answer is sent; the tests hold it to look at what the answer alone did. */
+  afterAnswer?: AfterAnswer;
 }
 
 function isApiPath(url: string): boolean {
@@ -108,6 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     connectionLimits,
     counters,
     print = console.log,
+    afterAnswer = afterAnswerQueue(),
     ...overrides
   } = options;
   const limits = { ...defaultConnectionLimits, ...connectionLimits };
@@ -152,6 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     counters: counters ?? new DatabaseCounterStore(db),
     passwordCost,
     hashing: shopHashQueue(),
+    afterAnswer,
     payments,
     notifier: notifierFor(settings, print),
     pictures: pictureStoreFor(settings.uploads, db, clock),
@@ -180,6 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // the jobs under way (payment confirmations, pruning) still need the database
     shop.lifecycle.beginDraining();
     await shop.lifecycle.jobsDone();
+    await shop.afterAnswer.settled();
     await payments.close();
     await shop.pictures.close();
     await db.destroy();

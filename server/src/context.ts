@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { ShopSettings } from './config';
+import type { AfterAnswer } from './http/afterAnswer';
 import type { Engine, ShopDb } from './db';
 import type { HashQueue } from './auth/hashQueue';
 import type { ScryptCost } from './auth/passwords';
@@ -31,6 +32,8 @@ export interface Shop {
   payments: Payments;
   /** The owner's uploaded pictures, in the store every process shares. */
   pictures: PictureStore;
+  /** Runs work once an answer is sent, so its time does not show in the answer's. */
+  afterAnswer: AfterAnswer;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;
   /** The Prometheus counters the routes, payments and limits count in. */

@@ -31,6 +31,13 @@ describe('the password hashing queue', () => {
     assert.deepEqual(queue.load, { running: 4, waiting: 97 });
   });
 
+  it("lets a known device of the flooding address take the kept slot: the owner's phone is not held up", async () => {
+    const { started, submit } = harness();
+    for (let n = 0; n < 100; n++) void submit(`guess${n}`, from('198.51.100.1', `name:${n}`));
+    void submit('known phone', from('198.51.100.1', 'user:3', true));
+    assert.deepEqual(started, ['guess0', 'guess1', 'guess2', 'known phone']);
+  });
+
   // each case: what waits (in the order it was sent) and one slot; then the order the hashes run in
   const orders: [what: string, sent: [string, HashTicket][], order: string[]][] = [
     [

@@ -382,17 +382,6 @@ describe('guesses sent at once', () => {
       },
       5,
     ],
-    [
-      'reset codes for one account from many addresses',
-      (shop, n) =>
-        shop.app.inject({
-          method: 'POST',
-          url: '/tavik-mobile/user/resetPwd/code',
-          remoteAddress: `203.0.113.${n + 1}`,
-          payload: { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com' },
-        }),
-      1,
-    ],
   ];
   it('let thirty right logins of one account from one address all in', async () => {
     const { shop } = await clockedShop();

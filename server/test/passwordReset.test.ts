@@ -26,13 +26,17 @@ function resetApi(shop: TestShop) {
   return {
     outbox,
     lines,
-    requestCode: (identity: Record<string, string> = demo, remoteAddress = '127.0.0.1') =>
-      shop.app.inject({
+    /** Answers once the code it made (if any) is sent: that happens after the answer. */
+    requestCode: async (identity: Record<string, string> = demo, remoteAddress = '127.0.0.1') => {
+      const res = await shop.app.inject({
         method: 'POST',
         url: '/tavik-mobile/user/resetPwd/code',
         payload: identity,
         remoteAddress,
-      }),
+      });
+      await shop.app.shop.afterAnswer.settled();
+      return res;
+    },
     /** The code of the last message in the outbox. */
     lastCode: () => {
       const last = lines().at(-1);
@@ -187,7 +191,7 @@ describe('password reset with a one-time code', () => {
 });
 
 describe('code sending limits', () => {
-  it('one code a minute and five an hour per name, ten an hour per address', async () => {
+  it('one code a minute and five an hour per name from one address, ten an hour per address', async () => {
     let now = Date.UTC(2026, 11, 1);
     const shop = await freshShop({ clock: () => now });
     const api = resetApi(shop);
@@ -207,6 +211,101 @@ describe('code sending limits', () => {
       for (let i = 4; i < 10; i++)
         assert.equal((await api.requestCode({ ...demo, usrNm: `n${i}` }, '198.51.100.3')).statusCode, 200);
       assert.equal((await api.requestCode({ ...demo, usrNm: 'n10' }, '198.51.100.3')).statusCode, 429);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe("a stranger's code requests never starve the account's owner", () => {
+  const owner = '203.0.113.77';
+  const stranger = '198.51.100.66';
+  // the stranger's requests, then whether the owner's request a minute later brings a code
+  const cases: [
+    what: string,
+    attack: (api: ReturnType<typeof resetApi>, tick: () => void) => Promise<unknown>,
+    codesToThePhone: number,
+  ][] = [
+    [
+      'five requests an hour with the name and a wrong number and address',
+      async (api, tick) => {
+        for (let i = 0; i < 5; i++) {
+          await api.requestCode({ ...demo, moveTelNo: '13900000000', emailAdr: 'x@example.com' }, stranger);
+          tick();
+        }
+        assert.equal(
+          (await api.requestCode({ ...demo, moveTelNo: '13900000000' }, stranger)).statusCode,
+          429,
+        );
+      },
+      0,
+    ],
+    [
+      'five requests an hour with all three right, from one address',
+      async (api, tick) => {
+        for (let i = 0; i < 5; i++) {
+          await api.requestCode(demo, stranger);
+          tick();
+        }
+      },
+      5,
+    ],
+    [
+      'thirty requests at once with all three right, from thirty addresses',
+      (api) =>
+        Promise.all(Array.from({ length: 30 }, (_, n) => api.requestCode(demo, `198.51.100.${n + 100}`))),
+      // the phone is spared: one code a minute reaches it, however many addresses ask
+      1,
+    ],
+  ];
+  for (const [what, attack, codesToThePhone] of cases)
+    it(`${what}: ${codesToThePhone} to the phone, then the owner gets a code`, async () => {
+      let now = Date.UTC(2026, 11, 1);
+      const shop = await freshShop({ clock: () => now });
+      const api = resetApi(shop);
+      try {
+        await attack(api, () => (now += minute));
+        assert.equal(api.lines().length, codesToThePhone);
+        now += minute;
+        const res = await api.requestCode(demo, owner);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(api.lines().length, codesToThePhone + 1);
+        assert.equal((await api.reset(api.lastCode(), {}, owner)).statusCode, 200);
+      } finally {
+        await shop.close();
+      }
+    });
+});
+
+describe('a code request', () => {
+  it('does the same work before its answer whether or not the three belong to an account', async () => {
+    const held: (() => Promise<void>)[] = [];
+    const afterAnswer = Object.assign(
+      async (_reply: unknown, work: () => Promise<void>) => {
+        held.push(work);
+      },
+      { settled: async () => undefined },
+    );
+    const shop = await freshShop({ afterAnswer });
+    const api = resetApi(shop);
+    const codeRows = async () =>
+      (await shop.app.shop.db.selectFrom('reset_code').select('id').execute()).length;
+    try {
+      const answers = [];
+      for (const [n, identity] of [demo, { ...demo, emailAdr: 'other@example.com' }].entries()) {
+        const res = await shop.app.inject({
+          method: 'POST',
+          url: '/tavik-mobile/user/resetPwd/code',
+          payload: identity,
+          remoteAddress: `198.51.100.${n + 1}`,
+        });
+        answers.push([res.statusCode, res.body]);
+        // answered: no code made, nothing sent, one piece of work left for after the answer
+        assert.deepEqual([await codeRows(), api.lines().length, held.length], [0, 0, n + 1]);
+      }
+      assert.deepEqual(answers[0], answers[1]);
+      for (const work of held) await work();
+      assert.deepEqual([await codeRows(), api.lines().length], [1, 1]);
     } finally {
       await shop.close();
     }

@@ -11,7 +11,7 @@ export interface HashTicket {
 export interface HashQueueOptions {
   /** Hashes that run at once (libuv's thread pool runs 4 unless UV_THREADPOOL_SIZE says more). */
   slots: number;
-  /** Of those, one address may hold at most this many, so a slot stays free for everyone else. */
+  /** Of those, one address's hashes for devices their accounts do not know may hold at most this many, so a slot stays free for everyone else. */
   perAddress: number;
   /** Hashes one address may have waiting; beyond, it is answered 429 at once. */
   waitingPerAddress: number;
@@ -29,6 +29,8 @@ interface Lane {
 
 interface AddressQueue {
   running: number;
+  /** Of those, the ones from devices their account does not know: only these are capped. */
+  untrusted: number;
   waiting: number;
   served: number;
   /** Its accounts' lanes; a known device's lane is kept apart and served first. */
@@ -73,6 +75,7 @@ export class HashQueue {
             .then(resolve, reject)
             .finally(() => {
               queue.running--;
+              if (!ticket.trusted) queue.untrusted--;
               this.running--;
               this.forget(ticket.address, queue);
               this.next();
@@ -100,7 +103,7 @@ export class HashQueue {
   private addressQueue(address: string): AddressQueue {
     let queue = this.addresses.get(address);
     if (!queue) {
-      queue = { running: 0, waiting: 0, served: 0, lanes: new Map(), trusted: [] };
+      queue = { running: 0, untrusted: 0, waiting: 0, served: 0, lanes: new Map(), trusted: [] };
       this.addresses.set(address, queue);
     }
     return queue;
@@ -114,6 +117,7 @@ export class HashQueue {
   private take(queue: AddressQueue): Job {
     const trusted = queue.trusted.shift();
     if (trusted) return trusted;
+    queue.untrusted++;
     const [name, lane] = leastServed(queue.lanes, (entry) => entry.jobs.length > 0) as [string, Lane];
     lane.served++;
     const job = lane.jobs.shift() as Job;
@@ -129,7 +133,8 @@ export class HashQueue {
     while (this.running < this.options.slots) {
       const found = leastServed(
         this.addresses,
-        (queue) => queue.waiting > 0 && queue.running < this.options.perAddress,
+        (queue) =>
+          queue.trusted.length > 0 || (queue.waiting > 0 && queue.untrusted < this.options.perAddress),
       );
       if (!found) return;
       const queue = found[1];
