@@ -1,7 +1,8 @@
 // `npm run probe:logins`: a hundred wrong logins from one address at once, and meanwhile a right
 // login from the same address and one from another, against one real shop process on loopback
 // (127.0.0.2 and 127.0.0.3 as the two addresses) at the shop's real password cost. Prints the right
-// logins' times beside an idle login's, and what the hundred were answered. Nothing fails on a figure.
+// logins' times beside an idle login's, and what the hundred were answered (0: the shop closed the
+// connection, its 30 s idle limit, while the guess waited its turn). Nothing fails on a figure.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -41,8 +42,14 @@ function send(
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        const cookie = res.headers['set-cookie']?.find((line) => line.startsWith('tipshop_device='));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - start, body: text }),
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: performance.now() - start,
+            body: text,
+            cookie: cookie?.split(';')[0],
+          }),
         );
       },
     );
@@ -100,18 +107,24 @@ async function main(): Promise<void> {
     }
     // the neighbour has logged in from there before: the shop knows the device
     const { cookie } = await login(url, guesser, 'neighbour', 'Probe1234');
+    if (!cookie) throw new Error('no device cookie from the first login');
     // idle: the same right login with nothing else going on (the median of three)
     const idle = [];
     for (let n = 0; n < 3; n++) idle.push((await login(url, elsewhere, 'idle', 'Probe1234')).ms);
     const idleMs = idle.sort((a, b) => a - b)[1];
 
     const started = performance.now();
-    const wrong = Array.from({ length: guesses }, (_, n) => login(url, guesser, `nobody${n}`, 'Wrong1234'));
+    // a guess the shop cut off (its 30 s idle-connection limit) counts as status 0
+    const wrong = Array.from({ length: guesses }, (_, n) =>
+      login(url, guesser, `nobody${n}`, 'Wrong1234').catch(() => ({ status: 0, ms: Number.NaN, body: '' })),
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
+    const cutOff = (from: number) => () => ({ status: 0, ms: performance.now() - from, body: '' });
+    const at = performance.now();
     const [same, other, newcomer] = await Promise.all([
-      login(url, guesser, 'neighbour', 'Probe1234', cookie),
-      login(url, elsewhere, 'faraway', 'Probe1234'),
-      login(url, guesser, 'newcomer', 'Probe1234'),
+      login(url, guesser, 'neighbour', 'Probe1234', cookie).catch(cutOff(at)),
+      login(url, elsewhere, 'faraway', 'Probe1234').catch(cutOff(at)),
+      login(url, guesser, 'newcomer', 'Probe1234').catch(cutOff(at)),
     ]);
     const answered = await Promise.all(wrong);
     const tally = new Map<number, number>();

@@ -96,6 +96,8 @@ describe('housekeeping', () => {
         url: '/tavik-mobile/user/resetPwd/code',
         payload: { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com' },
       });
+      // the code is made once the answer is sent
+      await shop.app.shop.afterAnswer.settled();
       now += 3600_000 + 1;
       const live = await login(shop.app);
       assert.deepEqual(await pruneOnce(shop.app.shop), { sessions: 1, resetCodes: 1 });

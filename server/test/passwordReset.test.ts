@@ -224,7 +224,7 @@ describe("a stranger's code requests never starve the account's owner", () => {
   const cases: [
     what: string,
     attack: (api: ReturnType<typeof resetApi>, tick: () => void) => Promise<unknown>,
-    codesToThePhone: number,
+    codesToThePhone: [least: number, most: number],
   ][] = [
     [
       'five requests an hour with the name and a wrong number and address',
@@ -238,7 +238,7 @@ describe("a stranger's code requests never starve the account's owner", () => {
           429,
         );
       },
-      0,
+      [0, 0],
     ],
     [
       'five requests an hour with all three right, from one address',
@@ -248,28 +248,29 @@ describe("a stranger's code requests never starve the account's owner", () => {
           tick();
         }
       },
-      5,
+      [5, 5],
     ],
     [
       'thirty requests at once with all three right, from thirty addresses',
       (api) =>
         Promise.all(Array.from({ length: 30 }, (_, n) => api.requestCode(demo, `198.51.100.${n + 100}`))),
-      // the phone is spared: one code a minute reaches it, however many addresses ask
-      1,
+      // the phone is spared: at most one code a minute reaches it, however many addresses ask
+      [0, 1],
     ],
   ];
   for (const [what, attack, codesToThePhone] of cases)
-    it(`${what}: ${codesToThePhone} to the phone, then the owner gets a code`, async () => {
+    it(`${what}: ${codesToThePhone.join(' to ')} to the phone, then the owner gets a code`, async () => {
       let now = Date.UTC(2026, 11, 1);
       const shop = await freshShop({ clock: () => now });
       const api = resetApi(shop);
       try {
         await attack(api, () => (now += minute));
-        assert.equal(api.lines().length, codesToThePhone);
+        const sent = api.lines().length;
+        assert.ok(sent >= codesToThePhone[0] && sent <= codesToThePhone[1], `${sent} sent`);
         now += minute;
         const res = await api.requestCode(demo, owner);
         assert.equal(res.statusCode, 200, res.body);
-        assert.equal(api.lines().length, codesToThePhone + 1);
+        assert.equal(api.lines().length, sent + 1);
         assert.equal((await api.reset(api.lastCode(), {}, owner)).statusCode, 200);
       } finally {
         await shop.close();

@@ -148,9 +148,9 @@ export class HashQueue {
   }
 }
 
-/** The shop's queue: libuv's pool size, one slot kept from any single address. */
+/** The shop's queue: libuv's pool size, half of it kept from any single address (a login elsewhere and a known device there both start at once). */
 export function shopHashQueue(): HashQueue {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   const slots = Math.max(1, pool);
-  return new HashQueue({ slots, perAddress: Math.max(1, slots - 1), waitingPerAddress: 200 });
+  return new HashQueue({ slots, perAddress: Math.max(1, Math.floor(slots / 2)), waitingPerAddress: 200 });
 }

@@ -77,23 +77,9 @@ export class KnownDevices {
       .where('id', 'not in', kept)
       .execute();
     const { name, path } = cookies[this.realm];
-    reply.header(
-      'set-cookie',
-      fastifyCookie.serialize(name, token, {
-        path,
-        httpOnly: true,
-        sameSite: 'strict',
-        secure,
-        maxAge: keepDays * 86_400,
-      }),
-    );
-  }
-
-  async pruneExpired(): Promise<number> {
-    const pruned = await this.db
-      .deleteFrom('known_device')
-      .where('expires', '<=', this.clock())
-      .executeTakeFirst();
-    return Number(pruned.numDeletedRows);
+    const options = { path, httpOnly: true, sameSite: 'strict' as const, secure, maxAge: keepDays * 86_400 };
+    // where the cookie plugin is registered (the console), through it: after the session cookie
+    if (typeof reply.setCookie === 'function') reply.setCookie(name, token, options);
+    else reply.header('set-cookie', fastifyCookie.serialize(name, token, options));
   }
 }
