@@ -134,6 +134,8 @@ describe('the log', () => {
       payload: { usrNm: 'demo', moveTelNo: '13800000000', emailAdr: 'demo@example.com' },
     });
     assert.equal(asked.statusCode, 200);
+    // the code is made and sent once the answer is out
+    await app.shop.afterAnswer.settled();
     const sent = fs.readFileSync(path.join(shop.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1);
     const code = /(\d{6})/.exec(JSON.parse(sent ?? '{}').text)?.[1];
     assert.ok(code);
