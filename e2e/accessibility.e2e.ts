@@ -1,16 +1,17 @@
-import { expectAccessible } from './axe';
+import { expectAccessible, expectReadingOrder } from './axe';
 import { expectScreen, goBack, openTab, shown } from './drive';
 import { expect, screenshotAs, test } from './fixtures';
 import * as shop from './shopApi';
 import { shopUrl } from './shopEnv';
 
-/** axe over the screen on top, and a picture of it beside the check. */
+/** axe and the reading order over the screen on top, and a picture of it beside the checks. */
 async function check(page: Parameters<typeof expectAccessible>[0], name: string): Promise<void> {
   await screenshotAs(page, `accessibility-${name}`);
   await expectAccessible(page, name);
+  await expectReadingOrder(page, name);
 }
 
-test('accessibility: every screen a visitor reaches has no serious or critical finding', async ({
+test('accessibility: every screen a visitor reaches has no serious or critical finding and reads in the order it is seen', async ({
   page,
   openApp,
 }) => {
@@ -62,7 +63,7 @@ test('accessibility: every screen a visitor reaches has no serious or critical f
   }
 });
 
-test('accessibility: every screen a shopper reaches has no serious or critical finding', async ({
+test('accessibility: every screen a shopper reaches has no serious or critical finding and reads in the order it is seen', async ({
   page,
   logInFreshShopper,
 }) => {
