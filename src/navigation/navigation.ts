@@ -17,11 +17,11 @@ export type RouteParamList = {
   /** `username`: a name to fill in, handed back by the registration. */
   '/login': { username?: string } | undefined;
   '/search': undefined;
-  '/myResources': { userId: unknown } | undefined;
-  '/ProductDetail': { id: unknown } | undefined;
+  '/myResources': { userId: string | undefined } | undefined;
+  '/ProductDetail': { id: string } | undefined;
   '/register': undefined;
   '/accountSetting': undefined;
-  '/articleDetail': { id: unknown } | undefined;
+  '/articleDetail': { id: string } | undefined;
   '/pay': RouteArgs | undefined;
   '/myResDetail': RouteArgs | undefined;
   '/aboutUs': undefined;
@@ -29,7 +29,7 @@ export type RouteParamList = {
   '/myFavorites': undefined;
   '/modifyPswd': undefined;
   '/resetPswd': undefined;
-  '/waitingPay': { userId: unknown } | undefined;
+  '/waitingPay': { userId: string | undefined } | undefined;
   '/serviceAgreement': undefined;
   '/privacyPolicy': undefined;
 };
@@ -90,10 +90,18 @@ export function openRoute(navigation: Navigator, name: string, args?: RouteArgs)
   return true;
 }
 
-/** `openRoute` bound to the calling screen's navigation. */
-export function useOpenRoute(): (name: RouteName, args?: RouteArgs) => boolean {
+/** The argument map a route is opened with, by its type in `RouteParamList`: none where it takes none. */
+export type OpenArgs<Name extends RouteName> = undefined extends RouteParamList[Name]
+  ? [args?: RouteParamList[Name]]
+  : [args: RouteParamList[Name]];
+
+/** `openRoute` bound to the calling screen's navigation, its argument map checked against the route's type. */
+export function useOpenRoute(): <Name extends RouteName>(name: Name, ...args: OpenArgs<Name>) => boolean {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useCallback((name: RouteName, args?: RouteArgs) => openRoute(navigation, name, args), [navigation]);
+  return useCallback(
+    <Name extends RouteName>(name: Name, ...[args]: OpenArgs<Name>) => openRoute(navigation, name, args),
+    [navigation],
+  );
 }
 
 /** Shows one page of the tab screen, closing every screen over it. */

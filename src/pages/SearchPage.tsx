@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { type Search, useSearchGoods } from '@/queries/catalogue';
@@ -50,7 +49,7 @@ export function SearchPage() {
       <ListGrid
         {...paged.list}
         emptyText={search === undefined ? undefined : noMatchText}
-        onClickRow={(row: JsonMap) => openRoute('/ProductDetail', { id: row.id })}
+        onClickRow={(row) => openRoute('/ProductDetail', { id: row.id ?? '' })}
       />
     </ScreenFrame>
   );

@@ -95,8 +95,8 @@ describe('ListGrid rows', () => {
     await renderGrid(<ListGrid listData={rows(2)} onClickRow={onClickRow} />);
     await fireEvent.press(screen.getByText('资源2'));
     expect(onClickRow).toHaveBeenCalledTimes(1);
-    expect(onClickRow.mock.calls[0][0]).toEqual(goods({ id: '2' }));
-    expect(Object.keys(onClickRow.mock.calls[0][0])).toHaveLength(13);
+    expect(onClickRow.mock.calls[0][0].toJson()).toEqual(goods({ id: '2' }));
+    expect(Object.keys(onClickRow.mock.calls[0][0].toJson())).toHaveLength(13);
   });
 
   it('收藏 shows whether the resource is a favourite, adds it, and a second tap takes it out again', async () => {

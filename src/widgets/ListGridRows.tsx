@@ -2,7 +2,6 @@ import { Fragment, memo, useCallback } from 'react';
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { Goods } from '@/model/GoodsModel';
-import type { JsonMap } from '@/model/fields';
 import { type ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { useLatest } from '@/services/useLatest';
 import { colors } from '@/theme';
@@ -21,7 +20,7 @@ export interface ListGridProps extends Omit<
   'renderRow' | 'rowKey' | 'testID' | 'style'
 > {
   /** Tap on a row's text, with the resource in its JSON form. */
-  onClickRow?: (goods: JsonMap) => void;
+  onClickRow?: (goods: Goods) => void;
   isShowCollect?: boolean;
   isShowCart?: boolean;
   /** The list lies inside a scrolling screen: it never scrolls itself and is as tall as its rows. */
@@ -42,7 +41,7 @@ export function useGridParts({
   // Owners pass a new row handler on every draw; the rows get one that never changes and calls the
   // latest, so a new page (or any redraw of the owner) does not redraw every row already shown.
   const latestOnClickRow = useLatest(onClickRow);
-  const clickRow = useCallback((goods: JsonMap) => latestOnClickRow.current?.(goods), [latestOnClickRow]);
+  const clickRow = useCallback((goods: Goods) => latestOnClickRow.current?.(goods), [latestOnClickRow]);
 
   const renderRow = useCallback(
     (goods: Goods) => (
@@ -102,7 +101,7 @@ function rowSizes(adapter: typeof ScreenAdapter): RowSizes {
 interface RowProps {
   sizes: RowSizes;
   goods: Goods;
-  onClickRow?: (goods: JsonMap) => void;
+  onClickRow?: (goods: Goods) => void;
   isShowCollect: boolean;
   isShowCart: boolean;
 }
@@ -128,7 +127,7 @@ const ListGridRow = memo(function ListGridRow({
         />
       )}
       <View style={[styles.divider, sizes.divider]} />
-      <TouchableWithoutFeedback onPress={() => onClickRow?.(goods.toJson())} accessibilityRole="link">
+      <TouchableWithoutFeedback onPress={() => onClickRow?.(goods)} accessibilityRole="link">
         <View style={styles.text}>
           <View style={styles.textLine}>
             <CoverPicture image={goods.image} style={styles.cover} />

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { FavoriteRecord } from '@/holders/FavoritesProvider';
+import { displayText } from '@/widgets/displayText';
 import { rowKeys } from '@/widgets/rowKeys';
 import { useArticleFavorites, useHolders, useItemFavorites } from '@/holders/HolderContext';
 import { useOpenRoute } from '@/navigation/navigation';
@@ -47,7 +48,7 @@ export function MyFavorites() {
   }, [shown]);
 
   const openDetail = (record: FavoriteRecord) => {
-    openRoute(onResources ? '/ProductDetail' : '/articleDetail', { id: record.id });
+    openRoute(onResources ? '/ProductDetail' : '/articleDetail', { id: displayText(record.id) });
   };
   const remove = (record: FavoriteRecord) => {
     void (onResources ? itemFavorites : articleFavorites).removeItem(record);

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '@/model/fields';
+import type { Goods } from '@/model/GoodsModel';
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { useCategoryGoods, useLeafCategories } from '@/queries/catalogue';
@@ -40,7 +41,7 @@ export function CategoryPage() {
     [restart],
   );
   const openResource = useCallback(
-    (row: JsonMap) => openRoute('/ProductDetail', { id: row.id }),
+    (row: Goods) => openRoute('/ProductDetail', { id: row.id ?? '' }),
     [openRoute],
   );
   const bar = useMemo(() => <SearchTitleBar leftButtonClick={doNothing} />, []);

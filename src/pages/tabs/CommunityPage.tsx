@@ -14,7 +14,7 @@ export function CommunityPage() {
 
   const open = useCallback(
     (article: Article) => {
-      openRoute('/articleDetail', { id: article.id });
+      openRoute('/articleDetail', { id: article.id ?? '' });
     },
     [openRoute],
   );

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
 import { useOpenRoute } from '@/navigation/navigation';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { blue, colors } from '@/theme';
@@ -31,7 +30,7 @@ export function HomePage() {
     if (carousel.isError) void carousel.refetch();
     if (hot.isError) void hot.refetch();
   };
-  const openDetail = (id: unknown) => openRoute('/ProductDetail', { id });
+  const openDetail = (id: string | undefined) => openRoute('/ProductDetail', { id: id ?? '' });
   const refreshControl = usePullRefresh(() =>
     Promise.all([carousel.refetch({ throwOnError: true }), hot.refetch({ throwOnError: true })]),
   );
@@ -46,9 +45,7 @@ export function HomePage() {
           <HomeCarousel swiperList={swiperList} onPress={(index) => openDetail(swiperList[index]?.content)} />
         )}
         <SectionTitle text="推荐" />
-        {hotList.length > 0 && (
-          <ListGridColumn listData={hotList} onClickRow={(row: JsonMap) => openDetail(row.id)} />
-        )}
+        {hotList.length > 0 && <ListGridColumn listData={hotList} onClickRow={(row) => openDetail(row.id)} />}
       </ScrollView>
     </ScreenFrame>
   );
