@@ -92,11 +92,16 @@ interface PageSlots {
  * goes, `rows` the columns and the order. On SQLite a statement costs no round trip and a window
  * count makes it carry every matching row, so the page comes alone and the whole is counted only
  * when the page does not tell it (a full page, or one past the end); PostgreSQL counts beside the
- * rows, in one round trip, as `queryPage` does.
+ * rows, in one round trip, as `queryPage` does (unless told to count apart).
  */
 export function preparedListing<Values extends object, TB extends keyof ShopTables, Row>(
   filtered: (db: ShopDb, slot: SlotOf<Values>) => SelectQueryBuilder<ShopTables, TB, object>,
   rows: (query: SelectQueryBuilder<ShopTables, TB, object>) => SelectQueryBuilder<ShopTables, TB, Row>,
+  /**
+   * Count apart on PostgreSQL too: for a filter that matches many rows no index orders (a keyword),
+   * a count beside the rows sorts every match, while the page alone stops after its rows.
+   */
+  { countApart = false }: { countApart?: boolean } = {},
 ): (db: ShopDb, engine: Engine, values: Values, page: PageRequest) => Promise<PageEnvelope<Row>> {
   type Slots = Values & PageSlots;
   const paged = (db: ShopDb, slot: SlotOf<Slots>) =>
@@ -113,7 +118,7 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
   const countAll = async (db: ShopDb, values: Values) => Number((await count(db, values))[0].total);
   return async (db, engine, values, page) => {
     const slots = { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize };
-    if (engine === 'postgres') {
+    if (engine === 'postgres' && !countApart) {
       const list = await windowedPage(db, slots);
       const total =
         list.length > 0 ? Number(list[0].listing_total) : page.pageNum > 1 ? await countAll(db, values) : 0;

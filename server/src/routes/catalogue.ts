@@ -88,6 +88,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           // the hot list leads with the best sellers; other lists keep catalogue order
           return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
         },
+        { countApart: shape.search === 'scan' },
       ),
   );
 
