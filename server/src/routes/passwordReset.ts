@@ -1,19 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { storePassword } from '../auth/passwords';
 import { resetCodeMinutes, ResetCodes } from '../auth/resetCodes';
 import type { Shop } from '../context';
 import { SlidingLimit } from '../limits/slidingLimit';
 import { storedName } from '../names';
 import { refuse } from '../refusal';
-import { newPasswordProblem, type Identity, type NewPassword } from '../rules';
+import { newPasswordProblem, type Identity } from '../rules';
 import { field, identityProperties, passwordProperties } from './accountFields';
 
 const hour = 3600_000;
-const identityBody = {
-  type: 'object',
-  required: ['usrNm', 'moveTelNo', 'emailAdr'],
-  properties: identityProperties,
-} as const;
+const identityBody = Type.Object(identityProperties);
+const resetBody = Type.Object({
+  ...identityProperties,
+  ...passwordProperties,
+  code: Type.Optional(field(16)),
+});
 
 /** The same words whether or not the three belong to an account, so the route tells nobody who has one. */
 const codeSent = { msg: '验证码已发送至账户的手机和邮箱，10分钟内有效' };
@@ -56,63 +59,49 @@ export async function passwordResetRoutes(app: FastifyInstance, shop: Shop): Pro
       .where('email_adr', '=', identity.emailAdr)
       .executeTakeFirst();
 
-  app.post<{ Body: Identity }>(
-    '/user/resetPwd/code',
-    { schema: { body: identityBody } },
-    async (request, reply) => {
-      if (!notifier) throw refuse(503, '暂未开通验证码发送，请联系客服重置密码');
-      await codesPerAddress.take(request.ip);
-      // counted per name asked for (and address), so the limit says nothing about whether the account exists
-      const asked = `${storedName(request.body.usrNm)}@${request.ip}`;
-      // taken, not checked then noted: requests at the same moment must not all pass and flood a phone
-      await codesPerMinute.take(asked);
-      await codesPerHour.take(asked);
-      const account = await accountOf(request.body);
-      // the code is made and sent after the answer has gone: the answer takes the same work whether
-      // or not the three fields belong to an account, so its time tells nobody
-      afterAnswer(reply, async () => {
-        if (!account) return;
-        try {
-          for (const sends of sendsPerAccount) await sends.take(String(account.id));
-        } catch {
-          return;
-        }
-        const code = await codes.issue(account.id);
-        const text = `您的重置密码验证码是 ${code}，${resetCodeMinutes}分钟内有效。如非本人操作，请忽略本消息。`;
-        await notifier.send(
-          { mobile: account.move_tel_no, email: account.email_adr },
-          { subject: '重置密码验证码', text },
-        );
-      }).catch((err: unknown) => request.log.error({ err }, 'reset code not sent'));
-      return codeSent;
-    },
-  );
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: Identity & NewPassword & { code?: string } }>(
-    '/user/resetPwd',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'],
-          properties: { ...identityProperties, ...passwordProperties, code: field(16) },
-        },
-      },
-    },
-    async (request) => {
-      await resetsPerAddress.take(request.ip);
-      const body = request.body;
-      if (!body.code) throw refuse(400, '请输入验证码');
-      const problem = newPasswordProblem(body);
-      if (problem) throw refuse(400, problem);
-      const account = await accountOf(body);
-      if (!account || !(await codes.consume(account.id, body.code))) throw refuse(400, codeRefused);
-      await shop.hashing.run({ address: request.ip, lane: `user:${account.id}` }, () =>
-        storePassword(shop, account.id, body.usrPwd),
+  api.post('/user/resetPwd/code', { schema: { body: identityBody } }, async (request, reply) => {
+    if (!notifier) throw refuse(503, '暂未开通验证码发送，请联系客服重置密码');
+    await codesPerAddress.take(request.ip);
+    // counted per name asked for (and address), so the limit says nothing about whether the account exists
+    const asked = `${storedName(request.body.usrNm)}@${request.ip}`;
+    // taken, not checked then noted: requests at the same moment must not all pass and flood a phone
+    await codesPerMinute.take(asked);
+    await codesPerHour.take(asked);
+    const account = await accountOf(request.body);
+    // the code is made and sent after the answer has gone: the answer takes the same work whether
+    // or not the three fields belong to an account, so its time tells nobody
+    afterAnswer(reply, async () => {
+      if (!account) return;
+      try {
+        for (const sends of sendsPerAccount) await sends.take(String(account.id));
+      } catch {
+        return;
+      }
+      const code = await codes.issue(account.id);
+      const text = `您的重置密码验证码是 ${code}，${resetCodeMinutes}分钟内有效。如非本人操作，请忽略本消息。`;
+      await notifier.send(
+        { mobile: account.move_tel_no, email: account.email_adr },
+        { subject: '重置密码验证码', text },
       );
-      // whoever was logged in with the old password is out
-      await shop.tokens.revokeAll(account.id);
-      return { msg: '重置成功' };
-    },
-  );
+    }).catch((err: unknown) => request.log.error({ err }, 'reset code not sent'));
+    return codeSent;
+  });
+
+  api.post('/user/resetPwd', { schema: { body: resetBody } }, async (request) => {
+    await resetsPerAddress.take(request.ip);
+    const body = request.body;
+    if (!body.code) throw refuse(400, '请输入验证码');
+    const problem = newPasswordProblem(body);
+    if (problem) throw refuse(400, problem);
+    const account = await accountOf(body);
+    if (!account || !(await codes.consume(account.id, body.code))) throw refuse(400, codeRefused);
+    await shop.hashing.run({ address: request.ip, lane: `user:${account.id}` }, () =>
+      storePassword(shop, account.id, body.usrPwd),
+    );
+    // whoever was logged in with the old password is out
+    await shop.tokens.revokeAll(account.id);
+    return { msg: '重置成功' };
+  });
 }
