@@ -279,7 +279,7 @@ test('the owner refunds a paid order in full; the refund page shows its reason, 
   const row = owner.getByRole('row').filter({ hasText: order.orderId });
   await expect(row.getByText('店主退款')).toBeVisible();
   await expect(row.getByText('已退款')).toBeVisible();
-  await expect(row.getByText(/"code":"10000"/)).toBeVisible();
+  await expect(row.getByRole('cell', { name: /"fundChange":"Y"/ })).toBeVisible();
   await snap(owner, 'refunds');
   expect(errors, 'console page errors').toEqual([]);
   await close();
