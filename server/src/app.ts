@@ -174,6 +174,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger,
     ...requestIdOptions(trustProxy),
     bodyLimit: 256 * 1024,
+    // Registering every route took over Fastify's default 10 s on a machine at load 50; a slow
+    // start is no fault, a refused one is.
+    pluginTimeout: 60_000,
     // a hop count trusts that many proxies nearest to us, as proxy-addr counts hops
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
   };
