@@ -1,9 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
 
-const outcomeProperty = { type: 'string', enum: ['pay', 'cancel'] } as const;
-const text = { type: 'string', maxLength: 4096 } as const;
+const outcomeProperty = Type.Optional(Type.Enum(['pay', 'cancel']));
+const text = Type.String({ maxLength: 4096 });
+
+const alipayPayBody = Type.Object({ orderString: text, outcome: outcomeProperty });
+/** The WeChat app's pay request as the app received it, and nothing else. */
+const wechatPayBody = Type.Object(
+  {
+    appid: text,
+    partnerid: text,
+    prepayid: text,
+    package: text,
+    noncestr: text,
+    timestamp: text,
+    sign: text,
+    outcome: outcomeProperty,
+  },
+  { additionalProperties: false },
+);
+const notificationsBody = Type.Object({ deliver: Type.Boolean() });
 
 /**
  * The demo's stand-in for the Alipay and WeChat apps: it hands the signed request the app got
@@ -30,58 +49,22 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
       .send(await response.text());
   }
 
-  app.get('/health', async () => ({ ok: true }));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { orderString: string; outcome?: string } }>(
-    '/alipay/pay',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderString'],
-          properties: { orderString: text, outcome: outcomeProperty },
-        },
-      },
-    },
-    async (request, reply) => forward(reply, '/alipay/app-pay', request.body),
+  api.get('/health', async () => ({ ok: true }));
+
+  api.post('/alipay/pay', { schema: { body: alipayPayBody } }, async (request, reply) =>
+    forward(reply, '/alipay/app-pay', request.body),
   );
 
-  app.post<{ Body: Record<string, string> }>(
-    '/wxpay/pay',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
-          additionalProperties: false,
-          properties: {
-            appid: text,
-            partnerid: text,
-            prepayid: text,
-            package: text,
-            noncestr: text,
-            timestamp: text,
-            sign: text,
-            outcome: outcomeProperty,
-          },
-        },
-      },
-    },
-    async (request, reply) => forward(reply, '/wxpay/app-pay', request.body),
+  api.post('/wxpay/pay', { schema: { body: wechatPayBody } }, async (request, reply) =>
+    forward(reply, '/wxpay/app-pay', request.body),
   );
 
   /** Whether the simulators deliver their notifications; off plays a lost one, which the status check must recover. */
-  app.get('/notifications', async () => ({ deliver: simulators().notifications.deliver }));
-  app.put<{ Body: { deliver: boolean } }>(
-    '/notifications',
-    {
-      schema: {
-        body: { type: 'object', required: ['deliver'], properties: { deliver: { type: 'boolean' } } },
-      },
-    },
-    async (request) => {
-      simulators().notifications.deliver = request.body.deliver;
-      return { deliver: request.body.deliver };
-    },
-  );
+  api.get('/notifications', async () => ({ deliver: simulators().notifications.deliver }));
+  api.put('/notifications', { schema: { body: notificationsBody } }, async (request) => {
+    simulators().notifications.deliver = request.body.deliver;
+    return { deliver: request.body.deliver };
+  });
 }
