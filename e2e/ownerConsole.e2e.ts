@@ -279,7 +279,11 @@ test('the owner refunds a paid order in full; the refund page shows its reason, 
   const row = owner.getByRole('row').filter({ hasText: order.orderId });
   await expect(row.getByText('店主退款')).toBeVisible();
   await expect(row.getByText('已退款')).toBeVisible();
-  await expect(row.getByRole('cell', { name: /"fundChange":"Y"/ })).toBeVisible();
+  // the answer's first lines are readable in its column (squeezed, they were a dozen characters);
+  // 展开 shows the rest
+  await expect(row.getByText(/^\{"code":"10000","msg":"Success"/)).toBeVisible();
+  await row.getByRole('button', { name: '展开' }).click();
+  await expect(row.getByText(/"code":"10000".*"refundFee":/)).toBeVisible();
   await snap(owner, 'refunds');
   expect(errors, 'console page errors').toEqual([]);
   await close();

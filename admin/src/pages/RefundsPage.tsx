@@ -1,4 +1,4 @@
-import { Button, Card, Popconfirm, Select, Space, Tag, Typography } from 'antd';
+import { Button, Card, Popconfirm, Select, Space, Tag, type TableColumnsType, Typography } from 'antd';
 import { useState } from 'react';
 
 import { api } from '../api';
@@ -54,6 +54,75 @@ export default function RefundsPage() {
     setFilters((current) => ({ ...current, ...change }));
     list.restart();
   };
+  const columns: TableColumnsType<RefundRow> = [
+    { title: '发起时间', dataIndex: 'created', key: 'created', sorter: true, width: 170 },
+    { title: '订单号', dataIndex: 'orderId', width: 290 },
+    { title: '用户', dataIndex: 'userName', width: 140, render: (name: string | null) => name ?? '—' },
+    {
+      title: '渠道',
+      dataIndex: 'channel',
+      width: 90,
+      render: (channel: string) => channelNames[channel] ?? channel,
+    },
+    {
+      title: '金额',
+      dataIndex: 'amountFen',
+      key: 'amount',
+      sorter: true,
+      width: 100,
+      render: (fen: number) => `¥${(fen / 100).toFixed(2)}`,
+    },
+    {
+      title: '原因',
+      dataIndex: 'reason',
+      width: 130,
+      render: (reason: string) => refundReasons[reason] ?? reason,
+    },
+    {
+      title: '状态',
+      dataIndex: 'state',
+      width: 120,
+      render: (state: string) => <StateTag state={state} />,
+    },
+    {
+      title: '网关退款单号',
+      dataIndex: 'refundId',
+      width: 150,
+      render: (id: string | null) => id ?? '—',
+    },
+    {
+      title: '网关答复',
+      dataIndex: 'answer',
+      width: 300,
+      render: (answer: string | null) =>
+        answer ? (
+          <Typography.Paragraph
+            style={{ margin: 0, fontFamily: 'monospace', fontSize: 12 }}
+            ellipsis={{ rows: 2, expandable: true, symbol: '展开' }}
+          >
+            {answer}
+          </Typography.Paragraph>
+        ) : (
+          '—'
+        ),
+    },
+    { title: '尝试次数', dataIndex: 'attempts', width: 90 },
+    {
+      title: '操作',
+      key: 'actions',
+      width: 100,
+      render: (_: unknown, refund: RefundRow) =>
+        refund.state === 'failed' ? (
+          <Popconfirm
+            title="原因已处理，用同一个退款请求号再发一次？"
+            onConfirm={() => retry.mutate(refund.id)}
+          >
+            <Button size="small">重试</Button>
+          </Popconfirm>
+        ) : null,
+    },
+  ];
+  const tableWidth = columns.reduce((sum, column) => sum + Number(column.width ?? 0), 0);
   return (
     <Card title="退款">
       <Space wrap style={{ marginBottom: 12 }}>
@@ -70,74 +139,11 @@ export default function RefundsPage() {
       <PagedTable<RefundRow>
         list={list}
         rowKey="id"
-        columns={[
-          { title: '发起时间', dataIndex: 'created', key: 'created', sorter: true, width: 170 },
-          { title: '订单号', dataIndex: 'orderId' },
-          { title: '用户', dataIndex: 'userName', render: (name: string | null) => name ?? '—' },
-          {
-            title: '渠道',
-            dataIndex: 'channel',
-            width: 90,
-            render: (channel: string) => channelNames[channel] ?? channel,
-          },
-          {
-            title: '金额',
-            dataIndex: 'amountFen',
-            key: 'amount',
-            sorter: true,
-            width: 100,
-            render: (fen: number) => `¥${(fen / 100).toFixed(2)}`,
-          },
-          {
-            title: '原因',
-            dataIndex: 'reason',
-            width: 130,
-            render: (reason: string) => refundReasons[reason] ?? reason,
-          },
-          {
-            title: '状态',
-            dataIndex: 'state',
-            width: 120,
-            render: (state: string) => <StateTag state={state} />,
-          },
-          {
-            title: '网关退款单号',
-            dataIndex: 'refundId',
-            width: 150,
-            render: (id: string | null) => id ?? '—',
-          },
-          {
-            title: '网关答复',
-            dataIndex: 'answer',
-            width: 300,
-            render: (answer: string | null) =>
-              answer ? (
-                <Typography.Paragraph
-                  style={{ margin: 0, fontFamily: 'monospace', fontSize: 12 }}
-                  ellipsis={{ rows: 2, expandable: true, symbol: '展开' }}
-                >
-                  {answer}
-                </Typography.Paragraph>
-              ) : (
-                '—'
-              ),
-          },
-          { title: '尝试次数', dataIndex: 'attempts', width: 90 },
-          {
-            title: '操作',
-            key: 'actions',
-            width: 100,
-            render: (_: unknown, refund: RefundRow) =>
-              refund.state === 'failed' ? (
-                <Popconfirm
-                  title="原因已处理，用同一个退款请求号再发一次？"
-                  onConfirm={() => retry.mutate(refund.id)}
-                >
-                  <Button size="small">重试</Button>
-                </Popconfirm>
-              ) : null,
-          },
-        ]}
+        // Each column keeps its width and the table scrolls sideways: squeezed into the page, the
+        // gateway's answer shrank to a dozen characters before its 展开.
+        tableLayout="fixed"
+        scroll={{ x: tableWidth }}
+        columns={columns}
       />
     </Card>
   );
