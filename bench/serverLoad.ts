@@ -111,6 +111,9 @@ async function startServers(
             DATABASE_URL: databaseUrl,
             // every request comes from 127.0.0.1: the per-address login limit would refuse the run's logins
             LOGIN_ATTEMPTS_PER_MINUTE: '100000',
+            // one shopper orders hundreds of times a second here; a shopper's order bounds would refuse all but the first few
+            OPEN_ORDERS_PER_USER: '1000000',
+            ORDERS_PER_USER_PER_MINUTE: '1000000',
           },
         }),
       );
