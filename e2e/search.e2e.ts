@@ -39,3 +39,27 @@ test('search: no match says so, and an empty keyword says what it lists', async 
   await expect(shown(page, everything[0].title)).toBeVisible();
   await expect(shown(page, '没有找到相关资源')).toBeHidden();
 });
+
+test('search: back and then the browser forward show the same search again, as does a reload', async ({
+  page,
+  openApp,
+}) => {
+  const keyword = '摄影';
+  const [first] = await shop.search(keyword);
+  await openApp();
+  await openSearch(page);
+  await field(page, '搜索条件').fill(` ${keyword} `);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, first.title)).toBeVisible();
+  await expect(page).toHaveURL(/\/search\?keyword=/);
+
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+  await page.goForward();
+  await expect(field(page, '搜索条件')).toHaveValue(keyword);
+  await expect(shown(page, first.title)).toBeVisible();
+
+  await page.reload();
+  await expect(field(page, '搜索条件')).toHaveValue(keyword);
+  await expect(shown(page, first.title)).toBeVisible();
+});

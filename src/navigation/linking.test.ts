@@ -95,6 +95,18 @@ describe('web addresses', () => {
       '/me/orders',
     );
     expect(addressOf(stack('cart'), config)).toBe('/cart');
+    // the search's keyword is kept, so the address brings the same search back; a name handed to the login is not
+    expect(addressOf(stack('home', { name: '/search', params: { keyword: '摄影 课' } }), config)).toBe(
+      '/search?keyword=%E6%91%84%E5%BD%B1%20%E8%AF%BE',
+    );
+    expect(addressOf(stack('home', { name: '/login', params: { username: 'newbie' } }), config)).toBe(
+      '/login',
+    );
+  });
+
+  it('reads the search keyword back from the address', () => {
+    const top = stateOf('/search?keyword=%E6%91%84%E5%BD%B1', config)?.routes.at(-1);
+    expect(top).toMatchObject({ name: '/search', params: { keyword: '摄影' } });
   });
 
   it('gives every route an address that reads back as the same route', () => {

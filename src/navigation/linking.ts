@@ -65,11 +65,15 @@ function argNamesOf(path: string | undefined): string[] {
   return (path ?? '').split('/').flatMap((part) => (part.startsWith(':') ? [part.slice(1)] : []));
 }
 
+/** Arguments that travel in the address's query: the search's keyword, so its results come back. */
+const queryArgs: Readonly<Partial<Record<RouteName, readonly string[]>>> = { '/search': ['keyword'] };
+
 /** Keeps only the arguments the route's address holds (and a nested navigator's target). */
 function addressArgs(name: string, params: object | undefined): object | undefined {
   if (params === undefined) return undefined;
   const kept = new Set([
     ...argNamesOf((routePaths as Record<string, string | undefined>)[name]),
+    ...(queryArgs[name as RouteName] ?? []),
     'screen',
     'params',
   ]);

@@ -16,7 +16,8 @@ export type RouteParamList = {
   '/': undefined;
   /** `username`: a name to fill in, handed back by the registration. */
   '/login': { username?: string } | undefined;
-  '/search': undefined;
+  /** `keyword`: the last search, kept in the address so a reload or the browser's forward shows it again. */
+  '/search': { keyword?: string } | undefined;
   '/myResources': { userId: string | undefined } | undefined;
   '/ProductDetail': { id: string } | undefined;
   '/register': undefined;
@@ -140,6 +141,12 @@ export function useCloseScreenWith(): <Name extends RouteName>(
     },
     [navigation],
   );
+}
+
+/** Changes the screen's own argument map (and so its web address); the screen is not opened again. */
+export function useSetRouteArgs<Name extends RouteName>(): (args: NonNullable<RouteParamList[Name]>) => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback((args) => navigation.setParams(args as object), [navigation]);
 }
 
 /** The argument map the screen was opened with, unchanged; undefined when it was opened without one. */

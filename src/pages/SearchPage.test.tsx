@@ -75,6 +75,22 @@ describe('SearchPage', () => {
     expect(screen.getByText('没有找到相关资源')).toBeTruthy();
   });
 
+  it('keeps the last keyword in its address, and opened with one shows that search again', async () => {
+    backend.on('GET', '/tavik-mobile/item', matches(3));
+    const first = await openSearch();
+    await first.search('  视频 ');
+    await waitFor(() => expect(first.currentRoute()?.params).toEqual({ keyword: '视频' }));
+    first.unmount();
+
+    // a reload, or the browser's forward, opens the screen from that address
+    const again = await renderApp({ route: '/search', args: { keyword: '视频' } });
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    expect(searches()[1].query).toContainEqual(['title', '视频']);
+    expect(screen.getByPlaceholderText('搜索条件').props.value).toBe('视频');
+    expect(await screen.findAllByRole('link')).not.toHaveLength(0);
+    again.unmount();
+  });
+
   it('searches from the search key of the keyboard, the field focused from the start', async () => {
     backend.on('GET', '/tavik-mobile/item', matches(2));
     const { field } = await openSearch();

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useOpenRoute } from '@/navigation/navigation';
+import { useOpenRoute, useRouteArgs, useSetRouteArgs } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { type Search, useSearchGoods } from '@/queries/catalogue';
 import { ListGrid } from '@/widgets/ListGrid';
@@ -12,17 +12,28 @@ import { TitleBar } from '@/widgets/TitleBar';
 
 export const allShownText = '未输入关键词，以下是全部资源';
 
-/** Searching the catalogue by keyword; nothing is sent until "搜索" (or the keyboard's search key) is used. */
+/**
+ * Searching the catalogue by keyword; nothing is sent until "搜索" (or the keyboard's search key) is
+ * used. The last search's keyword stands in the address, so a reload or the browser's forward
+ * shows that search again rather than an empty page.
+ */
 export function SearchPage() {
   const openRoute = useOpenRoute();
-  const keyword = useRef('');
-  const [search, setSearch] = useState<Search | undefined>(undefined);
+  const setArgs = useSetRouteArgs<'/search'>();
+  const fromAddress = useRouteArgs<'/search'>()?.keyword;
+  const keyword = useRef(typeof fromAddress === 'string' ? fromAddress : '');
+  const [search, setSearch] = useState<Search | undefined>(
+    typeof fromAddress === 'string' ? { keyword: fromAddress.trim(), number: 1 } : undefined,
+  );
 
   const paged = useSearchGoods(search);
 
-  const startSearch = () =>
+  const startSearch = () => {
     // spaces around the keyword are no part of it
-    setSearch((previous) => ({ keyword: keyword.current.trim(), number: (previous?.number ?? 0) + 1 }));
+    const trimmed = keyword.current.trim();
+    setSearch((previous) => ({ keyword: trimmed, number: (previous?.number ?? 0) + 1 }));
+    setArgs({ keyword: trimmed });
+  };
 
   const answered = search !== undefined && !paged.isFirstPageLoading && !paged.firstPageFailed;
 
@@ -33,6 +44,7 @@ export function SearchPage() {
           <SearchBarPage
             hint="搜索条件"
             autoFocus
+            initialText={typeof fromAddress === 'string' ? fromAddress : undefined}
             onChanged={(text) => {
               keyword.current = text;
             }}

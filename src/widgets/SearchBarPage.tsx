@@ -28,6 +28,8 @@ interface Props {
   speakClick?: () => void;
   /** The `normal` kind's field takes the keyboard as soon as it is shown. */
   autoFocus?: boolean;
+  /** What the field holds when it is first shown (a search opened from its address). */
+  initialText?: string;
 }
 
 const normalFieldGrey = 'rgb(237,237,237)';
@@ -43,10 +45,11 @@ export function SearchBarPage({
   onChanged,
   speakClick,
   autoFocus = false,
+  initialText,
 }: Props) {
   const isHome = searchBarType === SearchBarType.home;
-  const [text, setText] = useState('');
-  const [showClear, setShowClear] = useState(false);
+  const [text, setText] = useState(initialText ?? '');
+  const [showClear, setShowClear] = useState((initialText ?? '') !== '');
 
   const edit = (next: string) => {
     setText(next);
