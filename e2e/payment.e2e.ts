@@ -83,12 +83,13 @@ test('a WeChat payment whose notification was lost is confirmed by the status ch
 }) => {
   const { user, item } = await shopperWithResource(page, logInFreshShopper, 3);
   await tipFromDetail(page, item);
-  await shop.deliverNotifications(false);
+  const [order] = await shop.pendingOrders(user.session);
+  await shop.deliverNotifications(order.orderId, false);
   try {
     await payInSandbox(page, '微信支付', '确认支付');
     await expectToast(page, paidToast);
   } finally {
-    await shop.deliverNotifications(true);
+    await shop.deliverNotifications(order.orderId, true);
   }
   expect((await shop.ownedResources(user.session)).map((owned) => owned.title)).toEqual([item.title]);
   expect(await shop.pendingOrders(user.session)).toEqual([]);

@@ -261,12 +261,15 @@ export async function resourceTitle(itemId: string): Promise<string> {
   return String(object(await call(`/tavik-mobile/itemDesc?${new URLSearchParams({ itemId })}`)).title);
 }
 
-/** Whether the demo gateways deliver their notifications; off plays one that got lost on the way. */
-export async function deliverNotifications(deliver: boolean): Promise<void> {
+/**
+ * Whether the demo gateways deliver this order's notifications; off plays one that got lost on the
+ * way. Only the one order: the other tests' payments on the shared shop are told meanwhile.
+ */
+export async function deliverNotifications(orderId: string, deliver: boolean): Promise<void> {
   await call('/sandbox/notifications', {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deliver }),
+    body: JSON.stringify({ deliver, orderId }),
   });
 }
 

@@ -9,6 +9,7 @@ import {
   orderStringPairs,
   payHoldingNotification,
   payingSuite,
+  payOrder,
   payingSuiteShop,
   signAlipayFields,
   simulatorsOf,
@@ -275,6 +276,34 @@ describe('order status and double charges', () => {
       assert.equal((await ledgerOf(shop.app, orderId)).audit.length, 1);
     });
   }
+
+  it('loses the notifications of the order named only, while other payments are told', async () => {
+    for (const channel of ['alipay', 'wxpay'] as const) {
+      const [lost, told] = await Promise.all(
+        (channel === 'alipay' ? ['1014', '1015'] : ['1016', '1017']).map((id) =>
+          createOrder(shop.app, bob, [id]),
+        ),
+      );
+      const lose = (deliver: boolean) =>
+        shop.app.inject({
+          method: 'PUT',
+          url: '/sandbox/notifications',
+          payload: { deliver, orderId: lost.orderId },
+        });
+      assert.equal((await lose(false)).statusCode, 200);
+      try {
+        await payOrder(shop.app, channel, bob, lost.orderId);
+        await payOrder(shop.app, channel, bob, told.orderId);
+      } finally {
+        await lose(true);
+      }
+      const statuses = await Promise.all(
+        [lost, told].map(async (order) => (await ledgerOf(shop.app, order.orderId)).order?.status),
+      );
+      assert.deepEqual(statuses, [1, 2], channel);
+      assert.deepEqual((await shop.app.inject('/sandbox/notifications')).json(), { deliver: true });
+    }
+  });
 
   it('answers an unpaid order as unpaid after a cancelled payment, and only to its owner', async () => {
     const { orderId } = await createOrder(shop.app, alice, ['1012']);

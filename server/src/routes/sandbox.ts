@@ -22,7 +22,11 @@ const wechatPayBody = Type.Object(
   },
   { additionalProperties: false },
 );
-const notificationsBody = Type.Object({ deliver: Type.Boolean() });
+const notificationsBody = Type.Object({
+  deliver: Type.Boolean(),
+  /** Only this order's notifications: other payments meanwhile are told as usual. */
+  orderId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+});
 
 /**
  * The demo's stand-in for the Alipay and WeChat apps: it hands the signed request the app got
@@ -64,7 +68,11 @@ export async function sandboxRoutes(app: FastifyInstance, shop: Shop): Promise<v
   /** Whether the simulators deliver their notifications; off plays a lost one, which the status check must recover. */
   api.get('/notifications', async () => ({ deliver: simulators().notifications.deliver }));
   api.put('/notifications', { schema: { body: notificationsBody } }, async (request) => {
-    simulators().notifications.deliver = request.body.deliver;
-    return { deliver: request.body.deliver };
+    const { deliver, orderId } = request.body;
+    const { notifications } = simulators();
+    if (orderId === undefined) notifications.deliver = deliver;
+    else if (deliver) notifications.lostFor.delete(orderId);
+    else notifications.lostFor.add(orderId);
+    return orderId === undefined ? { deliver } : { deliver, orderId };
   });
 }

@@ -169,6 +169,7 @@ export function alipaySimulator(
           }),
           resendSchedules.alipay,
           (note) => note.status === 200 && note.answer?.trim() === 'success',
+          outTradeNo,
         );
       }
       const payResponse = {
@@ -219,6 +220,7 @@ export function alipaySimulator(
       trade.notifyUrl,
       { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       new URLSearchParams(fields).toString(),
+      trade.outTradeNo,
     );
   }
 

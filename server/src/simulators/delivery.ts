@@ -38,6 +38,8 @@ export type NotificationText = () => { url: string; headers: Record<string, stri
 /** The simulators' shared switch for dropping notifications (a lost one is what the status check recovers). */
 export class NotificationPost {
   deliver = true;
+  /** Orders whose notifications are dropped while the others' go out: one shop shared by many tests. */
+  readonly lostFor = new Set<string>();
   readonly sent: SentNotification[] = [];
   timers: ResendTimers = demoResendTimers();
   private closed = false;
@@ -74,16 +76,19 @@ export class NotificationPost {
     text: NotificationText,
     schedule: readonly number[],
     acknowledged: (note: SentNotification) => boolean,
+    orderId?: string,
   ): Promise<SentNotification> {
     const first = text();
-    const note = await this.post(first.url, first.headers, first.body);
-    if (!this.deliver) return note;
+    const note = await this.post(first.url, first.headers, first.body, orderId);
+    if (!this.delivers(orderId)) return note;
     const retry = (attempt: number, last: SentNotification) => {
       if (acknowledged(last) || attempt >= schedule.length || this.closed) return;
       this.timers.after(schedule[attempt], () => {
         if (this.closed) return;
         const again = text();
-        this.track(this.post(again.url, again.headers, again.body).then((next) => retry(attempt + 1, next)));
+        this.track(
+          this.post(again.url, again.headers, again.body, orderId).then((next) => retry(attempt + 1, next)),
+        );
       });
     };
     retry(0, note);
@@ -98,12 +103,22 @@ export class NotificationPost {
     return this.sent[this.sent.length - 1];
   }
 
-  async post(url: string, headers: Record<string, string>, body: string): Promise<SentNotification> {
+  /** Whether a notification about this order goes out now. */
+  delivers(orderId?: string): boolean {
+    return this.deliver && !(orderId !== undefined && this.lostFor.has(orderId));
+  }
+
+  async post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    orderId?: string,
+  ): Promise<SentNotification> {
     const note: SentNotification = { url, headers, body };
     this.sent.push(note);
     // only the latest few are worth keeping in a long demo run
     if (this.sent.length > 50) this.sent.shift();
-    if (!this.deliver) return note;
+    if (!this.delivers(orderId)) return note;
     try {
       const response = await fetch(url, {
         method: 'POST',

@@ -450,6 +450,7 @@ export function wechatSimulator(
         ...signatureHeaders(notification, keys.current.privateKey, keys.current.serial, String(nowSeconds())),
       },
       notification,
+      prepay.outTradeNo,
     );
   }
 
@@ -507,6 +508,7 @@ export function wechatSimulator(
       }),
       resendSchedules.wechat,
       (note) => note.status === 200 || note.status === 204,
+      prepay.outTradeNo,
     );
     return { errCode: 0 };
   });
