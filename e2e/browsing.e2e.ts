@@ -156,3 +156,21 @@ test('favourites: 收藏 on a row shows whether the resource is one, adds it and
   await page.reload();
   await expect(page.getByRole('button', { name: `取消收藏${hot.title}`, exact: true })).toBeVisible();
 });
+
+test('browsing: the detail’s title, summary and description start at one inset', async ({
+  page,
+  openApp,
+}) => {
+  const [hot] = await shop.hotItems();
+  await openApp();
+  await shown(page, hot.title).tap();
+  await expectScreen(page, '资源详情');
+  const title = page.getByRole('heading', { name: hot.title, exact: true }).filter({ visible: true });
+  const summary = page.getByTestId('detail-summary').filter({ visible: true });
+  const description = page.locator('[data-testid="safe-html"] > *').filter({ visible: true }).first();
+  await expect(description).toBeVisible();
+  const lefts = await Promise.all(
+    [title, summary, description].map(async (part) => (await part.boundingBox())?.x),
+  );
+  expect(lefts.map((x) => Math.round(x ?? -1))).toEqual([15, 15, 15]);
+});

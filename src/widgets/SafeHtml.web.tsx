@@ -54,5 +54,5 @@ const contentStyle = {
 /** Backend HTML in the page, cleaned first: no scripts, no event handlers, no javascript: links. */
 export function SafeHtml({ html }: Props) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <div style={contentStyle} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <div data-testid="safe-html" style={contentStyle} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

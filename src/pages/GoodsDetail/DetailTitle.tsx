@@ -30,9 +30,12 @@ export function DetailTitle({ title, summary }: Props) {
   );
 }
 
+/** The title, the summary and the description below them all start 15 px in from the screen's edge. */
+export const detailInset = 15;
+
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 5, paddingTop: 10 },
+  box: { paddingHorizontal: detailInset, paddingTop: 10 },
   title: { fontWeight: '700', fontSize: 18, color: colors.text },
-  summaryBox: { alignSelf: 'flex-start', margin: 5, paddingLeft: 5, paddingTop: 5, paddingRight: 5 },
+  summaryBox: { alignSelf: 'flex-start', marginTop: 5, paddingTop: 5 },
   summary: { fontSize: 14, color: colors.text, lineHeight: 20 },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SafeHtml } from '@/widgets/SafeHtmlOnDemand';
-
-const padding = 15;
+import { detailInset as padding } from './DetailTitle';
 
 /** A resource's HTML description with 15 px of space on every side; scripts never run. */
 export function DetailWeb({ itemDesc }: { itemDesc: string }) {
