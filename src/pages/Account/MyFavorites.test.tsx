@@ -53,7 +53,8 @@ describe('MyFavorites', () => {
     await fireEvent.press(screen.getByRole('button', { name: '编辑' }));
     expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: '文章资源' }));
-    await fireEvent.press(screen.getByRole('button', { name: '删除文章一' }));
+    // the articles' list loads apart from the resources' one shown above: wait for its row
+    await fireEvent.press(await screen.findByRole('button', { name: '删除文章一' }));
 
     await waitFor(() => expect(screen.queryByText('文章一')).toBeNull());
     expect(screen.queryAllByRole('link')).toHaveLength(0);

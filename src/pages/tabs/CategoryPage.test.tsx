@@ -205,9 +205,11 @@ describe('CategoryPage', () => {
     backend.on('GET', '/tavik-mobile/itemCat/getLeaf', { json: categories });
     backend.on('GET', '/tavik-mobile/item', catalogue({}));
     await openCategoryTab();
-    await waitFor(() => expect(pageRequests()).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(screen.getByText('该分类下暂无资源')).toBeTruthy();
+    // the empty page's text is what the answer leads to: the overlay may not be up yet when the
+    // request has gone out, so its absence alone says nothing about the answer being drawn
+    expect(await screen.findByText('该分类下暂无资源')).toBeTruthy();
+    expect(pageRequests()).toHaveLength(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
