@@ -20,6 +20,7 @@ import {
   timeSearches,
   type Timing,
 } from './catalogue';
+import { send } from './loopbackHttp';
 import type { Row, Section } from './report';
 import { ms, percentile, ratio } from './stats';
 
@@ -31,18 +32,7 @@ const TARGET_P99_MS = 20;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { agent, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
-}
+const get = (url: string, headers: Record<string, string> = {}) => send(agent, url, { headers });
 
 interface Run {
   times: number[];

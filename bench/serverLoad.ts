@@ -16,6 +16,7 @@ import path from 'node:path';
 
 import { scratchSchema } from '../server/test/helpers';
 import { killProcess, spawnShop, standInWeb, type ServerProcess } from '../server/test/serverProcess';
+import { send as sendOver } from './loopbackHttp';
 import { percentile } from './stats';
 
 function option(name: string, fallback: string): string {
@@ -129,25 +130,8 @@ async function startServers(
 // node:http with kept-alive sockets: lighter on the client than fetch, so the servers are what is measured
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function send(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers, agent },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
+function send(url: string, options?: Parameters<typeof sendOver>[2]) {
+  return sendOver(agent, url, options);
 }
 
 function loginRequest(url: string) {

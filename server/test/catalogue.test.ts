@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { assertEnvelope, assertRecordTypes, shopForSuite } from './helpers';
+import { assertEnvelope, assertRecordTypes, insertItems, shopForSuite } from './helpers';
 
 const goodsTypes = {
   id: 'string',
@@ -150,20 +150,13 @@ describe('catalogue', () => {
 
   it('treats %, _ and quotes in a keyword literally', async () => {
     const { db } = shop.app.shop;
-    await db
-      .insertInto('item')
-      .values(
-        ['满100%返现', 'snake_case 入门', `It's "quoted"`, 'snakeXcase 对照'].map((title) => ({
-          title,
-          summary: '示例',
-          price: 1,
-          cid: 11,
-          url: 'https://example.com',
-          password: 'x',
-          mod_tm: '2026-11-02 14:30:00',
-        })),
-      )
-      .execute();
+    await insertItems(
+      db,
+      ['满100%返现', 'snake_case 入门', `It's "quoted"`, 'snakeXcase 对照'].map((title) => ({
+        title,
+        summary: '示例',
+      })),
+    );
     const search = async (keyword: string) =>
       (
         (

@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app';
-import type { Engine } from '../src/db';
+import type { Engine, ShopDb } from '../src/db';
 import { demoKeysFileName, newDemoKeys } from '../src/payments/keys';
 
 export interface TestShop {
@@ -341,4 +341,28 @@ export function assertRecordTypes(
     else if (type === 'null') assert.equal(value, null, key);
     else assert.equal(typeof value, 'string', `${key} should be a string: ${value}`);
   }
+}
+
+/** Listed resources in the first programming category with only their texts (and status) to tell them apart; answers their ids. */
+export async function insertItems(
+  db: ShopDb,
+  items: readonly { title: string; summary: string; status?: string }[],
+): Promise<number[]> {
+  const made = await db
+    .insertInto('item')
+    .values(
+      items.map(({ title, summary, status }) => ({
+        title,
+        summary,
+        status: status ?? '1',
+        price: 1,
+        cid: 11,
+        url: 'https://example.com',
+        password: 'x',
+        mod_tm: '2026-11-02 14:30:00',
+      })),
+    )
+    .returning('id')
+    .execute();
+  return made.map((row) => row.id);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { keywordFilter, type ShopTables } from '../src/db';
-import { newUser, shopForSuite, testEngine } from './helpers';
+import { insertItems, newUser, shopForSuite, testEngine } from './helpers';
 
 /** Titles and summaries that put keywords at the start, the end, alone, in either case and beside LIKE's metacharacters. */
 const fixture: { title: string; summary: string; status?: string }[] = [
@@ -27,21 +27,7 @@ describe('keyword search over the index', () => {
     let done: Promise<void> | undefined;
     return () =>
       (done ??= (async () => {
-        await shop.app.shop.db
-          .insertInto('item')
-          .values(
-            fixture.map(({ title, summary, status }) => ({
-              title,
-              summary,
-              status: status ?? '1',
-              price: 1,
-              cid: 11,
-              url: 'https://example.com',
-              password: 'x',
-              mod_tm: '2026-11-02 14:30:00',
-            })),
-          )
-          .execute();
+        await insertItems(shop.app.shop.db, fixture);
       })());
   })();
 
@@ -132,19 +118,7 @@ describe('keyword search over the index', () => {
   it('follows a renamed resource, and one made after the index', async () => {
     await insertFixture();
     const { db } = shop.app.shop;
-    const { id } = await db
-      .insertInto('item')
-      .values({
-        title: '新上架的鸿蒙开发',
-        summary: '新',
-        price: 1,
-        cid: 11,
-        url: 'https://example.com',
-        password: 'x',
-        mod_tm: '2026-11-02 14:30:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [id] = await insertItems(db, [{ title: '新上架的鸿蒙开发', summary: '新' }]);
     assert.deepEqual((await searched('鸿蒙', '鸿蒙')).ids, [String(id)]);
     await db.updateTable('item').set({ title: '改名后的仓颉开发' }).where('id', '=', id).execute();
     assert.deepEqual((await searched('鸿蒙', '鸿蒙')).ids, []);
