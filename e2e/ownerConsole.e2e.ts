@@ -42,9 +42,13 @@ async function openSection(owner: Page, label: string): Promise<void> {
 }
 
 async function pick(owner: Page, fieldLabel: string, option: string): Promise<void> {
-  // the list is virtual: only what the search leaves is drawn
-  await owner.getByLabel(fieldLabel, { exact: true }).fill(option);
-  await owner.locator(`.ant-select-item-option[title="${option}"]`).click();
+  const field = owner.getByLabel(fieldLabel, { exact: true });
+  // the list is virtual: only what the search leaves is drawn. Enter takes the option the search
+  // left; a click could land while the list was redrawn by its own reload and choose nothing.
+  await field.fill(option);
+  await expect(owner.locator(`.ant-select-item-option[title="${option}"]`)).toBeVisible();
+  await field.press('Enter');
+  await expect(owner.locator('.ant-form-item').filter({ has: field })).toContainText(option);
 }
 
 test('the owner adds a category and a resource; the phone app lists it, marks it hot, a shopper buys it, the console shows the sale', async ({
