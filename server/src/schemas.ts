@@ -32,6 +32,9 @@ export function integerIdParams<Name extends string>(name: Name) {
   return Type.Object({ [name]: integerIdText } as Record<Name, typeof integerIdText>);
 }
 
+/** The path of one order: `/order/:orderId`, `/alipay/:orderId`. */
+export const orderIdParams = Type.Object({ orderId: idText });
+
 export interface PagingQuery {
   pageNum?: string;
   pageSize?: string;

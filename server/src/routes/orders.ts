@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownerOf, requireSameUser } from '../auth/guard';
@@ -12,14 +13,18 @@ import { orderStatus, ownedItemIds } from '../payments/settle';
 import { orderRecord, yuanText, type OrderItemRow, type OrderRow } from '../records';
 import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
-import { idText, integerIdText, pageOf, userPageQuery, type PagingQuery } from '../schemas';
+import { integerIdText, orderIdParams, pageOf, userPageQuery } from '../schemas';
 import { formatShopTime } from '../time';
 
-interface OrderBody {
-  userId: string;
-  payment?: number | string;
-  orderItemList: { itemId?: string; id?: string }[];
-}
+const orderBody = Type.Object({
+  userId: integerIdText,
+  // only a hint: the amount is computed from the items
+  payment: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
+  orderItemList: Type.Array(
+    Type.Object({ itemId: Type.Optional(integerIdText), id: Type.Optional(integerIdText) }),
+    { maxItems: 100 },
+  ),
+});
 
 async function itemsOf(db: ShopDb, orderIds: string[]): Promise<Map<string, OrderItemRow[]>> {
   const byOrder = new Map<string, OrderItemRow[]>(orderIds.map((id) => [id, []]));
@@ -164,26 +169,11 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
       throw refuse(429, `待打赏的订单已有 ${settings.openOrdersPerUser} 个，请先支付或删除后再下单`);
   }
 
-  app.post<{ Body: OrderBody }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(
     '/order',
-    {
-      preHandler: shop.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'orderItemList'],
-          properties: {
-            userId: integerIdText,
-            payment: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
-            orderItemList: {
-              type: 'array',
-              maxItems: 100,
-              items: { type: 'object', properties: { itemId: integerIdText, id: integerIdText } },
-            },
-          },
-        },
-      },
-    },
+    { preHandler: shop.requireLogin, schema: { body: orderBody } },
     async (request) => {
       const owner = requireSameUser(request, request.body.userId);
       const key = idempotencyKeyOf(request);
@@ -276,12 +266,9 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
   );
 
-  app.get<{ Params: { orderId: string } }>(
+  api.get(
     '/order/:orderId',
-    {
-      preHandler: shop.requireLogin,
-      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } },
-    },
+    { preHandler: shop.requireLogin, schema: { params: orderIdParams } },
     async (request) => {
       const order = await ownedOrder(db, request, request.params.orderId);
       await confirmWithGateways(shop, order, request.log);
@@ -294,7 +281,7 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
   );
 
-  app.get<{ Querystring: PagingQuery & { userId: string; status?: string } }>(
+  api.get(
     '/order',
     {
       preHandler: shop.requireLogin,
@@ -321,12 +308,9 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
     },
   );
 
-  app.delete<{ Params: { orderId: string } }>(
+  api.delete(
     '/order/:orderId',
-    {
-      preHandler: shop.requireLogin,
-      schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } },
-    },
+    { preHandler: shop.requireLogin, schema: { params: orderIdParams } },
     async (request) => {
       const order = await ownedOrder(db, request, request.params.orderId);
       if (order.status === orderStatus.refunding) throw refuse(409, '退款处理中，请稍后再删除');
