@@ -171,100 +171,96 @@ export async function orderRoutes(app: FastifyInstance, shop: Shop): Promise<voi
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post(
-    '/order',
-    { preHandler: shop.requireLogin, schema: { body: orderBody } },
-    async (request) => {
-      const owner = requireSameUser(request, request.body.userId);
-      const key = idempotencyKeyOf(request);
-      // a resource named twice is one line
-      const itemIds = [...new Set(request.body.orderItemList.map((line) => line.itemId ?? line.id))];
-      if (itemIds.length === 0) throw refuse(400, '请选择要打赏的资源');
-      if (itemIds.includes(undefined)) throw refuse(400, '资源不存在或已下架');
-      const keys = itemIds.map(Number);
-      const fingerprint = createHash('sha256')
-        .update(JSON.stringify([...keys].sort((a, b) => a - b)))
-        .digest('hex');
-      const storedAnswer = async () => {
-        if (key === undefined) return undefined;
-        const stored = await db
-          .selectFrom('idempotency_key')
-          .select(['fingerprint', 'answer'])
-          .where('user_id', '=', owner.userId)
-          .where('key', '=', key)
-          .executeTakeFirst();
-        if (stored && stored.fingerprint !== fingerprint)
-          throw refuse(422, '这个 Idempotency-Key 已用于另一笔订单');
-        return stored && (JSON.parse(stored.answer) as unknown);
-      };
-      const repeated = await storedAnswer();
-      if (repeated) return repeated;
+  api.post('/order', { preHandler: shop.requireLogin, schema: { body: orderBody } }, async (request) => {
+    const owner = requireSameUser(request, request.body.userId);
+    const key = idempotencyKeyOf(request);
+    // a resource named twice is one line
+    const itemIds = [...new Set(request.body.orderItemList.map((line) => line.itemId ?? line.id))];
+    if (itemIds.length === 0) throw refuse(400, '请选择要打赏的资源');
+    if (itemIds.includes(undefined)) throw refuse(400, '资源不存在或已下架');
+    const keys = itemIds.map(Number);
+    const fingerprint = createHash('sha256')
+      .update(JSON.stringify([...keys].sort((a, b) => a - b)))
+      .digest('hex');
+    const storedAnswer = async () => {
+      if (key === undefined) return undefined;
+      const stored = await db
+        .selectFrom('idempotency_key')
+        .select(['fingerprint', 'answer'])
+        .where('user_id', '=', owner.userId)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (stored && stored.fingerprint !== fingerprint)
+        throw refuse(422, '这个 Idempotency-Key 已用于另一笔订单');
+      return stored && (JSON.parse(stored.answer) as unknown);
+    };
+    const repeated = await storedAnswer();
+    if (repeated) return repeated;
 
-      const found = await orderableItems(keys.length)(db, {
-        userId: owner.userId,
-        ...Object.fromEntries(keys.map((id, n) => [`item${n}`, id])),
-      });
-      const byId = new Map(found.map((item) => [item.id, item]));
-      // the lines keep the order they were sent in
-      const items = keys.map((id) => {
-        const item = byId.get(id);
-        if (!item) throw refuse(400, '资源不存在或已下架');
-        return item;
-      });
-      if (items.some((item) => item.grant_id !== null)) throw refuse(409, alreadyOwned);
-      // the amount is ours to compute: the client's "payment" is only a hint
-      const payment = items.reduce((sum, item) => sum + item.price, 0);
-      await refuseTooManyOpen(owner.userId);
-      await placing.take(String(owner.userId));
-      const now = clock();
-      const modTm = formatShopTime(now);
-      const orderId = newOrderId(now);
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const [order] = await insertOrder(trx, {
-            id: orderId,
-            userId: owner.userId,
-            payment,
-            created: now,
-            expires: now + settings.orderExpiryMinutes * 60_000,
-            modTm,
-          });
-          const lines = await insertOrderItems(items.length)(trx, {
-            orderId,
-            modTm,
-            ...Object.fromEntries(
-              items.flatMap((item, n) => [
-                [`item${n}`, item.id],
-                [`title${n}`, item.title],
-                [`price${n}`, item.price],
-              ]),
-            ),
-          });
-          // RETURNING promises no order of its rows
-          lines.sort((a, b) => a.id - b.id);
-          const answer = { orderId, payment: yuanText(payment), order: orderRecord(order, lines) };
-          // the key's row commits with the order or not at all; a racing twin loses on the primary key
-          if (key !== undefined) {
-            await trx
-              .insertInto('idempotency_key')
-              .values({
-                user_id: owner.userId,
-                key,
-                fingerprint,
-                answer: JSON.stringify(answer),
-                created: now,
-              })
-              .execute();
-          }
-          return answer;
+    const found = await orderableItems(keys.length)(db, {
+      userId: owner.userId,
+      ...Object.fromEntries(keys.map((id, n) => [`item${n}`, id])),
+    });
+    const byId = new Map(found.map((item) => [item.id, item]));
+    // the lines keep the order they were sent in
+    const items = keys.map((id) => {
+      const item = byId.get(id);
+      if (!item) throw refuse(400, '资源不存在或已下架');
+      return item;
+    });
+    if (items.some((item) => item.grant_id !== null)) throw refuse(409, alreadyOwned);
+    // the amount is ours to compute: the client's "payment" is only a hint
+    const payment = items.reduce((sum, item) => sum + item.price, 0);
+    await refuseTooManyOpen(owner.userId);
+    await placing.take(String(owner.userId));
+    const now = clock();
+    const modTm = formatShopTime(now);
+    const orderId = newOrderId(now);
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const [order] = await insertOrder(trx, {
+          id: orderId,
+          userId: owner.userId,
+          payment,
+          created: now,
+          expires: now + settings.orderExpiryMinutes * 60_000,
+          modTm,
         });
-      } catch (err) {
-        const first = key !== undefined && isUniqueViolation(err) ? await storedAnswer() : undefined;
-        if (first) return first;
-        throw err;
-      }
-    },
-  );
+        const lines = await insertOrderItems(items.length)(trx, {
+          orderId,
+          modTm,
+          ...Object.fromEntries(
+            items.flatMap((item, n) => [
+              [`item${n}`, item.id],
+              [`title${n}`, item.title],
+              [`price${n}`, item.price],
+            ]),
+          ),
+        });
+        // RETURNING promises no order of its rows
+        lines.sort((a, b) => a.id - b.id);
+        const answer = { orderId, payment: yuanText(payment), order: orderRecord(order, lines) };
+        // the key's row commits with the order or not at all; a racing twin loses on the primary key
+        if (key !== undefined) {
+          await trx
+            .insertInto('idempotency_key')
+            .values({
+              user_id: owner.userId,
+              key,
+              fingerprint,
+              answer: JSON.stringify(answer),
+              created: now,
+            })
+            .execute();
+        }
+        return answer;
+      });
+    } catch (err) {
+      const first = key !== undefined && isUniqueViolation(err) ? await storedAnswer() : undefined;
+      if (first) return first;
+      throw err;
+    }
+  });
 
   api.get(
     '/order/:orderId',
