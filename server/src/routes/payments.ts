@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Shop } from '../context';
 import { WechatGatewayError } from '../payments/wechat/gateway';
@@ -6,20 +7,16 @@ import { orderFen, orderStatus, recordAttempt } from '../payments/settle';
 import { subjectOf } from '../payments/subject';
 import { orderExpired, orderExpires } from '../payments/expiry';
 import { refuse } from '../refusal';
-import { idText } from '../schemas';
+import { orderIdParams } from '../schemas';
 import { orderItems, ownedOrder, refuseOwned } from './orders';
-
-const orderParams = { params: { type: 'object', required: ['orderId'], properties: { orderId: idText } } };
 
 /** Signed payment requests for one's own unpaid order, one per channel. */
 export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock } = shop;
 
   /** The order as a gateway is asked to charge it: the requester's, unpaid, and buying nothing they own. */
-  async function payableOrder(
-    request: FastifyRequest<{ Params: { orderId: string } }>,
-  ): Promise<PayableOrder> {
-    const order = await ownedOrder(db, request, request.params.orderId);
+  async function payableOrder(request: FastifyRequest, orderId: string): Promise<PayableOrder> {
+    const order = await ownedOrder(db, request, orderId);
     if (order.status === orderStatus.closed) throw refuse(409, orderExpired);
     if (order.status === orderStatus.refunding || order.status === orderStatus.refunded)
       throw refuse(409, '此订单的款项已退回，请重新下单');
@@ -41,25 +38,27 @@ export async function paymentRoutes(app: FastifyInstance, shop: Shop): Promise<v
     };
   }
 
-  app.get<{ Params: { orderId: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(
     '/alipay/:orderId',
-    { preHandler: shop.requireLogin, schema: orderParams },
+    { preHandler: shop.requireLogin, schema: { params: orderIdParams } },
     async (request, reply) => {
       const gateway = shop.payments.alipay;
       if (!gateway) throw refuse(503, '暂未开通支付宝支付');
-      const order = await payableOrder(request);
+      const order = await payableOrder(request, request.params.orderId);
       await recordAttempt(db, order.orderId, 'alipay', clock);
       return reply.type('text/plain; charset=utf-8').send(gateway.orderString(order));
     },
   );
 
-  app.get<{ Params: { orderId: string } }>(
+  api.get(
     '/wxPay/:orderId',
-    { preHandler: shop.requireLogin, schema: orderParams },
+    { preHandler: shop.requireLogin, schema: { params: orderIdParams } },
     async (request) => {
       const gateway = shop.payments.wechat;
       if (!gateway) throw refuse(503, '暂未开通微信支付');
-      const order = await payableOrder(request);
+      const order = await payableOrder(request, request.params.orderId);
       await recordAttempt(db, order.orderId, 'wxpay', clock);
       try {
         return await gateway.appPayRequest(order);
