@@ -1,6 +1,6 @@
 import { parseWireJson } from '@/services/http';
 import { article, articlePage, jsonFromLexemes, lexemesOf } from '@/test/fixtures';
-import { Article, ArticleModel } from './ArticleModel';
+import { Article, ArticleModel, ArticleText } from './ArticleModel';
 import { DecodeError } from './fields';
 
 const decodeArticle = (members: Record<string, string>) =>
@@ -41,5 +41,26 @@ describe('Article', () => {
       ['modTm', '2024-05-02 09:00:00'],
     ]);
     expect(Article.fromJson(record.toJson())).toEqual(record);
+  });
+});
+
+describe('ArticleText', () => {
+  const decode = (members: Record<string, string>) =>
+    ArticleText.fromJson(parseWireJson(jsonFromLexemes({ ...lexemesOf(article()), ...members })));
+
+  it.each([
+    ['an HTML body', '"<p>x</p>"', '<p>x</p>'],
+    ['null', 'null', undefined],
+    ['a number, which reads as no body rather than failing the article', '12', undefined],
+    ['an object', '{"p":1}', undefined],
+  ])('reads "article" as %s', (_, lexeme, body) => {
+    const text = decode({ article: lexeme, title: '"春天"' });
+    expect(text.body).toBe(body);
+    expect(text.title).toBe('春天');
+  });
+
+  it('refuses the listed fields as strictly as the list does', () => {
+    expect(() => decode({ title: '12' })).toThrow(DecodeError);
+    expect(() => ArticleText.fromJson(parseWireJson('["x"]'))).toThrow(DecodeError);
   });
 });

@@ -1,4 +1,4 @@
-import { ArticleModel } from '@/model/ArticleModel';
+import { ArticleModel, ArticleText } from '@/model/ArticleModel';
 import { ContentModel } from '@/model/ContentModel';
 import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '@/model/fields';
 import { GoodsModel } from '@/model/GoodsModel';
@@ -46,15 +46,19 @@ const postForm = (target: string, fields: FormFields): HttpRequest => ({
   body: { kind: 'form', fields },
 });
 
-async function readRecord<T>(request: HttpRequest, codec: RecordCodec<T>): Promise<T> {
-  const value = await sendForJson(request);
+/** A decoding error becomes the request's bad-data failure, as any malformed answer does. */
+function decodeAnswer<T>(request: HttpRequest, value: unknown, decode: (value: unknown) => T): T {
   try {
-    return codec.fromJson(value);
+    return decode(value);
   } catch (error) {
     if (error instanceof DecodeError)
       throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
     throw error;
   }
+}
+
+async function readRecord<T>(request: HttpRequest, codec: RecordCodec<T>): Promise<T> {
+  return decodeAnswer(request, await sendForJson(request), (value) => codec.fromJson(value));
 }
 
 async function readPlain(request: HttpRequest): Promise<unknown> {
@@ -217,8 +221,9 @@ export function fetchArticles(pageNum: number, pageSize: number): Promise<Articl
   return readRecord(get(`${BASE}/article?&${parameters}`), ArticleModel);
 }
 
-export async function fetchArticle(id: string): Promise<JsonMap> {
-  return readObject(get(`${BASE}/article/${segment(id, 'GET /tavik-mobile/article/:id')}`));
+export async function fetchArticle(id: string): Promise<ArticleText> {
+  const request = get(`${BASE}/article/${segment(id, 'GET /tavik-mobile/article/:id')}`);
+  return decodeAnswer(request, await sendForJson(request), ArticleText.fromJson);
 }
 
 // Orders and payment (user-scoped)
@@ -288,19 +293,13 @@ export interface Ownership {
 export function fetchOwnership(itemId: string): Promise<Ownership> {
   return asUser(
     () => get(`${BASE}/userOwn/${segment(itemId, 'GET /tavik-mobile/userOwn/:itemId')}`),
-    async (request) => {
-      const answer = await sendForJson(request);
-      try {
+    async (request) =>
+      decodeAnswer(request, await sendForJson(request), (answer): Ownership => {
         const map = isJsonMap(answer) ? answer : undefined;
         if (map === undefined || typeof map.owned !== 'boolean') throw new DecodeError('owned', 'boolean');
         if (!map.owned) return { owned: false };
         return { owned: true, record: UserOwnItem.fromJson(map.record) };
-      } catch (error) {
-        if (error instanceof DecodeError)
-          throw failed(describeRequest(request), { kind: 'bad-data', cause: error });
-        throw error;
-      }
-    },
+      }),
   );
 }
 

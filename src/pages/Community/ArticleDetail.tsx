@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
+import type { ArticleText } from '@/model/ArticleModel';
 import { useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { displayText, noDescriptionHtml } from '@/widgets/displayText';
@@ -24,12 +24,12 @@ export function ArticleDetail() {
   );
 }
 
-function ArticleBody({ article }: { article: JsonMap }) {
+function ArticleBody({ article }: { article: ArticleText }) {
   const adapter = useScreenAdapter();
-  const html = typeof article.article === 'string' ? article.article : noDescriptionHtml;
+  const html = article.body ?? noDescriptionHtml;
   return (
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
-      <Text style={styles.title}>{displayText(article.title)}</Text>
+      <Text style={styles.title}>{article.title ?? ''}</Text>
       <DetailWeb html={html} />
     </ScrollView>
   );
