@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { clientCredentialsValid } from '../auth/clientCredentials';
 import { accountBlocked, bearerToken, requireSameUser } from '../auth/guard';
 import { hashPassword, needsRehash, storePassword, verifyPassword } from '../auth/passwords';
@@ -10,20 +12,32 @@ import { KnownDevices } from '../auth/knownDevices';
 import { LoginThrottle, type LoginTry } from '../limits/loginThrottle';
 import { SlidingLimit } from '../limits/slidingLimit';
 import { refuse } from '../refusal';
-import { identityProblem, newPasswordProblem, type Identity, type NewPassword } from '../rules';
+import { identityProblem, newPasswordProblem } from '../rules';
 import { formatShopTime } from '../time';
 import { field, identityProperties, passwordProperties } from './accountFields';
 import { formFieldsAsBody } from './formFields';
 
 const userColumns = ['id', 'usr_nm', 'move_tel_no', 'email_adr', 'pwd_hash', 'blocked'] as const;
 
-/** The multipart forms of the login and the token refresh, once `formFieldsAsBody` made them a body. */
-function formBody(required: string[], optional: string[] = []) {
-  const properties = Object.fromEntries([...required, ...optional].map((name) => [name, field(512)]));
-  return { type: 'object', required, properties } as const;
-}
+const registration = Type.Object({
+  ...identityProperties,
+  ...passwordProperties,
+  refTelNo: Type.Optional(field(20)),
+  deviceId: Type.Optional(field(128)),
+});
 
-type Registration = Identity & NewPassword & { refTelNo?: string; deviceId?: string };
+/** A field of the multipart forms of the login and the token refresh, once `formFieldsAsBody` made them a body. */
+const formField = field(512);
+
+const loginForm = Type.Object({ username: formField, password: formField });
+
+const refreshForm = Type.Object({
+  grant_type: formField,
+  refresh_token: formField,
+  scope: Type.Optional(formField),
+});
+
+const passwordChange = Type.Object({ oldUsrPwd: field(64), usrNm: field(32), ...passwordProperties });
 
 export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, settings, tokens } = shop;
@@ -53,77 +67,62 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
       throw refuse(401, '客户端认证失败');
   }
 
-  app.post<{ Body: Registration }>(
-    '/user',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['usrNm', 'moveTelNo', 'emailAdr', 'usrPwd', 'usrPwd1'],
-          properties: {
-            ...identityProperties,
-            ...passwordProperties,
-            refTelNo: field(20),
-            deviceId: field(128),
-          },
-        },
-      },
-    },
-    async (request) => {
-      await registrations.take(request.ip);
-      const body = request.body;
-      const problem = nameProblem(body.usrNm) ?? identityProblem(body) ?? newPasswordProblem(body);
-      if (problem) throw refuse(400, problem);
-      const usrNm = storedName(body.usrNm);
-      const key = nameKey(usrNm);
-      // one namespace: a name is taken by a look-alike name, and a number by a name that reads as it
-      const nameTaken = await db
-        .selectFrom('user')
-        .select('id')
-        .where((eb) =>
-          eb.or([eb('name_key', '=', key), eb('usr_nm', '=', usrNm), eb('move_tel_no', '=', usrNm)]),
-        )
-        .executeTakeFirst();
-      if (nameTaken) throw refuse(400, '用户名已存在');
-      const numberTaken = await db
-        .selectFrom('user')
-        .select('id')
-        .where((eb) => eb.or([eb('move_tel_no', '=', body.moveTelNo), eb('usr_nm', '=', body.moveTelNo)]))
-        .executeTakeFirst();
-      if (numberTaken) throw refuse(400, '该手机号码已注册');
-      const pwdHash = await shop.hashing.run({ address: request.ip, lane: 'register' }, () =>
-        hashPassword(body.usrPwd, shop.passwordCost),
-      );
-      try {
-        const { id } = await db
-          .insertInto('user')
-          .values({
-            usr_nm: usrNm,
-            name_key: key,
-            move_tel_no: body.moveTelNo,
-            email_adr: body.emailAdr,
-            pwd_hash: pwdHash,
-            ref_tel_no: body.refTelNo ?? '',
-            device_id: body.deviceId ?? '',
-            created: formatShopTime(shop.clock()),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { msg: '注册成功', usrId: String(id) };
-      } catch (err) {
-        // a parallel registration took the name or number between the check and the insert
-        if (isUniqueViolation(err)) throw refuse(400, '用户名已存在');
-        throw err;
-      }
-    },
-  );
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { username: string; password: string } }>(
+  api.post('/user', { schema: { body: registration } }, async (request) => {
+    await registrations.take(request.ip);
+    const body = request.body;
+    const problem = nameProblem(body.usrNm) ?? identityProblem(body) ?? newPasswordProblem(body);
+    if (problem) throw refuse(400, problem);
+    const usrNm = storedName(body.usrNm);
+    const key = nameKey(usrNm);
+    // one namespace: a name is taken by a look-alike name, and a number by a name that reads as it
+    const nameTaken = await db
+      .selectFrom('user')
+      .select('id')
+      .where((eb) =>
+        eb.or([eb('name_key', '=', key), eb('usr_nm', '=', usrNm), eb('move_tel_no', '=', usrNm)]),
+      )
+      .executeTakeFirst();
+    if (nameTaken) throw refuse(400, '用户名已存在');
+    const numberTaken = await db
+      .selectFrom('user')
+      .select('id')
+      .where((eb) => eb.or([eb('move_tel_no', '=', body.moveTelNo), eb('usr_nm', '=', body.moveTelNo)]))
+      .executeTakeFirst();
+    if (numberTaken) throw refuse(400, '该手机号码已注册');
+    const pwdHash = await shop.hashing.run({ address: request.ip, lane: 'register' }, () =>
+      hashPassword(body.usrPwd, shop.passwordCost),
+    );
+    try {
+      const { id } = await db
+        .insertInto('user')
+        .values({
+          usr_nm: usrNm,
+          name_key: key,
+          move_tel_no: body.moveTelNo,
+          email_adr: body.emailAdr,
+          pwd_hash: pwdHash,
+          ref_tel_no: body.refTelNo ?? '',
+          device_id: body.deviceId ?? '',
+          created: formatShopTime(shop.clock()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { msg: '注册成功', usrId: String(id) };
+    } catch (err) {
+      // a parallel registration took the name or number between the check and the insert
+      if (isUniqueViolation(err)) throw refuse(400, '用户名已存在');
+      throw err;
+    }
+  });
+
+  api.post(
     '/authentication/form',
     {
       config: { failureKey: 'messege' },
       preValidation: formFieldsAsBody,
-      schema: { body: formBody(['username', 'password']) },
+      schema: { body: loginForm },
     },
     async (request, reply) => {
       clientChecked(request.headers.authorization);
@@ -171,11 +170,11 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
   );
 
-  app.post<{ Body: { grant_type: string; refresh_token: string; scope?: string } }>(
+  api.post(
     '/oauth/token',
     {
       preValidation: formFieldsAsBody,
-      schema: { body: formBody(['grant_type', 'refresh_token'], ['scope']) },
+      schema: { body: refreshForm },
     },
     async (request) => {
       clientChecked(request.headers.authorization);
@@ -188,28 +187,18 @@ export async function accountRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
   );
 
-  // Always the same answer: ending a session that is already gone is still a logout.
   // Always the same answer: ending a session that is already gone is still a logout. The body is
   // optional (the app may send none), so it is read by hand rather than by a schema.
-  app.post<{ Body: unknown }>('/user/logout', async (request) => {
+  api.post('/user/logout', async (request) => {
     const body = request.body as { refresh_token?: unknown } | undefined;
     const refresh = typeof body?.refresh_token === 'string' ? body.refresh_token : undefined;
     await tokens.revoke({ access: bearerToken(request.headers.authorization), refresh });
     return { msg: '已退出登录' };
   });
 
-  app.post<{ Body: NewPassword & { oldUsrPwd: string; usrNm: string } }>(
+  api.post(
     '/user/modifyPwd',
-    {
-      preHandler: shop.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['oldUsrPwd', 'usrPwd', 'usrPwd1', 'usrNm'],
-          properties: { oldUsrPwd: field(64), usrNm: field(32), ...passwordProperties },
-        },
-      },
-    },
+    { preHandler: shop.requireLogin, schema: { body: passwordChange } },
     async (request) => {
       const body = request.body;
       const user = await db
