@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import {
   containsPattern,
   indexedSearch,
@@ -23,7 +25,7 @@ import {
   type ListedItemRow,
 } from '../records';
 import { refuse } from '../refusal';
-import { integerIdText, keywordText, pageOf, pagingProperties, type PagingQuery } from '../schemas';
+import { integerIdParams, integerIdText, keywordText, pageOf, pagingProperties } from '../schemas';
 
 /** How the keyword search runs beside the other filters (see `planSearch`; `exact` runs as `index` there). */
 type KeywordSearch = 'none' | 'index' | 'scan';
@@ -48,12 +50,15 @@ interface ItemFilters {
   match: string;
 }
 
-interface ItemQuery extends PagingQuery {
-  hotStatus?: string;
-  cid?: string;
-  title?: string;
-  summary?: string;
-}
+const itemQuery = Type.Object({
+  hotStatus: Type.Optional(Type.String({ maxLength: 8 })),
+  cid: Type.Optional(integerIdText),
+  title: Type.Optional(keywordText),
+  summary: Type.Optional(keywordText),
+  ...pagingProperties,
+});
+
+const contentQuery = Type.Object({ categoryCode: Type.String({ maxLength: 8 }), ...pagingProperties });
 
 export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, engine } = shop;
@@ -109,76 +114,57 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     }));
   });
 
-  app.get<{ Querystring: ItemQuery }>(
-    '/item',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            hotStatus: { type: 'string', maxLength: 8 },
-            cid: integerIdText,
-            title: keywordText,
-            summary: keywordText,
-            ...pagingProperties,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { hotStatus, cid, title, summary } = request.query;
-      const keywords = (
-        [
-          ['title', title],
-          ['summary', summary],
-        ] as const
-      ).filter((given): given is [SearchColumn, string] => given[1] !== undefined);
-      const plan = await planSearch(db, engine, keywords);
-      const paging = pageOf(request.query);
-      if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
-        const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
-          db,
-          plan.match,
-          listedItemColumns,
-          {
-            limit: paging.pageSize,
-            offset: (paging.pageNum - 1) * paging.pageSize,
-          },
-        );
-        return pageEnvelope(rows.map(goodsRecord), total, paging);
-      }
-      const listing = itemListing({
-        hot: hotStatus !== undefined,
-        cid: cid !== undefined,
-        title: title !== undefined,
-        summary: summary !== undefined,
-        search: plan.kind === 'exact' ? 'index' : plan.kind,
-      });
-      const page = await listing(
-        db,
-        engine,
-        {
-          hotStatus: hotStatus ?? '',
-          cid: Number(cid),
-          title: containsPattern(title ?? ''),
-          summary: containsPattern(summary ?? ''),
-          titleKeyword: title ?? '',
-          summaryKeyword: summary ?? '',
-          match: plan.kind === 'index' || plan.kind === 'exact' ? plan.match : '',
-        },
-        paging,
-      );
-      return { ...page, list: page.list.map(goodsRecord) };
-    },
-  );
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { itemId: string } }>(
-    '/itemDesc',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['itemId'], properties: { itemId: integerIdText } },
+  api.get('/item', { schema: { querystring: itemQuery } }, async (request) => {
+    const { hotStatus, cid, title, summary } = request.query;
+    const keywords = (
+      [
+        ['title', title],
+        ['summary', summary],
+      ] as const
+    ).filter((given): given is [SearchColumn, string] => given[1] !== undefined);
+    const plan = await planSearch(db, engine, keywords);
+    const paging = pageOf(request.query);
+    if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
+      const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
+        db,
+        plan.match,
+        listedItemColumns,
+        {
+          limit: paging.pageSize,
+          offset: (paging.pageNum - 1) * paging.pageSize,
+        },
+      );
+      return pageEnvelope(rows.map(goodsRecord), total, paging);
+    }
+    const listing = itemListing({
+      hot: hotStatus !== undefined,
+      cid: cid !== undefined,
+      title: title !== undefined,
+      summary: summary !== undefined,
+      search: plan.kind === 'exact' ? 'index' : plan.kind,
+    });
+    const page = await listing(
+      db,
+      engine,
+      {
+        hotStatus: hotStatus ?? '',
+        cid: Number(cid),
+        title: containsPattern(title ?? ''),
+        summary: containsPattern(summary ?? ''),
+        titleKeyword: title ?? '',
+        summaryKeyword: summary ?? '',
+        match: plan.kind === 'index' || plan.kind === 'exact' ? plan.match : '',
       },
-    },
+      paging,
+    );
+    return { ...page, list: page.list.map(goodsRecord) };
+  });
+
+  api.get(
+    '/itemDesc',
+    { schema: { querystring: Type.Object({ itemId: integerIdText }) } },
     async (request) => {
       const row = await db
         .selectFrom('item')
@@ -191,55 +177,37 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     },
   );
 
-  app.get<{ Querystring: PagingQuery & { categoryCode: string } }>(
-    '/content',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['categoryCode'],
-          properties: { categoryCode: { type: 'string', maxLength: 8 }, ...pagingProperties },
-        },
-      },
-    },
-    async (request) =>
-      queryPage(
-        db.selectFrom('content').where('category_code', '=', request.query.categoryCode),
-        (query) => query.selectAll().orderBy('sort_order').orderBy('id'),
-        pageOf(request.query),
-        contentRecord,
-      ),
+  api.get('/content', { schema: { querystring: contentQuery } }, async (request) =>
+    queryPage(
+      db.selectFrom('content').where('category_code', '=', request.query.categoryCode),
+      (query) => query.selectAll().orderBy('sort_order').orderBy('id'),
+      pageOf(request.query),
+      contentRecord,
+    ),
   );
 
-  app.get<{ Querystring: PagingQuery }>(
-    '/article',
-    { schema: { querystring: { type: 'object', properties: { ...pagingProperties } } } },
-    async (request) =>
-      queryPage(
-        db.selectFrom('article'),
-        // pinned articles first, then the newest
-        (query) =>
-          query
-            .select(['id', 'title', 'summary', 'is_top', 'mod_tm'])
-            .orderBy(sql`is_top = '1'`, 'desc')
-            .orderBy('mod_tm', 'desc')
-            .orderBy('id', 'desc'),
-        pageOf(request.query),
-        articleListRecord,
-      ),
+  api.get('/article', { schema: { querystring: Type.Object(pagingProperties) } }, async (request) =>
+    queryPage(
+      db.selectFrom('article'),
+      // pinned articles first, then the newest
+      (query) =>
+        query
+          .select(['id', 'title', 'summary', 'is_top', 'mod_tm'])
+          .orderBy(sql`is_top = '1'`, 'desc')
+          .orderBy('mod_tm', 'desc')
+          .orderBy('id', 'desc'),
+      pageOf(request.query),
+      articleListRecord,
+    ),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/article/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: integerIdText } } } },
-    async (request) => {
-      const row = await db
-        .selectFrom('article')
-        .selectAll()
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
-      if (!row) throw refuse(404, '文章不存在');
-      return articleRecord(row);
-    },
-  );
+  api.get('/article/:id', { schema: { params: integerIdParams('id') } }, async (request) => {
+    const row = await db
+      .selectFrom('article')
+      .selectAll()
+      .where('id', '=', Number(request.params.id))
+      .executeTakeFirst();
+    if (!row) throw refuse(404, '文章不存在');
+    return articleRecord(row);
+  });
 }
