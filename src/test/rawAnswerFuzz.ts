@@ -48,6 +48,26 @@ const objects: Rule = (_, wire) => {
     : 'refused';
 };
 
+const articleFields = ['id', 'title', 'summary', 'isTop', 'article', 'modTm'] as const;
+
+/**
+ * The article detail: an object whose listed fields are text, null or absent (anything else in
+ * them refuses it); its body is the "article" text, any other "article" none.
+ */
+const anArticle: Rule = (_, wire) => {
+  if (!readable(wire) || shapeOf(wire) !== 'object') return 'refused';
+  const map = plainValue(wire) as Record<string, unknown>;
+  const own = (key: string) => (Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined);
+  const fields: Record<string, unknown> = {};
+  for (const key of articleFields) {
+    const value = own(key) ?? null;
+    if (key !== 'article' && value !== null && typeof value !== 'string') return 'refused';
+    fields[key] = key === 'article' ? null : value;
+  }
+  const body = own('article');
+  return { value: { fields, body: typeof body === 'string' ? body : undefined } };
+};
+
 /** The Alipay order string comes as plain text or as a JSON string; nothing else and never empty. */
 const orderString: Rule = (text, wire) => {
   if (wire === undefined) return text === '' ? 'refused' : { value: text };
@@ -58,7 +78,20 @@ const objectWire = fc
   .tuple(
     unknownMembers,
     fc.array(
-      fc.tuple(fc.constantFrom('id', 'orderId', 'payment', 'price', 'msg', 'contentDesc', 'list'), anyValue),
+      fc.tuple(
+        fc.constantFrom(
+          'id',
+          'orderId',
+          'payment',
+          'price',
+          'msg',
+          'contentDesc',
+          'list',
+          'title',
+          'article',
+        ),
+        anyValue,
+      ),
       { maxLength: 4 },
     ),
   )
@@ -140,7 +173,13 @@ const readers: Reader[] = [
     rule: anObject,
     answers: objectAnswers,
   },
-  { name: 'article detail', call: () => backend.fetchArticle('1'), rule: anObject, answers: objectAnswers },
+  {
+    name: 'article detail',
+    call: () =>
+      backend.fetchArticle('1').then((text) => ({ fields: text.article.toJson(), body: text.body })),
+    rule: anArticle,
+    answers: objectAnswers,
+  },
   {
     name: 'leaf categories',
     call: () => backend.fetchLeafCategories(),
