@@ -33,7 +33,10 @@ describe('WeChat Pay platform keys that change', () => {
     const downloads = simulators.wechat.certificateDownloads;
     assert.ok(downloads >= 1);
 
-    // the platform switches to a new certificate: its notifications come under the new serial
+    // a minute later the platform switches to a new certificate: its notifications come under the
+    // new serial. (Certificate times are whole seconds, so one made in the first one's second would
+    // tie with it and either could be taken as the newest.)
+    offsetMs += 60_000;
     const nextSerial = '7E5A1C0F00000000000000000000000000000001';
     simulators.wechat.switchTo({ serial: nextSerial, privateKey: newKey() });
     const underNew = await payHoldingNotification(app, 'wxpay', shopper, ['1031']);
