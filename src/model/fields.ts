@@ -159,6 +159,12 @@ function readList(codec: RecordCodec<unknown>, elements: readonly unknown[], pat
   return records;
 }
 
+/** An answer that is a bare array of records; a wrong element is named by its index ("$[2].id"). */
+export function recordsFromJson<T>(codec: RecordCodec<T>, value: unknown): T[] {
+  if (!Array.isArray(value)) throw new DecodeError('$', 'array of objects');
+  return readList(codec, value, '$') as T[];
+}
+
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Writes the decoded fields of `map` into `target`, in the order of the schema's entries. */

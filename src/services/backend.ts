@@ -1,6 +1,14 @@
 import { ArticleModel, ArticleText } from '@/model/ArticleModel';
+import { Category } from '@/model/Category';
 import { ContentModel } from '@/model/ContentModel';
-import { DecodeError, isJsonMap, toPlainJson, type JsonMap, type RecordCodec } from '@/model/fields';
+import {
+  DecodeError,
+  isJsonMap,
+  recordsFromJson,
+  toPlainJson,
+  type JsonMap,
+  type RecordCodec,
+} from '@/model/fields';
 import { GoodsModel } from '@/model/GoodsModel';
 import { ItemDetail } from '@/model/ItemDetail';
 import { OrderModel, OrderPayment } from '@/model/OrderModel';
@@ -195,13 +203,9 @@ export function searchItems(keyword: string, pageNum: number, pageSize: number):
   return readRecord(get(`${BASE}/item?${parameters}`), GoodsModel);
 }
 
-export async function fetchLeafCategories(): Promise<JsonMap[]> {
+export async function fetchLeafCategories(): Promise<Category[]> {
   const request = get(`${BASE}/itemCat/getLeaf`);
-  const value = await readPlain(request);
-  if (!Array.isArray(value) || !value.every(isJsonMap)) {
-    throw failed(describeRequest(request), { kind: 'bad-data', cause: new Error('not an array of objects') });
-  }
-  return value;
+  return decodeAnswer(request, await sendForJson(request), (value) => recordsFromJson(Category, value));
 }
 
 /** The detail record of one resource. */

@@ -40,12 +40,20 @@ const anyJson: Rule = (_, wire) => (readable(wire) ? { value: plainValue(wire) }
 const anObject: Rule = (_, wire) =>
   readable(wire) && shapeOf(wire) === 'object' ? { value: plainValue(wire) } : 'refused';
 
-const objects: Rule = (_, wire) => {
+/** Leaf categories: an array of objects whose "id" and "name" are text, null or absent. */
+const categories: Rule = (_, wire) => {
   if (!readable(wire) || shapeOf(wire) !== 'array') return 'refused';
-  const value = plainValue(wire) as unknown[];
-  return value.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-    ? { value }
-    : 'refused';
+  const read: unknown[] = [];
+  for (const item of plainValue(wire) as unknown[]) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'refused';
+    const map = item as Record<string, unknown>;
+    const own = (key: string) => (Object.prototype.hasOwnProperty.call(map, key) ? (map[key] ?? null) : null);
+    const [id, name] = [own('id'), own('name')];
+    if ((id !== null && typeof id !== 'string') || (name !== null && typeof name !== 'string'))
+      return 'refused';
+    read.push({ id, name });
+  }
+  return { value: read };
 };
 
 const articleFields = ['id', 'title', 'summary', 'isTop', 'article', 'modTm'] as const;
@@ -89,6 +97,7 @@ const objectWire = fc
           'list',
           'title',
           'article',
+          'name',
         ),
         anyValue,
       ),
@@ -182,8 +191,8 @@ const readers: Reader[] = [
   },
   {
     name: 'leaf categories',
-    call: () => backend.fetchLeafCategories(),
-    rule: objects,
+    call: () => backend.fetchLeafCategories().then((list) => list.map((category) => category.toJson())),
+    rule: categories,
     answers: answers(listOfObjects),
   },
   {

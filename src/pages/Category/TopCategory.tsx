@@ -1,26 +1,20 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
+import type { Category } from '@/model/Category';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { rowKeys } from '@/widgets/rowKeys';
 
 interface Props {
-  /** Leaf categories as the backend sent them; "id" and "name" are read. */
-  categorys: readonly JsonMap[];
+  categorys: readonly Category[];
   selectedIndex: number;
   onPress: (index: number) => void;
 }
 
-/** Written as text whatever JSON type it came as; absent reads as the empty text. */
-export function categoryText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A category's key: its id, else its name. */
-const categoryKey = (category: JsonMap) =>
-  category.id != null ? `id:${categoryText(category.id)}` : `name:${categoryText(category.name)}`;
+const categoryKey = (category: Category) =>
+  category.id !== undefined ? `id:${category.id}` : `name:${category.name ?? ''}`;
 
 /**
  * The horizontally scrolling strip of leaf categories; the screen owns the selection. Drawn again
@@ -38,7 +32,7 @@ export const TopCategory = memo(function TopCategory({ categorys, selectedIndex,
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {categorys.map((category, index) => {
           const selected = index === selectedIndex;
-          const name = categoryText(category.name);
+          const name = category.name ?? '';
           return (
             <Pressable
               key={keys[index]}

@@ -1,19 +1,19 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
+import type { Category } from '@/model/Category';
 import type { Goods } from '@/model/GoodsModel';
 import { useOpenRoute } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { useCategoryGoods, useLeafCategories } from '@/queries/catalogue';
-import { categoryText, TopCategory } from '@/pages/Category/TopCategory';
+import { TopCategory } from '@/pages/Category/TopCategory';
 import { SearchTitleBar } from '@/pages/Home/SearchTitleBar';
 import { ListGrid } from '@/widgets/ListGrid';
 import { EmptyState } from '@/widgets/PagedList';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 const doNothing = () => {};
-const noCategories: readonly JsonMap[] = [];
+const noCategories: readonly Category[] = [];
 
 export const noCategoriesText = '暂无分类';
 export const emptyCategoryText = '该分类下暂无资源';
@@ -26,7 +26,7 @@ export function CategoryPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const categoryList = categories.data ?? noCategories;
   const selected = categoryList[selectedIndex];
-  const cid = selected?.id == null ? undefined : categoryText(selected.id);
+  const cid = selected?.id;
 
   const paged = useCategoryGoods(cid);
 
