@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
 import { integerIdText } from '../schemas';
@@ -17,54 +19,37 @@ import {
   updateItem,
   type CategoryFields,
   type ItemFields,
-  type ItemFilter,
 } from './catalogueStore';
 import { cleanHtml } from './html';
-import { listQuerySchema, type ListQuery } from './listing';
+import { listQuerySchema } from './listing';
 import { wholeYuan } from './money';
 import { flagFilter, htmlText, idParams, picturePath, sortOrderNumber, text } from './schemaParts';
 
-interface CategoryBody {
-  name: string;
-  sortOrder?: number;
-  parentId?: number;
-}
+const categoryBody = Type.Object({
+  name: text(20),
+  sortOrder: Type.Optional(sortOrderNumber),
+  parentId: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+type CategoryBody = Static<typeof categoryBody>;
 
-const categoryBody = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: text(20), sortOrder: sortOrderNumber, parentId: { type: 'integer', minimum: 0 } },
-} as const;
+const itemBody = Type.Object({
+  title: text(60),
+  summary: text(200),
+  price: Type.Union([Type.Number(), Type.String({ maxLength: 12 })]),
+  image: Type.Optional(picturePath),
+  cid: Type.Integer({ minimum: 1 }),
+  url: text(500),
+  password: Type.Optional(text(32)),
+  onSale: Type.Optional(Type.Boolean()),
+  hot: Type.Optional(Type.Boolean()),
+  itemDesc: Type.Optional(htmlText),
+});
+type ItemBody = Static<typeof itemBody>;
 
-interface ItemBody {
-  title: string;
-  summary: string;
-  price: string | number;
-  image?: string;
-  cid: number;
-  url: string;
-  password?: string;
-  onSale?: boolean;
-  hot?: boolean;
-  itemDesc?: string;
-}
-
-const itemBody = {
-  type: 'object',
-  required: ['title', 'summary', 'price', 'cid', 'url'],
-  properties: {
-    title: text(60),
-    summary: text(200),
-    price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 12 }] },
-    image: picturePath,
-    cid: { type: 'integer', minimum: 1 },
-    url: text(500),
-    password: text(32),
-    onSale: { type: 'boolean' },
-    hot: { type: 'boolean' },
-    itemDesc: htmlText,
-  },
-} as const;
+const itemFlags = Type.Object(
+  { onSale: Type.Optional(Type.Boolean()), hot: Type.Optional(Type.Boolean()) },
+  { minProperties: 1, additionalProperties: false },
+);
 
 async function categoryFields(shop: Shop, body: CategoryBody): Promise<CategoryFields> {
   const name = body.name.trim();
@@ -94,10 +79,11 @@ async function itemFields(shop: Shop, body: ItemBody): Promise<ItemFields> {
   };
 }
 
-export async function consoleCatalogueRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
+export async function consoleCatalogueRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock } = shop;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get<{ Querystring: ListQuery }>(
+  api.get(
     '/categories',
     { schema: { querystring: listQuerySchema(['id', 'name', 'sortOrder', 'itemCount']) } },
     async (request) => listCategories(db, shop.engine, request.query),
@@ -105,33 +91,25 @@ export async function consoleCatalogueRoutes(api: FastifyInstance, shop: Shop): 
 
   api.get('/categories/parents', async () => parentCategories(db));
 
-  api.post<{ Body: CategoryBody }>('/categories', { schema: { body: categoryBody } }, async (request) => {
+  api.post('/categories', { schema: { body: categoryBody } }, async (request) => {
     const id = await addCategory(db, await categoryFields(shop, request.body));
     return { id: String(id), msg: '已添加' };
   });
 
-  api.put<{ Params: { id: number }; Body: CategoryBody }>(
-    '/categories/:id',
-    { schema: { params: idParams, body: categoryBody } },
-    async (request) => {
-      const changed = await updateCategory(db, request.params.id, await categoryFields(shop, request.body));
-      if (!changed) throw refuse(404, '分类不存在');
-      return { msg: '已保存' };
-    },
-  );
+  api.put('/categories/:id', { schema: { params: idParams, body: categoryBody } }, async (request) => {
+    const changed = await updateCategory(db, request.params.id, await categoryFields(shop, request.body));
+    if (!changed) throw refuse(404, '分类不存在');
+    return { msg: '已保存' };
+  });
 
-  api.delete<{ Params: { id: number } }>(
-    '/categories/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const outcome = await removeCategory(db, request.params.id);
-      if (outcome === 'missing') throw refuse(404, '分类不存在');
-      if (outcome === 'not-empty') throw refuse(409, '分类下还有资源，不能删除');
-      return { msg: '已删除' };
-    },
-  );
+  api.delete('/categories/:id', { schema: { params: idParams } }, async (request) => {
+    const outcome = await removeCategory(db, request.params.id);
+    if (outcome === 'missing') throw refuse(404, '分类不存在');
+    if (outcome === 'not-empty') throw refuse(409, '分类下还有资源，不能删除');
+    return { msg: '已删除' };
+  });
 
-  api.get<{ Querystring: ItemFilter }>(
+  api.get(
     '/items',
     {
       schema: {
@@ -145,38 +123,29 @@ export async function consoleCatalogueRoutes(api: FastifyInstance, shop: Shop): 
     async (request) => listItems(db, shop.engine, request.query),
   );
 
-  api.get<{ Params: { id: number } }>('/items/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/items/:id', { schema: { params: idParams } }, async (request) => {
     const item = await findItem(db, request.params.id);
     if (!item) throw refuse(404, '资源不存在');
     return item;
   });
 
-  api.post<{ Body: ItemBody }>('/items', { schema: { body: itemBody } }, async (request) => {
+  api.post('/items', { schema: { body: itemBody } }, async (request) => {
     const id = await addItem(db, await itemFields(shop, request.body), clock());
     return { id: String(id), msg: '已添加' };
   });
 
-  api.put<{ Params: { id: number }; Body: ItemBody }>(
-    '/items/:id',
-    { schema: { params: idParams, body: itemBody } },
-    async (request) => {
-      const changed = await updateItem(db, request.params.id, await itemFields(shop, request.body), clock());
-      if (!changed) throw refuse(404, '资源不存在');
-      return { msg: '已保存' };
-    },
-  );
+  api.put('/items/:id', { schema: { params: idParams, body: itemBody } }, async (request) => {
+    const changed = await updateItem(db, request.params.id, await itemFields(shop, request.body), clock());
+    if (!changed) throw refuse(404, '资源不存在');
+    return { msg: '已保存' };
+  });
 
-  api.patch<{ Params: { id: number }; Body: { onSale?: boolean; hot?: boolean } }>(
+  api.patch(
     '/items/:id',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: { onSale: { type: 'boolean' }, hot: { type: 'boolean' } },
-        },
+        body: itemFlags,
       },
     },
     async (request) => {

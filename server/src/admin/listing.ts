@@ -1,4 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { Type, type TOptional, type TProperties } from 'typebox';
 import type { Engine, ShopDb } from '../db';
 import { containsPattern } from '../db';
 import type { PageEnvelope } from '@tip-shop/common';
@@ -13,18 +14,27 @@ export interface ListQuery {
   q?: string;
 }
 
-export function listQuerySchema(sortable: readonly string[], extra: Record<string, object> = {}) {
-  return {
-    type: 'object',
-    properties: {
-      pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-      sort: { type: 'string', enum: [...sortable] },
-      order: { type: 'string', enum: ['ascend', 'descend'] },
-      q: { type: 'string', maxLength: 100 },
-      ...extra,
-    },
-  } as const;
+/**
+ * The query schema of a console list: `ListQuery` and the list's own filters, none of them required.
+ * pageNum and pageSize are listed as required but carry defaults, which are filled in before the
+ * check, so a missing one is never refused (and their type is a number, not "maybe a number").
+ */
+export function listQuerySchema<Filters extends TProperties = {}>(
+  sortable: readonly string[],
+  filters: Filters = {} as Filters,
+) {
+  const optionalFilters = Object.fromEntries(
+    Object.entries(filters).map(([name, schema]) => [name, Type.Optional(schema)]),
+  ) as { [Name in keyof Filters]: TOptional<Filters[Name]> };
+  return Type.Object({
+    pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+    sort: Type.Optional(Type.String({ enum: [...sortable] })),
+    // an enum of strings, as before; a union of literals would answer a bad value with another message
+    order: Type.Optional(Type.Unsafe<'ascend' | 'descend'>({ type: 'string', enum: ['ascend', 'descend'] })),
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    ...optionalFilters,
+  });
 }
 
 /** "column contains text" over any of the columns, case-blind for Latin letters on both engines. */
