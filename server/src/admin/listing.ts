@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { Type, type TOptional, type TProperties } from 'typebox';
+import { Type, type TOptional, type TProperties, type TSchema } from 'typebox';
 import type { Engine, ShopDb } from '../db';
 import { containsPattern } from '../db';
 import type { PageEnvelope } from '@tip-shop/common';
@@ -19,7 +19,7 @@ export interface ListQuery {
  * pageNum and pageSize are listed as required but carry defaults, which are filled in before the
  * check, so a missing one is never refused (and their type is a number, not "maybe a number").
  */
-export function listQuerySchema<Filters extends TProperties = {}>(
+export function listQuerySchema<Filters extends TProperties = Record<never, TSchema>>(
   sortable: readonly string[],
   filters: Filters = {} as Filters,
 ) {
