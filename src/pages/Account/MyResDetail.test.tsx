@@ -44,8 +44,11 @@ describe('MyResDetail', () => {
     expect(screen.queryByText('复制下载成功')).toBeNull();
   });
 
-  it('shows an empty body under its title when opened without an argument map', async () => {
-    await renderApp({ route: '/myResDetail' });
+  it.each([
+    ['without an argument map', undefined],
+    ['with a damaged one (a number for the address)', ownItem({ url: 12 })],
+  ])('shows an empty body under its title when opened %s', async (_case, args) => {
+    await renderApp({ route: '/myResDetail', args });
     expect(screen.getByRole('header', { name: '资源详情' })).toBeOnTheScreen();
     expect(screen.queryByText(/下载链接/)).toBeNull();
     expect(screen.queryByText(copyHint)).toBeNull();

@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DecodeError } from '@/model/fields';
+import { UserOwnItem } from '@/model/UserOwnItemModel';
 import { type RouteArgs, useRouteArgs } from '@/navigation/navigation';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme';
-import { displayText } from '@/widgets/displayText';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 
 export const copyHint = '温馨提示：长按复制下载地址，后打开百度网盘APP直接下载资源';
@@ -21,27 +22,41 @@ async function copyDownloadAddress(url: string) {
   }
 }
 
+/**
+ * The owned resource its opener handed over (the record's JSON form); a damaged argument map (a
+ * hand-edited address) reads as none.
+ */
+function ownedItemOf(args: RouteArgs | undefined): UserOwnItem | undefined {
+  if (args === undefined) return undefined;
+  try {
+    return UserOwnItem.fromJson(args);
+  } catch (error) {
+    if (error instanceof DecodeError) return undefined;
+    throw error;
+  }
+}
+
 /** One owned resource with its download address; a long press on the address copies it. */
 export function MyResDetail() {
-  const args = useRouteArgs<'/myResDetail'>();
+  const item = ownedItemOf(useRouteArgs<'/myResDetail'>());
   const adapter = useScreenAdapter();
   return (
     <ScreenFrame title="资源详情" ground="white">
       <View style={[styles.body, { padding: adapter.width(20) }]}>
-        {args === undefined ? null : <Details args={args} />}
+        {item === undefined ? null : <Details item={item} />}
       </View>
     </ScreenFrame>
   );
 }
 
-function Details({ args }: { args: RouteArgs }) {
+function Details({ item }: { item: UserOwnItem }) {
   const adapter = useScreenAdapter();
   const gap = { marginTop: adapter.height(20) };
-  const url = displayText(args.url);
+  const url = item.url ?? '';
   return (
     <ScrollView style={{ marginBottom: adapter.height(40) }}>
-      <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{displayText(args.title)}</Text>
-      <Text style={[styles.text, gap]}>{displayText(args.summary)}</Text>
+      <Text style={[styles.title, gap, { fontSize: adapter.width(40) }]}>{item.title ?? ''}</Text>
+      <Text style={[styles.text, gap]}>{item.summary ?? ''}</Text>
       {/* A pressable, not a pressable text: the browser build only knows long presses on those. */}
       <Pressable
         onLongPress={() => void copyDownloadAddress(url)}

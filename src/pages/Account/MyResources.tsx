@@ -54,7 +54,9 @@ export function MyResources() {
     >
       <PagedList
         {...paged.list}
-        renderRow={(item) => <OwnItemRow item={item} onClickRow={(row) => openRoute('/myResDetail', row)} />}
+        renderRow={(item) => (
+          <OwnItemRow item={item} onClickRow={(row) => openRoute('/myResDetail', row.toJson())} />
+        )}
         emptyText={searched === '' ? noResourcesText : noMatchText}
         testID="own-list"
         style={styles.list}

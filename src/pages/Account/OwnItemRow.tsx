@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { JsonMap } from '@/model/fields';
 import type { UserOwnItem } from '@/model/UserOwnItemModel';
 import { useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
@@ -8,8 +7,7 @@ import { ListItem } from '@/widgets/ListItem';
 
 interface Props {
   item: UserOwnItem;
-  /** Tap on the row, with its owned resource in JSON form. */
-  onClickRow: (item: JsonMap) => void;
+  onClickRow: (item: UserOwnItem) => void;
 }
 
 /** One owned resource: its title and time, the whole row a link to its detail. */
@@ -17,7 +15,7 @@ export function OwnItemRow({ item, onClickRow }: Props) {
   const adapter = useScreenAdapter();
   return (
     <View style={[styles.row, { borderBottomWidth: adapter.width(2) }]}>
-      <Pressable onPress={() => onClickRow(item.toJson())} accessibilityRole="link" style={styles.cell}>
+      <Pressable onPress={() => onClickRow(item)} accessibilityRole="link" style={styles.cell}>
         <ListItem title={item.title} subtitle={item.modTm} />
       </Pressable>
     </View>
