@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
 import {
@@ -19,31 +21,34 @@ import {
   type CarouselFields,
 } from './contentStore';
 import { cleanHtml } from './html';
-import { listQuerySchema, type ListQuery } from './listing';
-import { htmlText, idParams, picturePath, sortOrderNumber, text } from './schemaParts';
+import { listQuerySchema } from './listing';
+import { htmlText, idParams, picturePathRule, sortOrderNumber, text } from './schemaParts';
 
-const carouselBody = {
-  type: 'object',
-  required: ['title', 'pic', 'itemId'],
-  properties: {
-    title: text(60),
-    pic: { ...picturePath, minLength: 1 },
-    itemId: { type: 'integer', minimum: 1 },
-    sortOrder: sortOrderNumber,
-  },
-} as const;
+const carouselBody = Type.Object({
+  title: text(60),
+  // a slide needs its picture: the "or nothing" of the shared path is not allowed here
+  pic: Type.String({ ...picturePathRule, minLength: 1 }),
+  itemId: Type.Integer({ minimum: 1 }),
+  sortOrder: Type.Optional(sortOrderNumber),
+});
+type CarouselBody = Static<typeof carouselBody>;
 
-const articleBody = {
-  type: 'object',
-  required: ['title', 'summary'],
-  properties: { title: text(100), summary: text(300), pinned: { type: 'boolean' }, article: htmlText },
-} as const;
+const articleBody = Type.Object({
+  title: text(100),
+  summary: text(300),
+  pinned: Type.Optional(Type.Boolean()),
+  article: Type.Optional(htmlText),
+});
+type ArticleBody = Static<typeof articleBody>;
 
-type CarouselBody = Omit<CarouselFields, 'sortOrder'> & { sortOrder?: number };
-type ArticleBody = Omit<ArticleFields, 'pinned' | 'article'> & { pinned?: boolean; article?: string };
+const informationPage = {
+  params: Type.Object({ code: Type.String({ enum: [...informationCodes] }) }),
+  body: Type.Object({ title: text(40), html: htmlText }),
+};
 
-export async function consoleContentRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
+export async function consoleContentRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock } = shop;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   async function carouselFields(body: CarouselBody): Promise<CarouselFields> {
     const title = body.title.trim();
@@ -63,92 +68,59 @@ export async function consoleContentRoutes(api: FastifyInstance, shop: Shop): Pr
     };
   }
 
-  api.get<{ Querystring: ListQuery }>(
+  api.get(
     '/carousel',
     { schema: { querystring: listQuerySchema(['id', 'title', 'sortOrder']) } },
     async (request) => listCarousel(db, shop.engine, request.query),
   );
-  api.post<{ Body: CarouselBody }>('/carousel', { schema: { body: carouselBody } }, async (request) => {
+  api.post('/carousel', { schema: { body: carouselBody } }, async (request) => {
     const id = await addCarousel(db, await carouselFields(request.body), clock());
     return { id: String(id), msg: '已添加' };
   });
-  api.put<{ Params: { id: number }; Body: CarouselBody }>(
-    '/carousel/:id',
-    { schema: { params: idParams, body: carouselBody } },
-    async (request) => {
-      if (!(await updateCarousel(db, request.params.id, await carouselFields(request.body), clock())))
-        throw refuse(404, '轮播图不存在');
-      return { msg: '已保存' };
-    },
-  );
-  api.delete<{ Params: { id: number } }>(
-    '/carousel/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      if (!(await removeCarousel(db, request.params.id))) throw refuse(404, '轮播图不存在');
-      return { msg: '已删除' };
-    },
-  );
+  api.put('/carousel/:id', { schema: { params: idParams, body: carouselBody } }, async (request) => {
+    if (!(await updateCarousel(db, request.params.id, await carouselFields(request.body), clock())))
+      throw refuse(404, '轮播图不存在');
+    return { msg: '已保存' };
+  });
+  api.delete('/carousel/:id', { schema: { params: idParams } }, async (request) => {
+    if (!(await removeCarousel(db, request.params.id))) throw refuse(404, '轮播图不存在');
+    return { msg: '已删除' };
+  });
 
-  api.get<{ Querystring: ListQuery }>(
+  api.get(
     '/articles',
     { schema: { querystring: listQuerySchema(['id', 'title', 'modTm', 'pinned']) } },
     async (request) => listArticles(db, shop.engine, request.query),
   );
-  api.get<{ Params: { id: number } }>('/articles/:id', { schema: { params: idParams } }, async (request) => {
+  api.get('/articles/:id', { schema: { params: idParams } }, async (request) => {
     const article = await findArticle(db, request.params.id);
     if (!article) throw refuse(404, '文章不存在');
     return article;
   });
-  api.post<{ Body: ArticleBody }>('/articles', { schema: { body: articleBody } }, async (request) => {
+  api.post('/articles', { schema: { body: articleBody } }, async (request) => {
     const id = await addArticle(db, articleFields(request.body), clock());
     return { id: String(id), msg: '已添加' };
   });
-  api.put<{ Params: { id: number }; Body: ArticleBody }>(
-    '/articles/:id',
-    { schema: { params: idParams, body: articleBody } },
-    async (request) => {
-      if (!(await updateArticle(db, request.params.id, articleFields(request.body), clock())))
-        throw refuse(404, '文章不存在');
-      return { msg: '已保存' };
-    },
-  );
-  api.delete<{ Params: { id: number } }>(
-    '/articles/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      if (!(await removeArticle(db, request.params.id))) throw refuse(404, '文章不存在');
-      return { msg: '已删除' };
-    },
-  );
+  api.put('/articles/:id', { schema: { params: idParams, body: articleBody } }, async (request) => {
+    if (!(await updateArticle(db, request.params.id, articleFields(request.body), clock())))
+      throw refuse(404, '文章不存在');
+    return { msg: '已保存' };
+  });
+  api.delete('/articles/:id', { schema: { params: idParams } }, async (request) => {
+    if (!(await removeArticle(db, request.params.id))) throw refuse(404, '文章不存在');
+    return { msg: '已删除' };
+  });
 
   api.get('/pages', async () => informationTexts(db));
-  api.put<{ Params: { code: string }; Body: { title: string; html: string } }>(
-    '/pages/:code',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', enum: [...informationCodes] } },
-        },
-        body: {
-          type: 'object',
-          required: ['title', 'html'],
-          properties: { title: text(40), html: htmlText },
-        },
-      },
-    },
-    async (request) => {
-      const title = request.body.title.trim();
-      if (title === '') throw refuse(400, '请输入标题');
-      await saveInformationText(
-        db,
-        request.params.code,
-        { title, html: cleanHtml(request.body.html) },
-        clock(),
-      );
-      return { msg: '已保存' };
-    },
-  );
+  api.put('/pages/:code', { schema: informationPage }, async (request) => {
+    const title = request.body.title.trim();
+    if (title === '') throw refuse(400, '请输入标题');
+    await saveInformationText(
+      db,
+      request.params.code,
+      { title, html: cleanHtml(request.body.html) },
+      clock(),
+    );
+    return { msg: '已保存' };
+  });
 }

@@ -13,7 +13,9 @@ export const sortOrderNumber = Type.Integer({ minimum: 0, maximum: 100000 });
 export const flagFilter = Type.Boolean();
 
 /** A picture path that our upload route handed out, or one of the drawn seed pictures (or nothing). */
-export const picturePath = Type.String({
+export const picturePathRule = {
   maxLength: 200,
   pattern: '^(uploads/[0-9a-f]{32}\\.(png|jpg)|static/carousel/[0-9]{1,3}\\.png)?$',
-});
+};
+
+export const picturePath = Type.String(picturePathRule);
