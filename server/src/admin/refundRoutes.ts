@@ -1,12 +1,14 @@
 import { sql } from 'kysely';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Shop } from '../context';
 import { startOwnerRefund, retryFailedRefund } from '../payments/ownerRefund';
 import { attemptRefund } from '../payments/refunds';
 import { refuse } from '../refusal';
 import { formatShopTime } from '../time';
-import { listPage, listQuerySchema, type ListQuery } from './listing';
-import { idParams } from './schemaParts';
+import { listPage, listQuerySchema } from './listing';
+import { idParams, orderIdParams } from './schemaParts';
 
 interface RefundRow {
   id: number;
@@ -29,8 +31,9 @@ interface RefundRow {
 const refundStates = ['pending', 'processing', 'succeeded', 'failed'];
 
 /** The refund ledger as the owner reads it, and the owner's own refunds of paid orders. */
-export async function consoleRefundRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
+export async function consoleRefundRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock } = shop;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   async function refundRecord(id: number) {
     const page = await listPage<RefundRow, ReturnType<typeof toRecord>>(
@@ -42,12 +45,12 @@ export async function consoleRefundRoutes(api: FastifyInstance, shop: Shop): Pro
     return page.list[0];
   }
 
-  api.get<{ Querystring: ListQuery & { state?: string } }>(
+  api.get(
     '/refunds',
     {
       schema: {
         querystring: listQuerySchema(['created', 'amount'], {
-          state: { type: 'string', enum: refundStates },
+          state: Type.String({ enum: refundStates }),
         }),
       },
     },
@@ -63,16 +66,10 @@ export async function consoleRefundRoutes(api: FastifyInstance, shop: Shop): Pro
       ),
   );
 
-  api.post<{ Params: { orderId: string } }>(
+  api.post(
     '/orders/:orderId/refund',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId: { type: 'string', maxLength: 40 } },
-        },
-      },
+      schema: { params: orderIdParams },
     },
     async (request) => {
       const started = await startOwnerRefund(db, request.params.orderId, clock);
@@ -83,16 +80,11 @@ export async function consoleRefundRoutes(api: FastifyInstance, shop: Shop): Pro
     },
   );
 
-  api.post<{ Params: { id: number } }>(
-    '/refunds/:id/retry',
-    { schema: { params: idParams } },
-    async (request) => {
-      if (!(await retryFailedRefund(db, request.params.id, clock)))
-        throw refuse(409, '只有失败的退款可以重试');
-      await attemptRefund(shop, request.params.id, request.log);
-      return { msg: '已重新发起退款', refund: await refundRecord(request.params.id) };
-    },
-  );
+  api.post('/refunds/:id/retry', { schema: { params: idParams } }, async (request) => {
+    if (!(await retryFailedRefund(db, request.params.id, clock))) throw refuse(409, '只有失败的退款可以重试');
+    await attemptRefund(shop, request.params.id, request.log);
+    return { msg: '已重新发起退款', refund: await refundRecord(request.params.id) };
+  });
 }
 
 function toRecord(row: RefundRow) {

@@ -1,43 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Shop } from '../context';
 import { refuse } from '../refusal';
-import { listQuerySchema, type ListQuery } from './listing';
-import { findOrder, listOrders, listUsers, salesSummary, setBlocked, type OrderFilter } from './salesStore';
-import { flagFilter, idParams } from './schemaParts';
+import { listQuerySchema } from './listing';
+import { findOrder, listOrders, listUsers, salesSummary, setBlocked } from './salesStore';
+import { flagFilter, idParams, orderIdParams } from './schemaParts';
 
-const shopDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const shopDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
-export async function consoleSalesRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
+export async function consoleSalesRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock, tokens } = shop;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/dashboard', async () => salesSummary(db, clock(), 30));
 
-  api.get<{ Querystring: OrderFilter }>(
+  api.get(
     '/orders',
     {
       schema: {
         querystring: listQuerySchema(['created', 'payment', 'paidAt'], {
-          status: { type: 'integer', minimum: 0, maximum: 9 },
-          channel: { type: 'string', maxLength: 16 },
+          status: Type.Integer({ minimum: 0, maximum: 9 }),
+          channel: Type.String({ maxLength: 16 }),
           from: shopDay,
           to: shopDay,
-          user: { type: 'string', maxLength: 32 },
+          user: Type.String({ maxLength: 32 }),
         }),
       },
     },
     async (request) => listOrders(db, shop.engine, request.query),
   );
 
-  api.get<{ Params: { orderId: string } }>(
+  api.get(
     '/orders/:orderId',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId: { type: 'string', maxLength: 40 } },
-        },
-      },
+      schema: { params: orderIdParams },
     },
     async (request) => {
       const order = await findOrder(db, request.params.orderId);
@@ -46,7 +43,7 @@ export async function consoleSalesRoutes(api: FastifyInstance, shop: Shop): Prom
     },
   );
 
-  api.get<{ Querystring: ListQuery & { blocked?: boolean } }>(
+  api.get(
     '/users',
     {
       schema: {
@@ -60,16 +57,12 @@ export async function consoleSalesRoutes(api: FastifyInstance, shop: Shop): Prom
     ['block', true],
     ['unblock', false],
   ] as const) {
-    api.post<{ Params: { id: number } }>(
-      `/users/:id/${action}`,
-      { schema: { params: idParams } },
-      async (request) => {
-        if (!(await setBlocked(db, request.params.id, blocked))) throw refuse(404, '用户不存在');
-        // a blocked shopper's tokens stop working at once, not when they expire
-        if (blocked) await tokens.endForBlock(request.params.id);
-        else await tokens.forgetBlock(request.params.id);
-        return { msg: blocked ? '已停用' : '已启用' };
-      },
-    );
+    api.post(`/users/:id/${action}`, { schema: { params: idParams } }, async (request) => {
+      if (!(await setBlocked(db, request.params.id, blocked))) throw refuse(404, '用户不存在');
+      // a blocked shopper's tokens stop working at once, not when they expire
+      if (blocked) await tokens.endForBlock(request.params.id);
+      else await tokens.forgetBlock(request.params.id);
+      return { msg: blocked ? '已停用' : '已启用' };
+    });
   }
 }

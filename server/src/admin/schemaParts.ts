@@ -7,6 +7,9 @@ export const htmlText = Type.String({ maxLength: 200_000 });
 
 export const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 }) });
 
+/** The order number in a console path. */
+export const orderIdParams = Type.Object({ orderId: Type.String({ maxLength: 40 }) });
+
 export const sortOrderNumber = Type.Integer({ minimum: 0, maximum: 100000 });
 
 /** "yes" / "no" filters of a list query. */
