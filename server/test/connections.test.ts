@@ -95,7 +95,13 @@ describe('connection limits', () => {
         // listened for at once, so a close that comes early is not missed
         const closed = new Promise((resolve) => socket.once('close', resolve));
         socket.on('error', () => {});
-        await new Promise((resolve) => socket.once('connect', resolve));
+        // a connection that fails or is closed before it is up ends the wait too (an error alone
+        // never emits 'connect', and the test would hang on it)
+        const up = await new Promise<boolean>((resolve) => {
+          socket.once('connect', () => resolve(true));
+          socket.once('close', () => resolve(false));
+        });
+        assert.ok(up, `held connection ${i + 1} was closed before it was up`);
         socket.write('GET /tavik-mobile/article HTTP/1.1\r\nHost: x\r\n');
         open.push({ socket, closed });
       }
