@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Shop } from '../context';
 import { reconcileDate } from '../payments/reconcile';
 import { refuse } from '../refusal';
 import { formatShopTime } from '../time';
-import { listPage, listQuerySchema, type ListQuery } from './listing';
-
-const billDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+import { listPage, listQuerySchema } from './listing';
+import { dayText } from './schemaParts';
 
 interface MismatchRow {
   id: number;
@@ -20,13 +21,12 @@ interface MismatchRow {
   found_at: string;
 }
 
-type MismatchFilter = ListQuery & { channel?: string; kind?: string; date?: string };
-
 const orNull = (value: number | null) => (value === null ? null : Number(value));
 
 /** The owner's view of reconciliation: the last runs, the mismatches found, and a run started by hand. */
-export async function consoleReconciliationRoutes(api: FastifyInstance, shop: Shop): Promise<void> {
+export async function consoleReconciliationRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db } = shop;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/reconciliation/runs', async () => {
     const rows = await db
@@ -50,14 +50,14 @@ export async function consoleReconciliationRoutes(api: FastifyInstance, shop: Sh
     };
   });
 
-  api.get<{ Querystring: MismatchFilter }>(
+  api.get(
     '/reconciliation/mismatches',
     {
       schema: {
         querystring: listQuerySchema(['date', 'foundAt'], {
-          channel: { type: 'string', enum: ['alipay', 'wxpay'] },
-          kind: { type: 'string', enum: ['gateway-only', 'shop-only', 'amount'] },
-          date: billDay,
+          channel: Type.String({ enum: ['alipay', 'wxpay'] }),
+          kind: Type.String({ enum: ['gateway-only', 'shop-only', 'amount'] }),
+          date: dayText,
         }),
       },
     },
@@ -94,17 +94,10 @@ export async function consoleReconciliationRoutes(api: FastifyInstance, shop: Sh
     },
   );
 
-  api.post<{ Body: { date: string } }>(
+  api.post(
     '/reconciliation/run',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['date'],
-          additionalProperties: false,
-          properties: { date: billDay },
-        },
-      },
+      schema: { body: Type.Object({ date: dayText }, { additionalProperties: false }) },
     },
     async (request) => {
       const { date } = request.body;

@@ -5,9 +5,7 @@ import type { Shop } from '../context';
 import { refuse } from '../refusal';
 import { listQuerySchema } from './listing';
 import { findOrder, listOrders, listUsers, salesSummary, setBlocked } from './salesStore';
-import { flagFilter, idParams, orderIdParams } from './schemaParts';
-
-const shopDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+import { dayText, flagFilter, idParams, orderIdParams } from './schemaParts';
 
 export async function consoleSalesRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, clock, tokens } = shop;
@@ -22,8 +20,8 @@ export async function consoleSalesRoutes(app: FastifyInstance, shop: Shop): Prom
         querystring: listQuerySchema(['created', 'payment', 'paidAt'], {
           status: Type.Integer({ minimum: 0, maximum: 9 }),
           channel: Type.String({ maxLength: 16 }),
-          from: shopDay,
-          to: shopDay,
+          from: dayText,
+          to: dayText,
           user: Type.String({ maxLength: 32 }),
         }),
       },

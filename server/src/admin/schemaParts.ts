@@ -10,6 +10,9 @@ export const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 
 /** The order number in a console path. */
 export const orderIdParams = Type.Object({ orderId: Type.String({ maxLength: 40 }) });
 
+/** A shop day, "2026-11-02". */
+export const dayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
 export const sortOrderNumber = Type.Integer({ minimum: 0, maximum: 100000 });
 
 /** "yes" / "no" filters of a list query. */
