@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type RunningShop } from '../src/start';
+import { freshShop } from './helpers';
 
 /** Writes raw bytes on a fresh connection and collects everything until the server closes it. */
 function rawExchange(port: number, chunks: string[]): Promise<{ text: string; socket: net.Socket }> {
@@ -82,11 +83,18 @@ describe('connection limits', () => {
   it('turns away connections over the cap and serves again once they are gone', async () => {
     // A shop of its own whose time-outs cannot close the held connections while the test runs,
     // however slow the machine: only the cap may turn the extra one away.
-    const capped = await startServer({
-      port: 0,
-      connectionLimits: { ...shortLimits, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
-    });
-    const cappedPort = Number(new URL(capped.url).port);
+    const capped = await freshShop(
+      { connectionLimits: { ...shortLimits, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 } },
+      { listen: true },
+    );
+    const address = capped.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const cappedPort = address.port;
+    // the server's own ends of the connections it took: a client's close reaches it only later
+    const serverEnds: Promise<unknown>[] = [];
+    capped.app.server.on('connection', (socket: net.Socket) =>
+      serverEnds.push(new Promise((resolve) => socket.once('close', resolve))),
+    );
     const open: { socket: net.Socket; closed: Promise<unknown> }[] = [];
     try {
       // Each holds a half-sent request, as a slow client would.
@@ -109,8 +117,11 @@ describe('connection limits', () => {
         (err: NodeJS.ErrnoException) => ({ text: err.code ?? 'error' }),
       );
       assert.doesNotMatch(extra.text, /^HTTP\/1.1 200/);
+      assert.equal(serverEnds.length, 8, 'the server took the held connections only');
       await Promise.all(open.map(({ socket, closed }) => (socket.destroy(), closed)));
-      const res = await fetch(`${capped.url}/sandbox/health`);
+      // until the server has seen them closed it still counts them against the cap
+      await Promise.all(serverEnds);
+      const res = await fetch(`http://127.0.0.1:${cappedPort}/sandbox/health`);
       assert.equal(res.status, 200);
     } finally {
       for (const { socket } of open) socket.destroy();
