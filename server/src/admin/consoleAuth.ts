@@ -1,9 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Shop } from '../context';
 import { KnownDevices } from '../auth/knownDevices';
 import { LoginThrottle, type LoginTry } from '../limits/loginThrottle';
+import { Type } from 'typebox';
 import { refuse } from '../refusal';
 import { findOwner, OwnerSessions, type OwnerSession } from './ownerStore';
 
@@ -14,6 +16,10 @@ declare module 'fastify' {
 }
 
 export const sessionCookie = 'tipshop_console';
+const ownerLogin = Type.Object({
+  username: Type.String({ maxLength: 64 }),
+  password: Type.String({ maxLength: 64 }),
+});
 export const csrfHeader = 'x-csrf-token';
 const sessionHours = 12;
 const consolePath = '/admin';
@@ -75,7 +81,8 @@ export function consoleAuth(app: FastifyInstance, shop: Shop) {
   }
 
   /** Open to anyone: who is logged in (the page reads its CSRF token here after a reload), and the login. */
-  function publicRoutes(api: FastifyInstance): void {
+  function publicRoutes(app: FastifyInstance): void {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     // answered 200 either way: a page that is not logged in yet is no error
     api.get('/session', async (request) => {
       const token = request.cookies[sessionCookie];
@@ -83,45 +90,30 @@ export function consoleAuth(app: FastifyInstance, shop: Shop) {
       return session ? { name: session.name, csrfToken: session.csrfToken } : { name: null };
     });
 
-    api.post<{ Body: { username: string; password: string } }>(
-      '/login',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['username', 'password'],
-            properties: {
-              username: { type: 'string', maxLength: 64 },
-              password: { type: 'string', maxLength: 64 },
-            },
-          },
-        },
-      },
-      async (request, reply: FastifyReply) => {
-        if (fromOtherSite(request)) throw refuse(403, '拒绝跨站请求');
-        const { username, password } = request.body;
-        if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
-        const owner = await findOwner(db, username);
-        const account = owner ? `user:${owner.id}` : `owner:${username}`;
-        const known = await devices.of(request);
-        const device = owner && known?.userId === owner.id ? known.id : undefined;
-        const attempt: LoginTry = { account, address: request.ip, device };
-        await throttle.admit(attempt);
-        const ticket = { address: request.ip, lane: account, trusted: device !== undefined };
-        const passwordOk = await shop.hashing.run(ticket, async () =>
-          verifyPassword(password, owner?.pwdHash ?? (await unknownOwnerHash)),
-        );
-        if (!owner || !passwordOk) {
-          await throttle.failed(attempt);
-          throw refuse(400, '用户名或密码错误');
-        }
-        await throttle.succeeded(attempt);
-        const opened = await sessions.open(owner.id);
-        reply.setCookie(sessionCookie, opened.token, { ...cookieOptions, maxAge: sessionHours * 3600 });
-        if (device === undefined) await devices.remember(reply, owner.id, request.protocol === 'https');
-        return { name: owner.name, csrfToken: opened.csrfToken };
-      },
-    );
+    api.post('/login', { schema: { body: ownerLogin } }, async (request, reply) => {
+      if (fromOtherSite(request)) throw refuse(403, '拒绝跨站请求');
+      const { username, password } = request.body;
+      if (username === '' || password === '') throw refuse(400, '请输入用户名和密码');
+      const owner = await findOwner(db, username);
+      const account = owner ? `user:${owner.id}` : `owner:${username}`;
+      const known = await devices.of(request);
+      const device = owner && known?.userId === owner.id ? known.id : undefined;
+      const attempt: LoginTry = { account, address: request.ip, device };
+      await throttle.admit(attempt);
+      const ticket = { address: request.ip, lane: account, trusted: device !== undefined };
+      const passwordOk = await shop.hashing.run(ticket, async () =>
+        verifyPassword(password, owner?.pwdHash ?? (await unknownOwnerHash)),
+      );
+      if (!owner || !passwordOk) {
+        await throttle.failed(attempt);
+        throw refuse(400, '用户名或密码错误');
+      }
+      await throttle.succeeded(attempt);
+      const opened = await sessions.open(owner.id);
+      reply.setCookie(sessionCookie, opened.token, { ...cookieOptions, maxAge: sessionHours * 3600 });
+      if (device === undefined) await devices.remember(reply, owner.id, request.protocol === 'https');
+      return { name: owner.name, csrfToken: opened.csrfToken };
+    });
   }
 
   /** Behind the guard: logout. */
