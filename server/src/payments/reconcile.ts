@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
+import type { ShopDb } from '../db';
+import type { ReconciliationRunTable } from '../db/tables';
 import { formatShopTime } from '../time';
 import type { BillEntry } from './bills';
 import type { Channel } from './report';
@@ -135,26 +137,18 @@ export async function reconcileDay(shop: Shop, source: BillSource, date: string)
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);
     // a failed fetch keeps the mismatches an earlier run found
-    await shop.db.transaction().execute(async (tx) => {
-      await tx
-        .deleteFrom('reconciliation_run')
-        .where('channel', '=', channel)
-        .where('bill_date', '=', date)
-        .execute();
-      await tx
-        .insertInto('reconciliation_run')
-        .values({
-          channel,
-          bill_date: date,
-          state: 'failed',
-          gateway_count: 0,
-          shop_count: 0,
-          mismatch_count: 0,
-          error,
-          ran_at: ranAt,
-        })
-        .execute();
-    });
+    await shop.db.transaction().execute((tx) =>
+      replaceRun(tx, {
+        channel,
+        bill_date: date,
+        state: 'failed',
+        gateway_count: 0,
+        shop_count: 0,
+        mismatch_count: 0,
+        error,
+        ran_at: ranAt,
+      }),
+    );
     return { channel, date, state: 'failed', mismatches: 0, error };
   }
   const ledger = await ledgerFor(shop, channel, date, bill);
@@ -162,11 +156,6 @@ export async function reconcileDay(shop: Shop, source: BillSource, date: string)
   await shop.db.transaction().execute(async (tx) => {
     await tx
       .deleteFrom('reconciliation_mismatch')
-      .where('channel', '=', channel)
-      .where('bill_date', '=', date)
-      .execute();
-    await tx
-      .deleteFrom('reconciliation_run')
       .where('channel', '=', channel)
       .where('bill_date', '=', date)
       .execute();
@@ -186,21 +175,28 @@ export async function reconcileDay(shop: Shop, source: BillSource, date: string)
           })),
         )
         .execute();
-    await tx
-      .insertInto('reconciliation_run')
-      .values({
-        channel,
-        bill_date: date,
-        state: 'ok',
-        gateway_count: bill.filter((entry) => entry.kind === 'payment').length,
-        shop_count: ledger.filter((row) => row.tradeTime.startsWith(date)).length,
-        mismatch_count: mismatches.length,
-        error: null,
-        ran_at: ranAt,
-      })
-      .execute();
+    await replaceRun(tx, {
+      channel,
+      bill_date: date,
+      state: 'ok',
+      gateway_count: bill.filter((entry) => entry.kind === 'payment').length,
+      shop_count: ledger.filter((row) => row.tradeTime.startsWith(date)).length,
+      mismatch_count: mismatches.length,
+      error: null,
+      ran_at: ranAt,
+    });
   });
   return { channel, date, state: 'ok', mismatches: mismatches.length };
+}
+
+/** A day's run of one channel stands once: a new run, failed or not, takes the place of the last. */
+async function replaceRun(tx: ShopDb, run: ReconciliationRunTable): Promise<void> {
+  await tx
+    .deleteFrom('reconciliation_run')
+    .where('channel', '=', run.channel)
+    .where('bill_date', '=', run.bill_date)
+    .execute();
+  await tx.insertInto('reconciliation_run').values(run).execute();
 }
 
 /** Every channel's bill of a day. */
