@@ -6,6 +6,8 @@ import { shopUrl } from './shopEnv';
 
 /** axe and the reading order over the screen on top, and a picture of it beside the checks. */
 async function check(page: Parameters<typeof expectAccessible>[0], name: string): Promise<void> {
+  // A toast fades out over the screen; caught half-way, its white on blue reads as low contrast.
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await screenshotAs(page, `accessibility-${name}`);
   await expectAccessible(page, name);
   await expectReadingOrder(page, name);
