@@ -1,25 +1,16 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Shop } from '../context';
+import type { ReconciliationMismatchTable } from '../db/tables';
 import { reconcileDate } from '../payments/reconcile';
 import { refuse } from '../refusal';
 import { formatShopTime } from '../time';
 import { listPage, listQuerySchema } from './listing';
 import { dayText } from './schemaParts';
 
-interface MismatchRow {
-  id: number;
-  channel: string;
-  bill_date: string;
-  kind: string;
-  trade_no: string;
-  order_id: string;
-  gateway_fen: number | null;
-  shop_fen: number | null;
-  found_at: string;
-}
+type MismatchRow = Selectable<ReconciliationMismatchTable>;
 
 const orNull = (value: number | null) => (value === null ? null : Number(value));
 

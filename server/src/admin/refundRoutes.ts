@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Shop } from '../context';
+import type { PaymentRefundTable } from '../db/tables';
 import { startOwnerRefund, retryFailedRefund } from '../payments/ownerRefund';
 import { attemptRefund } from '../payments/refunds';
 import { refuse } from '../refusal';
@@ -10,23 +11,8 @@ import { formatShopTime } from '../time';
 import { listPage, listQuerySchema } from './listing';
 import { idParams, orderIdParams } from './schemaParts';
 
-interface RefundRow {
-  id: number;
-  order_id: string;
-  user_id: number | null;
-  user_name: string | null;
-  channel: string;
-  trade_no: string;
-  amount_fen: number;
-  request_id: string;
-  reason: string;
-  state: string;
-  refund_id: string | null;
-  answer: string | null;
-  attempts: number;
-  created: number;
-  updated: number;
-}
+/** A ledger row as the console lists it: with the shopper's name, without the retry schedule. */
+type RefundRow = Omit<Selectable<PaymentRefundTable>, 'next_try'> & { user_name: string | null };
 
 const refundStates = ['pending', 'processing', 'succeeded', 'failed'];
 
