@@ -138,16 +138,7 @@ export function alipaySimulator(
       trade.paidAt = now;
 
       if (pairs.notify_url) {
-        const fields: Record<string, string> = {
-          notify_time: now,
-          notify_type: 'trade_status_sync',
-          notify_id: `${Date.now()}${randomInt(1e6)}`,
-          app_id: options.appId,
-          charset: 'utf-8',
-          version: '1.0',
-          sign_type: 'RSA2',
-          trade_no: trade.tradeNo,
-          out_trade_no: outTradeNo,
+        const fields = signedNotification(trade, now, {
           total_amount: totalAmount,
           receipt_amount: totalAmount,
           buyer_pay_amount: totalAmount,
@@ -155,10 +146,8 @@ export function alipaySimulator(
           gmt_create: now,
           gmt_payment: now,
           subject: trade.subject,
-          seller_id: options.sellerId,
           buyer_id: '2088000000000001',
-        };
-        fields.sign = sign(sortedContent(fields, ['sign', 'sign_type']));
+        });
         const notifyUrl = pairs.notify_url;
         // resent until the merchant answers the text "success"
         await post.notify(
@@ -193,9 +182,12 @@ export function alipaySimulator(
     },
   );
 
-  /** A whole refund closes the trade, and Alipay tells the merchant as it tells a payment. */
-  async function notifyRefunded(trade: Trade, requestNo: string, fen: number, at: string): Promise<void> {
-    if (!trade.notifyUrl) return;
+  /** A trade's notification as Alipay sends it: the fields every one carries, the event's own, signed. */
+  function signedNotification(
+    trade: Trade,
+    at: string,
+    event: Record<string, string>,
+  ): Record<string, string> {
     const fields: Record<string, string> = {
       notify_time: at,
       notify_type: 'trade_status_sync',
@@ -206,6 +198,17 @@ export function alipaySimulator(
       sign_type: 'RSA2',
       trade_no: trade.tradeNo,
       out_trade_no: trade.outTradeNo,
+      seller_id: options.sellerId,
+      ...event,
+    };
+    fields.sign = sign(sortedContent(fields, ['sign', 'sign_type']));
+    return fields;
+  }
+
+  /** A whole refund closes the trade, and Alipay tells the merchant as it tells a payment. */
+  async function notifyRefunded(trade: Trade, requestNo: string, fen: number, at: string): Promise<void> {
+    if (!trade.notifyUrl) return;
+    const fields = signedNotification(trade, at, {
       out_biz_no: requestNo,
       total_amount: trade.totalAmount,
       refund_fee: yuanOf(fen),
@@ -213,9 +216,7 @@ export function alipaySimulator(
       gmt_payment: trade.paidAt ?? at,
       gmt_refund: at,
       gmt_close: at,
-      seller_id: options.sellerId,
-    };
-    fields.sign = sign(sortedContent(fields, ['sign', 'sign_type']));
+    });
     await post.post(
       trade.notifyUrl,
       { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
