@@ -2,7 +2,15 @@ import type { Route } from '@playwright/test';
 
 import path from 'node:path';
 
-import { expectScreen, expectToast, logInFromAccountTab, openTab, shown, stored } from './drive';
+import {
+  addToCartFromHome,
+  expectScreen,
+  expectToast,
+  logInFromAccountTab,
+  openTab,
+  shown,
+  stored,
+} from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -54,10 +62,7 @@ test('cart: a logout asks whether the cart stays on the device, so the next shop
 }) => {
   const [item] = await shop.hotItems();
   await logInFreshShopper();
-  await openTab(page, '首页');
-  await shown(page, item.title).tap();
-  await shown(page, '加入打赏车').tap();
-  await expectToast(page, '添加成功');
+  await addToCartFromHome(page, item.title);
 
   await openTab(page, '我的');
   await shown(page, '退出登录').tap();
@@ -88,10 +93,7 @@ test("cart: a shopper who logs in after another one's login ended is asked about
 }) => {
   const [item] = await shop.hotItems();
   await logInFreshShopper();
-  await openTab(page, '首页');
-  await shown(page, item.title).tap();
-  await shown(page, '加入打赏车').tap();
-  await expectToast(page, '添加成功');
+  await addToCartFromHome(page, item.title);
 
   // the first login ends without the logout's question (it ran out), then the app starts again
   await page.evaluate(() => localStorage.removeItem('loginInfo'));

@@ -29,6 +29,14 @@ export async function expectScreen(page: Page, title: string): Promise<void> {
   await expect(screenTitle(page, title)).toBeVisible();
 }
 
+/** From the home tab into a hot resource's detail, and into the cart from there. */
+export async function addToCartFromHome(page: Page, title: string): Promise<void> {
+  await openTab(page, '首页');
+  await shown(page, title).tap();
+  await shown(page, '加入打赏车').tap();
+  await expectToast(page, '添加成功');
+}
+
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回', exact: true }).tap();
 }

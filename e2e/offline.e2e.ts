@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expectScreen, expectToast, openTab, shown } from './drive';
+import { addToCartFromHome, expectScreen, expectToast, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -79,10 +79,7 @@ test('offline: the cart opens with its lines, and 打赏 fails at once; back onl
 }) => {
   const [item] = await shop.hotItems();
   const user = await logInFreshShopper();
-  await openTab(page, '首页');
-  await shown(page, item.title).tap();
-  await shown(page, '加入打赏车').tap();
-  await expectToast(page, '添加成功');
+  await addToCartFromHome(page, item.title);
 
   // a fresh start of the page while offline would load nothing at all; the shop was opened online
   await context.setOffline(true);

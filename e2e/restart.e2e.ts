@@ -1,4 +1,4 @@
-import { expectScreen, expectToast, goBack, openTab, shown, stored } from './drive';
+import { addToCartFromHome, expectScreen, expectToast, goBack, openTab, shown, stored } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 
@@ -14,10 +14,7 @@ test('restart: the cart, favourites and login survive a reload, and the token is
   const [first, second] = await shop.hotItems();
   const user = await logInFreshShopper();
 
-  await openTab(page, '首页');
-  await shown(page, first.title).tap();
-  await shown(page, '加入打赏车').tap();
-  await expectToast(page, '添加成功');
+  await addToCartFromHome(page, first.title);
   await page.getByRole('button', { name: `收藏${second.title}` }).tap();
   await expectToast(page, '收藏成功');
   const before = (await stored(page, 'loginInfo')) as StoredLogin;

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 
-import { expectScreen, expectToast, openTab, shown } from './drive';
+import { addToCartFromHome, expectScreen, expectToast, openTab, shown } from './drive';
 import { expect, test } from './fixtures';
 import * as shop from './shopApi';
 import { FaultTally } from '../src/test/faultTally';
@@ -20,10 +20,7 @@ test('secrets: a road through login, search, cart and payment sends each secret 
   page.on('console', (message) => lines.push(message.text()));
 
   const user = await logInFreshShopper();
-  await openTab(page, '首页');
-  await shown(page, hot.title).tap();
-  await shown(page, '加入打赏车').tap();
-  await expectToast(page, '添加成功');
+  await addToCartFromHome(page, hot.title);
   await openTab(page, '打赏车');
   await shown(page, `打赏(￥${shop.yuan(hot.price)})`).tap();
   await expectScreen(page, '打赏');
