@@ -101,7 +101,18 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
    * Count apart on PostgreSQL too: for a filter that matches many rows no index orders (a keyword),
    * a count beside the rows sorts every match, while the page alone stops after its rows.
    */
-  { countApart = false }: { countApart?: boolean } = {},
+  {
+    countApart = false,
+    counted,
+  }: {
+    countApart?: boolean;
+    /**
+     * What is counted, when fewer tables than `filtered` count the same rows. PostgreSQL then
+     * counts it in a subquery beside the page, which stops after its rows where a window count
+     * reads every match.
+     */
+    counted?: (db: ShopDb, slot: SlotOf<Values>) => SelectQueryBuilder<ShopTables, keyof ShopTables, object>;
+  } = {},
 ): (db: ShopDb, engine: Engine, values: Values, page: PageRequest) => Promise<PageEnvelope<Row>> {
   type Slots = Values & PageSlots;
   const paged = (db: ShopDb, slot: SlotOf<Slots>) =>
@@ -109,12 +120,16 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
       .limit(slot('limit'))
       .offset(slot('offset'));
   const plainPage = preparedQuery<Slots, Row>(paged);
+  const counting = (db: ShopDb, slot: SlotOf<Values>) =>
+    (counted ?? filtered)(db, slot).select((eb) => eb.fn.countAll<number>().as('total'));
   const windowedPage = preparedQuery<Slots, Row & { listing_total: number }>((db, slot) =>
-    paged(db, slot).select((eb) => eb.fn.countAll<number>().over().as('listing_total')),
+    paged(db, slot).select((eb) =>
+      counted
+        ? counting(db, slot as SlotOf<Values>).as('listing_total')
+        : eb.fn.countAll<number>().over().as('listing_total'),
+    ),
   );
-  const count = preparedQuery<Values, { total: number }>((db, slot) =>
-    filtered(db, slot).select((eb) => eb.fn.countAll<number>().as('total')),
-  );
+  const count = preparedQuery<Values, { total: number }>(counting);
   const countAll = async (db: ShopDb, values: Values) => Number((await count(db, values))[0].total);
   return async (db, engine, values, page) => {
     const slots = { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize };

@@ -206,4 +206,37 @@ describe('my resources', () => {
       assert.deepEqual(seen, ids, query);
     }
   });
+
+  it('counts a new grant at once, and keeps a granted resource from being deleted under its count', async () => {
+    const { db } = shop.app.shop;
+    const session = await newUser(shop.app);
+    const [first, second] = await insertItems(db, [
+      { title: '授予一', summary: '一' },
+      { title: '授予二', summary: '二' },
+    ]);
+    const grant = (itemId: number) =>
+      db
+        .insertInto('user_own')
+        .values({
+          user_id: Number(session.userId),
+          item_id: itemId,
+          order_id: 'o',
+          mod_tm: '2026-11-02 14:30:00',
+        })
+        .execute();
+    const mine = async () => {
+      const res = await shop.app.inject({
+        url: `/tavik-mobile/userOwn?userId=${session.userId}&pageNum=1&pageSize=1`,
+        headers: session.auth,
+      });
+      const body = res.json() as { list: { itemId: string }[]; total: number };
+      return [body.total, body.list.map((own) => own.itemId)];
+    };
+    await grant(first);
+    assert.deepEqual(await mine(), [1, [String(first)]]);
+    await grant(second);
+    assert.deepEqual(await mine(), [2, [String(second)]]);
+    await assert.rejects(db.deleteFrom('item').where('id', '=', second).execute());
+    assert.deepEqual(await mine(), [2, [String(second)]]);
+  });
 });

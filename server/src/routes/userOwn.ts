@@ -52,6 +52,14 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
           return filtered;
         },
         (query) => query.select(ownedColumns).orderBy('user_own.id', 'desc'),
+        // without a keyword every grant is a row (its resource cannot be deleted while granted),
+        // so the grants alone are counted, from their index, without reading a resource each
+        shape.title || shape.summary
+          ? {}
+          : {
+              counted: (database, slot) =>
+                database.selectFrom('user_own').where('user_own.user_id', '=', slot('userId')),
+            },
       ),
   );
 
