@@ -17,6 +17,7 @@ import { useState } from 'react';
 
 import { api } from '../api';
 import { yuan } from '@tip-shop/common';
+import { ChannelFilter, channelName } from '../widgets/channels';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
@@ -68,7 +69,6 @@ export const statusNames: Record<number, string> = {
   5: '已退款',
 };
 const statusColors: Record<number, string> = { 2: 'green', 3: 'default', 4: 'blue', 5: 'purple' };
-export const channelNames: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
 function StatusTag({ status }: { status: number }) {
   return <Tag color={statusColors[status] ?? 'orange'}>{statusNames[status] ?? `状态 ${status}`}</Tag>;
@@ -116,9 +116,7 @@ function OrderDrawer({ orderId, onClose }: { orderId: string | null; onClose: ()
             <Descriptions.Item label="支付时间">{order.paidAt ?? '—'}</Descriptions.Item>
             <Descriptions.Item label="交易号">{order.tradeNo ?? '—'}</Descriptions.Item>
             <Descriptions.Item label="交易时间">{order.tradeTime ?? '—'}</Descriptions.Item>
-            <Descriptions.Item label="支付渠道">
-              {order.channel ? (channelNames[order.channel] ?? order.channel) : '—'}
-            </Descriptions.Item>
+            <Descriptions.Item label="支付渠道">{channelName(order.channel)}</Descriptions.Item>
           </Descriptions>
           <Table
             style={{ marginTop: 16 }}
@@ -197,14 +195,7 @@ export default function OrdersPage() {
           options={Object.entries(statusNames).map(([value, label]) => ({ value: Number(value), label }))}
           onChange={(status?: number) => filter({ status })}
         />
-        <Select
-          allowClear
-          placeholder="支付渠道"
-          aria-label="支付渠道筛选"
-          style={{ width: 120 }}
-          options={Object.entries(channelNames).map(([value, label]) => ({ value, label }))}
-          onChange={(channel?: string) => filter({ channel })}
-        />
+        <ChannelFilter onChange={(channel) => filter({ channel })} />
         <DatePicker.RangePicker
           aria-label="下单日期"
           onChange={(range: Range) =>
@@ -233,7 +224,7 @@ export default function OrdersPage() {
             // wide enough for 微信支付 on one line; the long trade numbers give way instead
             width: 100,
             onCell: () => ({ style: { whiteSpace: 'nowrap' } }),
-            render: (channel: string | null) => (channel ? (channelNames[channel] ?? channel) : '—'),
+            render: (channel: string | null) => channelName(channel),
           },
           {
             title: '交易号',

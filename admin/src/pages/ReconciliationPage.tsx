@@ -5,12 +5,12 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 
 import { api } from '../api';
+import { ChannelFilter, channelName } from '../widgets/channels';
 import { LoadFailure } from '../widgets/LoadFailure';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { useChange } from '../widgets/useChange';
 import { usePagedTable } from '../widgets/usePagedTable';
-import { channelNames } from './OrdersPage';
 
 interface Mismatch {
   id: string;
@@ -62,7 +62,7 @@ function Runs() {
           {
             title: '渠道',
             dataIndex: 'channel',
-            render: (channel: string) => channelNames[channel] ?? channel,
+            render: (channel: string) => channelName(channel),
           },
           {
             title: '结果',
@@ -129,14 +129,7 @@ export default function ReconciliationPage() {
         extra={
           <Space>
             <SearchBox placeholder="搜索交易号或订单号" onSearch={(q) => filter({ q })} />
-            <Select
-              allowClear
-              placeholder="支付渠道"
-              aria-label="支付渠道筛选"
-              style={{ width: 120 }}
-              options={Object.entries(channelNames).map(([value, label]) => ({ value, label }))}
-              onChange={(channel?: string) => filter({ channel })}
-            />
+            <ChannelFilter onChange={(channel) => filter({ channel })} />
             <Select
               allowClear
               placeholder="不符类型"
@@ -155,7 +148,7 @@ export default function ReconciliationPage() {
             {
               title: '渠道',
               dataIndex: 'channel',
-              render: (channel: string) => channelNames[channel] ?? channel,
+              render: (channel: string) => channelName(channel),
             },
             {
               title: '类型',

@@ -2,11 +2,11 @@ import { Button, Card, Popconfirm, Select, Space, Tag, type TableColumnsType, Ty
 import { useState } from 'react';
 
 import { api } from '../api';
+import { channelName } from '../widgets/channels';
 import { PagedTable } from '../widgets/PagedTable';
 import { SearchBox } from '../widgets/SearchBox';
 import { useChange } from '../widgets/useChange';
 import { usePagedTable } from '../widgets/usePagedTable';
-import { channelNames } from './OrdersPage';
 
 interface RefundRow {
   id: string;
@@ -62,7 +62,7 @@ export default function RefundsPage() {
       title: '渠道',
       dataIndex: 'channel',
       width: 90,
-      render: (channel: string) => channelNames[channel] ?? channel,
+      render: (channel: string) => channelName(channel),
     },
     {
       title: '金额',
