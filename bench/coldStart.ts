@@ -8,12 +8,21 @@ export const COLD_START_ROUNDS = 7;
 /**
  * Page-side watcher, installed before any script of the page: the moment a node carrying the
  * first hot resource's title enters the document, wait for that frame to be painted (the task
- * after the next animation frame) and keep the time since navigation start. App and floor get
- * the very same watcher.
+ * after the next animation frame) and keep the time since navigation start. It also keeps when
+ * the bundle starts running: Metro's bundles begin by assigning the global
+ * \`__BUNDLE_START_TIME__\`, which a setter here sees. App and floor get the very same watcher.
  */
 function firstRowWatcher(title: string): string {
   return `(() => {
   const title = ${JSON.stringify(title)};
+  Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+    configurable: true,
+    get: () => undefined,
+    set(value) {
+      window.__bundleRan = performance.now();
+      Object.defineProperty(window, '__BUNDLE_START_TIME__', { value, writable: true, configurable: true });
+    },
+  });
   const painted = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { window.__firstRowPainted = performance.now(); };
@@ -40,6 +49,9 @@ interface Start {
   hotAnswered: number;
   /** Bytes of JavaScript on the wire (headers and compressed bodies) by the time the row was painted. */
   scriptBytes: number;
+  /** The page's first paint (the browser's "first-paint" entry), and when the bundle started running. */
+  firstPaint: number;
+  bundleRan: number;
 }
 
 /** One start in a fresh throttled browser. */
@@ -56,7 +68,9 @@ async function coldStartOnce(url: string, firstHotTitle: string, network?: Netwo
       },
     );
     return await run.page.evaluate(() => {
-      const painted = (window as { __firstRowPainted?: number }).__firstRowPainted ?? Number.NaN;
+      const marks = window as { __firstRowPainted?: number; __bundleRan?: number };
+      const painted = marks.__firstRowPainted ?? Number.NaN;
+      const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const script = entries.find((entry) => entry.name.includes('/_expo/static/js/'));
       const hot = entries.find((entry) => entry.name.includes('hotStatus=1'));
@@ -69,6 +83,8 @@ async function coldStartOnce(url: string, firstHotTitle: string, network?: Netwo
         hotAsked: hot?.startTime ?? Number.NaN,
         hotAnswered: hot?.responseEnd ?? Number.NaN,
         scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+        firstPaint,
+        bundleRan: marks.__bundleRan ?? Number.NaN,
       };
     });
   } finally {
@@ -122,6 +138,23 @@ function pairSpread(ours: readonly Start[], floor: readonly Start[]): string {
   return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 }
 
+/**
+ * Whether the page had painted (the start screen, for ours) before its bundle started running, in
+ * every start of the profile; the floor's first paint beside it (its first screen, drawn by the bundle).
+ */
+function firstPaintRow(title: string, ours: readonly Start[], floor: readonly Start[]): Row {
+  const before = ours.filter((start) => start.firstPaint < start.bundleRan).length;
+  const firstPaint = (starts: readonly Start[]) => median(starts.map((start) => start.firstPaint));
+  return {
+    measure: `${title}: first paint (ours the start screen) before the bundle starts running, in ${before} of ${ours.length} starts (bundle started at ${ms(median(ours.map((start) => start.bundleRan)))} median)`,
+    ours: ms(firstPaint(ours)),
+    floor: ms(firstPaint(floor)),
+    ratio: ratio(firstPaint(ours), firstPaint(floor)),
+    target: 'every start',
+    met: ours.length > 0 && before === ours.length,
+  };
+}
+
 export async function measureColdStart(
   ours: Omit<Contender, 'label'>,
   floor: Omit<Contender, 'label'>,
@@ -150,9 +183,10 @@ export async function measureColdStart(
         ours: ms(ours),
         floor: ms(base),
         ratio: ratio(ours, base),
-        target: '≤ 1.25×',
-        met: ours / base <= 1.25,
+        target: '≤ 1.1×',
+        met: ours / base <= 1.1,
       },
+      firstPaintRow(profile.title, of('ours'), of('floor')),
       ...whatIfs.map(({ label }) => ({
         measure: `${profile.title}: ${label}`,
         ours: ms(paintedMedian(label)),
@@ -177,7 +211,7 @@ export async function measureColdStart(
         .map((start) => start.painted.toFixed(0))
         .join(', ');
     const milestones = (label: string) =>
-      (['scriptLoaded', 'hotAsked', 'hotAnswered', 'painted'] as const)
+      (['scriptLoaded', 'firstPaint', 'bundleRan', 'hotAsked', 'hotAnswered', 'painted'] as const)
         .map((key) => `${key} ${ms(median(of(label).map((start) => start[key])))}`)
         .join(', ');
     notes.push(

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebPage } from '../scripts/webPage';
 import { precompressWebExport } from '../server/src/webApp';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -85,6 +86,8 @@ export function exportWeb(name: ExportName, options: { reuse: boolean }): WebExp
     const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-8).join(' / ');
     throw new Error(`web export of the ${name} failed: ${tail}`);
   }
+  // The app's page as the shop builds it (scripts/webBuild.ts); the floor keeps Expo's own.
+  if (name === 'app') finishWebPage(dir);
   precompressWebExport(dir);
   return { name, dir, scripts };
 }

@@ -60,3 +60,29 @@ test('web page: the home draws once, its hot rows in the very first draw of the 
   expect(home).toBeDefined();
   expect(rows).toBe(home);
 });
+
+test('web page: the start screen is painted before the app scripts start running', async ({ page }) => {
+  // Metro's bundles begin by assigning this global; the setter notes the moment and what the page
+  // held then, and the browser's paint entry says when the page was first painted.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+      configurable: true,
+      get: () => undefined,
+      set(value: unknown) {
+        const paint = performance.getEntriesByName('first-paint')[0];
+        (window as { __bundleStart?: object }).__bundleStart = {
+          paintedBefore: paint !== undefined && paint.startTime <= performance.now(),
+          startScreen: document.getElementById('start-screen') !== null,
+          rootEmpty: document.getElementById('root')?.childElementCount === 0,
+        };
+        Object.defineProperty(window, '__BUNDLE_START_TIME__', { value, writable: true, configurable: true });
+      },
+    });
+  });
+  await page.goto(`${shopUrl()}/`);
+  await expect(shown(page, '推荐').first()).toBeVisible();
+  const atStart = await page.evaluate(() => (window as { __bundleStart?: object }).__bundleStart);
+  expect(atStart).toEqual({ paintedBefore: true, startScreen: true, rootEmpty: true });
+  // and the app took it away once its first screen was in
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+});

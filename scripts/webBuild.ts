@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { publicSettingsKey } from './publicSettings';
+import { finishWebPage } from './webPage';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -66,6 +67,7 @@ export function buildWebExport({
     const tail = (built.stderr ?? '').trim().split('\n').slice(-8).join('\n');
     throw new Error(`web export into ${outputDir} failed (exit ${built.status})${tail ? `:\n${tail}` : ''}`);
   }
+  finishWebPage(outputDir);
   fs.writeFileSync(path.join(outputDir, stampName), `${publicSettingsKey(env)}\n`);
 }
 

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import vm from 'node:vm';
+
+import { startAfterFirstPaint } from '../webPage';
+
+const bundles = [
+  '/_expo/static/js/web/__expo-metro-runtime-0123.js',
+  '/_expo/static/js/web/__common-4567.js',
+  '/_expo/static/js/web/main-89ab.js',
+];
+
+/** The shape of what `expo export -p web` writes. */
+const exported = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <title>打赏资源铺</title>
+    <script>window.early = 1;</script>
+  </head>
+  <body>
+    <div id="start-screen">打赏资源铺</div>
+    <div id="root"></div>
+  ${bundles.map((source) => `<script src="${source}" defer></script>`).join('')}
+</body>
+</html>`;
+
+const loaderOf = (html: string) => /<script data-app-scripts>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+
+interface Page {
+  inserted: { src: string; async: boolean }[];
+  paint(): void;
+  frame(): void;
+  show(): void;
+}
+
+/** Runs the page's loader against a small stand-in for the browser. */
+function runLoader(html: string, { hidden = false, paintTiming = true } = {}): Page {
+  const inserted: { src: string; async: boolean }[] = [];
+  let onPaint: (() => void) | undefined;
+  const frames: (() => void)[] = [];
+  const timers: (() => void)[] = [];
+  let onVisible: (() => void) | undefined;
+  class PerformanceObserver {
+    constructor(private readonly callback: (list: unknown, observer: PerformanceObserver) => void) {}
+    observe(options: { type: string; buffered: boolean }) {
+      // (the page's object comes from another realm: compared by value)
+      assert.equal(JSON.stringify(options), JSON.stringify({ type: 'paint', buffered: true }));
+      onPaint = () => this.callback({}, this);
+    }
+    disconnect() {
+      onPaint = undefined;
+    }
+  }
+  const document = {
+    visibilityState: hidden ? 'hidden' : 'visible',
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'visibilitychange') onVisible = listener;
+    },
+    createElement: (tag: string) => {
+      assert.equal(tag, 'script');
+      return { src: '', async: true };
+    },
+    body: { appendChild: (script: { src: string; async: boolean }) => inserted.push({ ...script }) },
+  };
+  vm.runInNewContext(loaderOf(html), {
+    document,
+    ...(paintTiming ? { PerformanceObserver } : {}),
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    setTimeout: (callback: () => void) => timers.push(callback),
+  });
+  return {
+    inserted,
+    paint: () => onPaint?.(),
+    frame: () => {
+      for (const callback of frames.splice(0)) callback();
+      for (const callback of timers.splice(0)) callback();
+    },
+    show: () => onVisible?.(),
+  };
+}
+
+const inOrder = bundles.map((src) => ({ src, async: false }));
+
+describe('the exported page starts the app after its first paint', () => {
+  const page = startAfterFirstPaint(exported);
+
+  it('fetches the bundles from the head and runs none of them from a tag of its own', () => {
+    assert.doesNotMatch(page, /<script src=/);
+    const head = page.slice(0, page.indexOf('</head>'));
+    const preloads = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map(
+      ([, href]) => href,
+    );
+    assert.deepEqual(preloads, bundles);
+    // the rest of the page is untouched: the start screen, the root, the early reads
+    for (const part of [
+      '<div id="start-screen">打赏资源铺</div>',
+      '<div id="root"></div>',
+      'window.early = 1;',
+    ])
+      assert.ok(page.includes(part), part);
+  });
+
+  it('is done once: a second pass and a page without bundles are left as they are', () => {
+    assert.equal(startAfterFirstPaint(page), page);
+    const plain = '<html><head></head><body><p>x</p></body></html>';
+    assert.equal(startAfterFirstPaint(plain), plain);
+  });
+
+  // What happens before the start must not insert anything; after it, every bundle is in.
+  const cases: {
+    name: string;
+    options: Parameters<typeof runLoader>[1];
+    before: (run: Page) => void;
+    start: (run: Page) => void;
+  }[] = [
+    {
+      name: 'a shown page waits for its first paint (frames alone do not start it)',
+      options: {},
+      before: (p) => p.frame(),
+      start: (p) => p.paint(),
+    },
+    {
+      name: 'a hidden page, which paints nothing, starts at once',
+      options: { hidden: true },
+      before: () => {},
+      start: () => {},
+    },
+    {
+      name: 'a page hidden before it painted starts then',
+      options: {},
+      before: () => {},
+      start: (p) => p.show(),
+    },
+    {
+      name: 'a browser without paint timing starts after its next frame',
+      options: { paintTiming: false },
+      before: () => {},
+      start: (p) => p.frame(),
+    },
+  ];
+  for (const { name, options, before, start } of cases) {
+    it(name, () => {
+      const run = runLoader(page, options);
+      if (options?.hidden !== true) {
+        before(run);
+        assert.deepEqual(run.inserted, [], 'started too early');
+      }
+      start(run);
+      // each bundle once, in the export's order, run in that order
+      run.paint();
+      run.frame();
+      run.show();
+      assert.deepEqual(run.inserted, inOrder);
+    });
+  }
+});
