@@ -22,7 +22,7 @@ import { healthRoute, readyRoute } from './http/storeHealth';
 import { scheduleHousekeeping } from './housekeeping';
 import { scheduleReconciliation } from './payments/reconcile';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
-import { openDatabase } from './db';
+import { catalogueVersion, openDatabase } from './db';
 import { closeConnectionsWhenDraining, Lifecycle } from './lifecycle';
 import { metricsRoute, observeRequests, ShopMetrics } from './metrics';
 import type { CounterStore } from './limits/counterStore';
@@ -33,6 +33,7 @@ import { setUpPayments } from './payments/setup';
 import { carouselPicture, carouselPictureCount } from './pictures';
 import { shopHashQueue } from './auth/hashQueue';
 import { afterAnswerQueue, type AfterAnswer } from './http/afterAnswer';
+import { AnswerCache } from './http/answerCache';
 import { accountRoutes } from './routes/accounts';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { notifierFor } from './notify';
@@ -58,6 +59,8 @@ declare module 'fastify' {
 }
 
 export const apiPrefix = '/tavik-mobile';
+/** What one process keeps of the public listings' answers (a page of ten is about 3 KB). */
+const listingCacheBytes = 32 * 1024 * 1024;
 export const sandboxPrefix = '/sandbox';
 
 export interface BuildOptions extends Partial<ShopSettings> {
@@ -141,6 +144,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   const tokens = new TokenStore(db, clock, settings);
   const listening: { server?: FastifyInstance['server'] } = {};
+  const metrics = new ShopMetrics(pool);
+  const listingOutcomes = {
+    hit: metrics.listingCache.labels('hit'),
+    miss: metrics.listingCache.labels('miss'),
+  };
   const payments = await setUpPayments({
     settings,
     db,
@@ -161,7 +169,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     notifier: notifierFor(settings, print),
     pictures: pictureStoreFor(settings.uploads, db, clock),
     requireLogin: bearerGuard(tokens),
-    metrics: new ShopMetrics(pool),
+    listings: new AnswerCache({
+      maxBytes: listingCacheBytes,
+      version: () => catalogueVersion(db),
+      counted: (outcome) => listingOutcomes[outcome].inc(),
+    }),
+    metrics,
     lifecycle: new Lifecycle(),
   };
 

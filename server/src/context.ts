@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { ShopSettings } from './config';
 import type { AfterAnswer } from './http/afterAnswer';
+import type { AnswerCache } from './http/answerCache';
 import type { Engine, ShopDb } from './db';
 import type { HashQueue } from './auth/hashQueue';
 import type { ScryptCost } from './auth/passwords';
@@ -36,6 +37,8 @@ export interface Shop {
   afterAnswer: AfterAnswer;
   /** preHandler that admits a valid Bearer token only. */
   requireLogin: preHandlerAsyncHookHandler;
+  /** The public listings' answers, kept while the catalogue is unchanged (checked on every request). */
+  listings: AnswerCache;
   /** The Prometheus counters the routes, payments and limits count in. */
   metrics: ShopMetrics;
   /** Whether the shop is stopping, and the background jobs it finishes first. */

@@ -50,6 +50,14 @@ export class ShopMetrics {
     registers: [this.registry],
   });
 
+  /** The public listings' requests, by whether the process's kept answer served them. */
+  readonly listingCache = new Counter({
+    name: 'tipshop_listing_cache_requests_total',
+    help: 'Public listing requests, by outcome: hit (a kept answer sent) or miss (made from the database)',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+
   constructor(pool?: PoolUse) {
     if (!pool) return;
     new Gauge({

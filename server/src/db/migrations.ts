@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { nameKey } from '../names';
 import type { Engine } from './engine';
+import { catalogueVersionSchema } from './catalogueVersion';
 import { itemSearchSchema } from './search';
 
 /** An integer key the database numbers itself: SQLite's rowid alias, a PostgreSQL identity column. */
@@ -445,6 +446,12 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
           .addColumn('expires', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('known_device_expires').on('known_device').column('expires').execute();
+      },
+    },
+    // moved on by every change of what the public listings read, so each process knows when its kept answers are out of date
+    '0020-catalogue-version': {
+      async up(db: Kysely<unknown>) {
+        for (const statement of catalogueVersionSchema(engine)) await sql.raw(statement).execute(db);
       },
     },
   };

@@ -259,6 +259,12 @@ export interface KnownDeviceTable {
   expires: number;
 }
 
+/** One row: moved on by every change of the tables the public listings read (see `catalogueVersion`). */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface ShopTables {
   item_cat: ItemCatTable;
   item: ItemTable;
@@ -284,4 +290,5 @@ export interface ShopTables {
   reconciliation_mismatch: ReconciliationMismatchTable;
   blocked_token: BlockedTokenTable;
   known_device: KnownDeviceTable;
+  catalogue_version: CatalogueVersionTable;
 }

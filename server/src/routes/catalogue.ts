@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../context';
 import { sql } from 'kysely';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import {
   containsPattern,
   indexedSearch,
@@ -13,7 +13,8 @@ import {
   type SearchColumn,
   type ShopTables,
 } from '../db';
-import { pageEnvelope, preparedListing, queryPage } from '../paging';
+import { listingKey } from '../http/answerCache';
+import { pageEnvelope, preparedListing, queryPage, type PageRequest } from '../paging';
 import {
   articleListRecord,
   articleRecord,
@@ -97,7 +98,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       ),
   );
 
-  app.get('/itemCat/getLeaf', async () => {
+  const leafCategories = async () => {
     const rows = await db
       .selectFrom('item_cat')
       .select(['id', 'parent_id', 'name', 'sort_order'])
@@ -112,12 +113,17 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       sortOrder: row.sort_order,
       isParent: false,
     }));
-  });
+  };
+
+  app.get('/itemCat/getLeaf', async (_request, reply) =>
+    shop.listings.answer(reply, listingKey('itemCat/getLeaf'), leafCategories),
+  );
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/item', { schema: { querystring: itemQuery } }, async (request) => {
-    const { hotStatus, cid, title, summary } = request.query;
+  /** One page of the resource list as the request's filters and keywords select it. */
+  const itemPage = async (query: Static<typeof itemQuery>, paging: PageRequest) => {
+    const { hotStatus, cid, title, summary } = query;
     const keywords = (
       [
         ['title', title],
@@ -125,7 +131,6 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       ] as const
     ).filter((given): given is [SearchColumn, string] => given[1] !== undefined);
     const plan = await planSearch(db, engine, keywords);
-    const paging = pageOf(request.query);
     if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
       const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
         db,
@@ -160,6 +165,17 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       paging,
     );
     return { ...page, list: page.list.map(goodsRecord) };
+  };
+
+  api.get('/item', { schema: { querystring: itemQuery } }, async (request, reply) => {
+    const { hotStatus, cid, title, summary } = request.query;
+    const paging = pageOf(request.query);
+    // without keywords a page is the same for every visitor until the catalogue changes
+    if (title === undefined && summary === undefined) {
+      const key = listingKey('item', hotStatus, cid && Number(cid), paging.pageNum, paging.pageSize);
+      return shop.listings.answer(reply, key, () => itemPage(request.query, paging));
+    }
+    return itemPage(request.query, paging);
   });
 
   api.get(

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Engine } from './engine';
+import { preparedQuery } from './prepared';
+import type { ShopTables } from './tables';
+
+/*
+ * A one-row counter that every change of what the public listings read moves on, in the change's
+ * own transaction: a process that reads it knows whether an answer it made earlier may still be
+ * given, whichever process or machine made the change. The tables below are those the listings
+ * read; a listing that reads another table adds it here.
+ */
+const watchedTables = ['item', 'item_cat'] as const;
+
+const sqliteSchema = [
+  `CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)`,
+  `INSERT INTO catalogue_version (id, version) VALUES (1, 1)`,
+  // SQLite has row triggers only; its writers take turns anyway, so the row costs no waiting
+  ...watchedTables.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+           UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+         END`,
+    ),
+  ),
+];
+
+const postgresSchema = [
+  `CREATE TABLE catalogue_version (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL)`,
+  `INSERT INTO catalogue_version (id, version) VALUES (1, 1)`,
+  `CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+       RETURN NULL;
+     END
+   $$`,
+  // Once per statement, before it touches a row: the counter's row lock is then always the first
+  // lock a change of these tables takes, so two such transactions wait in turn and never in a ring.
+  ...watchedTables.map(
+    (table) =>
+      `CREATE TRIGGER ${table}_version BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version()`,
+  ),
+];
+
+export function catalogueVersionSchema(engine: Engine): string[] {
+  return engine === 'postgres' ? postgresSchema : sqliteSchema;
+}
+
+const versionRow = preparedQuery<object, { version: number }>((db) =>
+  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
+);
+
+/** The catalogue's version now: one point query, taking the same connection turn as any other. */
+export async function catalogueVersion(db: Kysely<ShopTables>): Promise<number> {
+  const [row] = await versionRow(db, {});
+  return Number(row.version);
+}
