@@ -113,6 +113,22 @@ export async function freshShop(
   };
 }
 
+/**
+ * Another shop on `shop`'s database and data folder (one signing key, as every process of a shop
+ * must have): it stands for a second server process behind the same load balancer.
+ */
+export function besideShop(shop: TestShop, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({
+    ...shop.database,
+    dataDir: shop.dir,
+    distDir: path.join(shop.dir, 'no-dist'),
+    databasePoolSize: 4,
+    passwordCostN: testPasswordCostN,
+    print: () => undefined,
+    ...options,
+  });
+}
+
 /** What the enclosing suite makes in its before() (and undoes in its after()), for hooks and tests to read. */
 export function madeBefore<T>(make: () => Promise<T>, undo?: (made: T) => Promise<void>): () => T {
   let made: { value: T } | undefined;

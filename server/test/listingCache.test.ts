@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
 import type { CacheOutcome } from '../src/http/answerCache';
 import type { PaymentReport } from '../src/payments/report';
 import { settlePayment } from '../src/payments/settle';
 import { asOwner, ownerLogin, type OwnerSession } from './consoleHelpers';
-import { createOrder, freshShop, insertItems, login, testPasswordCostN, type TestShop } from './helpers';
+import { besideShop, createOrder, freshShop, insertItems, login, type TestShop } from './helpers';
 
 // The public listings are kept by each shop process between requests. Two shops on one database
 // stand for two processes: whatever one of them (or any other connection) changes in the catalogue,
@@ -32,14 +30,7 @@ describe('public listings kept between requests', () => {
 
   before(async () => {
     first = await freshShop();
-    second = await buildServer({
-      ...first.database,
-      dataDir: first.dir,
-      distDir: path.join(first.dir, 'no-dist'),
-      databasePoolSize: 4,
-      passwordCostN: testPasswordCostN,
-      print: () => undefined,
-    });
+    second = await besideShop(first);
     owner = await ownerLogin(second);
   });
   after(async () => {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
 import { DatabaseCounterStore } from '../src/limits/databaseCounterStore';
 import type { PaymentReport } from '../src/payments/report';
 import { settlePayment } from '../src/payments/settle';
 import {
+  besideShop,
   createOrder,
   freshShop,
   login,
@@ -14,7 +13,6 @@ import {
   refreshRequest,
   shopForSuite,
   testEngine,
-  testPasswordCostN,
   type TestShop,
 } from './helpers';
 
@@ -31,15 +29,7 @@ describe('two shops on one database', () => {
 
   before(async () => {
     first = await freshShop({ clock });
-    second = await buildServer({
-      ...first.database,
-      // the same data folder: one signing key, as every process of a shop must have
-      dataDir: first.dir,
-      distDir: path.join(first.dir, 'no-dist'),
-      databasePoolSize: 4,
-      passwordCostN: testPasswordCostN,
-      clock,
-    });
+    second = await besideShop(first, { clock });
   });
   after(async () => {
     await second.close();
