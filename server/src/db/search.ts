@@ -80,7 +80,15 @@ const shortKeywordTerms = 256;
  * `exact` when those rows are the matches themselves, so the index alone pages and counts them;
  * `scan` where SQLite's index cannot serve.
  */
-export type SearchPlan = { kind: 'none' } | { kind: 'scan' } | { kind: 'index' | 'exact'; match: string };
+export type SearchPlan =
+  | { kind: 'none' }
+  | { kind: 'scan' }
+  | {
+      kind: 'index' | 'exact';
+      match: string;
+      /** For keywords of one or two characters: at least this many rows match (the index's own counts). */
+      matchesAtLeast?: number;
+    };
 
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
@@ -95,21 +103,29 @@ function afterPrefix(prefix: string): string {
 
 /**
  * The FTS5 query for one keyword: a phrase of its trigrams, or for one or two characters the
- * terms it begins (undefined when there are too many, or its letters fold otherwise than LIKE's).
+ * terms it begins (undefined when there are too many, or its letters fold otherwise than LIKE's),
+ * with the most rows any of those terms is in (at least that many match).
  * The text's padding makes every character begin a trigram.
  */
-async function keywordMatch<DB>(db: Kysely<DB>, keyword: string): Promise<string | undefined> {
+async function keywordMatch<DB>(
+  db: Kysely<DB>,
+  keyword: string,
+): Promise<{ match: string; matchesAtLeast?: number } | undefined> {
   const chars = codePoints(keyword);
-  if (chars.length >= 3) return phrase(keyword);
+  if (chars.length >= 3) return { match: phrase(keyword) };
   // the last code point has no next one to end a range of terms
   if (!chars.every((c) => foldsAlike(c) && c !== '\u{10FFFF}')) return undefined;
   const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const { rows } = await sql<{ term: string }>`
-    SELECT term FROM item_search_terms WHERE term >= ${folded} AND term < ${afterPrefix(folded)}
+  const { rows } = await sql<{ term: string; doc: number }>`
+    SELECT term, doc FROM item_search_terms WHERE term >= ${folded} AND term < ${afterPrefix(folded)}
     LIMIT ${shortKeywordTerms + 1}`.execute(db);
   if (rows.length > shortKeywordTerms) return undefined;
   // none at all: a phrase only a text ending in the padding character itself can hold, which the LIKE refuses
-  return rows.length > 0 ? rows.map((row) => phrase(row.term)).join(' OR ') : phrase('\u0001\u0001\u0001');
+  if (rows.length === 0) return { match: phrase('\u0001\u0001\u0001'), matchesAtLeast: 0 };
+  return {
+    match: rows.map((row) => phrase(row.term)).join(' OR '),
+    matchesAtLeast: Math.max(...rows.map((row) => Number(row.doc))),
+  };
 }
 
 /**
@@ -132,16 +148,19 @@ export async function planSearch<DB>(
       : { kind: 'scan' };
   const sameKeyword = keywords.length === 2 && keywords[0][1] === keywords[1][1];
   const parts: string[] = [];
+  let matchesAtLeast: number | undefined;
   for (const [column, keyword] of sameKeyword ? keywords.slice(0, 1) : keywords) {
-    const match = await keywordMatch(db, keyword);
-    if (match === undefined) return { kind: 'scan' };
+    const found = await keywordMatch(db, keyword);
+    if (found === undefined) return { kind: 'scan' };
     // both columns with one keyword: the query of all columns
-    parts.push(sameKeyword ? `(${match})` : `${column} : (${match})`);
+    parts.push(sameKeyword ? `(${found.match})` : `${column} : (${found.match})`);
+    if (found.matchesAtLeast !== undefined)
+      matchesAtLeast = Math.max(matchesAtLeast ?? 0, found.matchesAtLeast);
   }
   const exact = keywords.every(([, keyword]) =>
     codePoints(keyword).every((c) => foldsAlike(c) && c !== '\u0001'),
   );
-  return { kind: exact ? 'exact' : 'index', match: parts.join(' OR ') };
+  return { kind: exact ? 'exact' : 'index', match: parts.join(' OR '), matchesAtLeast };
 }
 
 /** "(title LIKE ? OR summary LIKE ?)", SQLite's LIKE and PostgreSQL's ILIKE folding Latin letters alike. */
@@ -194,20 +213,51 @@ export function indexedSearch<DB, TB extends keyof DB>(
 }
 
 /**
+ * A page of a short keyword found in many rows is read by walking the catalogue in its order and
+ * stopping after the page, as long as it is expected within this many rows: the index would merge
+ * the rows of every term the keyword begins (thousands) to give the same ten.
+ */
+const walkedRows = 4000;
+
+/**
  * One page of an `exact` search and its count, from SQLite's index alone (it holds only listed
- * resources); the page's rows are then read by their ids.
+ * resources); the page's rows are then read by their ids. A frequent short keyword's page is
+ * found by walking the listed resources in id order through `patterns` (the LIKEs) instead, which
+ * stops after the page: within `walkedRows` rows, or else by the index after all. `columns`
+ * hold those of `patterns`.
  */
 export async function exactSearchPage<DB, Row>(
   db: Kysely<DB>,
-  match: string,
+  plan: { match: string; matchesAtLeast?: number },
   columns: readonly string[],
+  patterns: [column: string, pattern: string][],
   page: { limit: number; offset: number },
 ): Promise<{ rows: Row[]; total: number }> {
-  const { rows } = await sql<Row>`
-    SELECT ${sql.join(columns.map((column) => sql.ref(column)))} FROM item
-    WHERE id IN (SELECT rowid FROM item_search WHERE item_search MATCH ${match}
-                 ORDER BY rowid LIMIT ${page.limit} OFFSET ${page.offset})
-    ORDER BY id`.execute(db);
+  const { match, matchesAtLeast = 0 } = plan;
+  const selected = sql.join(columns.map((column) => sql.ref(column)));
+  let rows: Row[] | undefined;
+  if (matchesAtLeast > 0) {
+    const [{ last }] = (await sql<{ last: number | null }>`SELECT max(id) AS last FROM item`.execute(db))
+      .rows;
+    if (((page.offset + page.limit) * Number(last ?? 0)) / matchesAtLeast <= walkedRows) {
+      const like = sql.join(
+        patterns.map(([column, pattern]) => sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`),
+        sql` OR `,
+      );
+      const walked = await sql<Row>`
+        SELECT * FROM (SELECT ${selected} FROM item WHERE status = '1' ORDER BY id LIMIT ${walkedRows})
+        WHERE ${like} ORDER BY id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
+      // a short page may have been cut by the walk's end, so only a full one is the page
+      if (walked.rows.length === page.limit) rows = walked.rows;
+    }
+  }
+  rows ??= (
+    await sql<Row>`
+      SELECT ${selected} FROM item
+      WHERE id IN (SELECT rowid FROM item_search WHERE item_search MATCH ${match}
+                   ORDER BY rowid LIMIT ${page.limit} OFFSET ${page.offset})
+      ORDER BY id`.execute(db)
+  ).rows;
   // a short page tells the count (as the listings do); only a full or an empty later page asks
   if (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
     return { rows, total: page.offset + rows.length };

@@ -134,8 +134,9 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
       const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
         db,
-        plan.match,
+        plan,
         listedItemColumns,
+        keywords.map(([column, keyword]) => [column, containsPattern(keyword)]),
         {
           limit: paging.pageSize,
           offset: (paging.pageNum - 1) * paging.pageSize,
