@@ -237,15 +237,15 @@ export async function measureLongList(
   const ours = await scrollToEnd(app, 'ours', profileDir);
   const base = await scrollToEnd(floor, 'floor', profileDir);
   const others: string[] = [];
+  const perHundredPages = (result: ScrollRun) => (result.longTasks.count * 100) / Math.max(1, result.pagesIn);
   for (const { label, contender } of variants) {
     const result = await scrollToEnd(contender, label, profileDir);
     others.push(
-      `${label}: p50 ${ms(result.scrolling.p50)}, p95 ${ms(result.scrolling.p95)}, dropped ${percent(result.scrolling.dropped)}, heap ${mib(result.heap[result.heap.length - 1].bytes)} (${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB/row), ${result.pagesIn} pages in ${result.seconds.toFixed(0)} s.`,
+      `${label}: p50 ${ms(result.scrolling.p50)}, p95 ${ms(result.scrolling.p95)}, p99 ${ms(result.scrolling.p99)}, dropped ${percent(result.scrolling.dropped)}, long tasks ${perHundredPages(result).toFixed(1)} per 100 pages (${ms(result.longTasks.ms)}), DOM elements ${result.nodes.first} → ${result.nodes.last}, heap ${mib(result.heap[result.heap.length - 1].bytes)} (${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB/row), ${result.pagesIn} pages in ${result.seconds.toFixed(0)} s.`,
     );
     if (result.profile) others.push(result.profile);
   }
   const lastHeap = (result: ScrollRun) => result.heap[result.heap.length - 1];
-  const perHundredPages = (result: ScrollRun) => (result.longTasks.count * 100) / Math.max(1, result.pagesIn);
   const kibPerRow = (result: ScrollRun) => `${(heapPerRow(result.heap) / 1024).toFixed(1)} KiB`;
   const reached = (result: ScrollRun) => (result.reachedEnd ? '' : ' (END NOT REACHED)');
   return {

@@ -27,12 +27,15 @@ interface Props {
 const holding = (id: string | null) => (favorites: FavoritesSnapshot) =>
   favorites.records.some((stored) => sameJsonValue(stored.id, id));
 
+/** What a screen reader calls the 收藏 button of the record titled `title`. */
+export const collectLabel = (collected: boolean, title: string | undefined) =>
+  collected ? `取消收藏${title ?? ''}` : `收藏${title ?? ''}`;
+
 /**
- * A row's "收藏": a red heart once the record is a favourite ("已收藏"), an outlined one before;
- * a tap adds it or takes it out again. Only this cell follows the favourites, so a change redraws
- * it and not the row or the list.
+ * Whether the row's record is a favourite, and the tap that adds it or takes it out again (with
+ * its toast). Only the cell that calls it follows the favourites.
  */
-export const CollectCell = memo(function CollectCell({ kind, id, title, modTm, style }: Props) {
+export function useCollectToggle({ kind, id, title, modTm }: Omit<Props, 'style'>) {
   const holders = useHolders();
   const favorites = kind === 'item' ? holders.itemFavorites : holders.articleFavorites;
   const useFavorites = kind === 'item' ? useItemFavorites : useArticleFavorites;
@@ -49,12 +52,22 @@ export const CollectCell = memo(function CollectCell({ kind, id, title, modTm, s
       showToast(collectedText);
     }
   }, [collected, favorites, id, title, modTm]);
+  return { collected, toggle };
+}
 
+/**
+ * A row's "收藏": a red heart once the record is a favourite ("已收藏"), an outlined one before;
+ * a tap adds it or takes it out again. Only this cell follows the favourites, so a change redraws
+ * it and not the row or the list.
+ */
+export const CollectCell = memo(function CollectCell({ style, ...record }: Props) {
+  const { collected, toggle } = useCollectToggle(record);
+  const { title } = record;
   return (
     <TouchableWithoutFeedback
       onPress={toggle}
       accessibilityRole="button"
-      accessibilityLabel={collected ? `取消收藏${title ?? ''}` : `收藏${title ?? ''}`}
+      accessibilityLabel={collectLabel(collected, title)}
     >
       <View style={[styles.cell, style]}>
         <Icon name={collected ? 'favorite' : 'favorite-border'} size={20} color={colors.red} />

@@ -16,17 +16,30 @@ interface Props {
 }
 
 /**
+ * Which of a cover's two layers show for the picture at `uri`: the picture while it has not
+ * failed, the mark until it is there. A new address is tried again.
+ */
+export function useCoverLayers(uri: string | undefined) {
+  // the address that failed, so a new picture for the same box is tried again
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const [loadedUri, setLoadedUri] = useState<string | undefined>(undefined);
+  const showPicture = uri !== undefined && uri !== failedUri;
+  return {
+    showPicture,
+    // the mark goes once the picture is there (drawn above it, the web would keep it in sight)
+    showMark: !showPicture || loadedUri !== uri,
+    onLoad: () => setLoadedUri(uri),
+    onError: () => setFailedUri(uri),
+  };
+}
+
+/**
  * A resource's cover picture, cropped to fill its box. The box stands in the shop's blue with a
  * picture mark while the picture loads, and stays so when there is none or it cannot be shown.
  */
 export function CoverPicture({ image, style, label }: Props) {
   const uri = pictureUri(image);
-  // the address that failed, so a new picture for the same box is tried again
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const [loadedUri, setLoadedUri] = useState<string | undefined>(undefined);
-  const showPicture = uri !== undefined && uri !== failedUri;
-  // the mark goes once the picture is there (drawn above it, the web would keep it in sight)
-  const showMark = !showPicture || loadedUri !== uri;
+  const { showPicture, showMark, onLoad, onError } = useCoverLayers(uri);
   return (
     <View
       style={[styles.box, style]}
@@ -45,8 +58,8 @@ export function CoverPicture({ image, style, label }: Props) {
           source={{ uri }}
           contentFit="cover"
           transition={150}
-          onLoad={() => setLoadedUri(uri)}
-          onError={() => setFailedUri(uri)}
+          onLoad={onLoad}
+          onError={onError}
           style={StyleSheet.absoluteFill}
           testID="cover-image"
         />
