@@ -81,6 +81,9 @@ export async function queryPage<TB extends keyof ShopTables, Row, T>(
   );
 }
 
+/** Where a listing's count comes from when the page does not tell it: `count()`, or one kept from before. */
+export type KeptTotal = (count: () => Promise<number>) => Promise<number>;
+
 interface PageSlots {
   limit: number;
   offset: number;
@@ -113,7 +116,13 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
      */
     counted?: (db: ShopDb, slot: SlotOf<Values>) => SelectQueryBuilder<ShopTables, keyof ShopTables, object>;
   } = {},
-): (db: ShopDb, engine: Engine, values: Values, page: PageRequest) => Promise<PageEnvelope<Row>> {
+): (
+  db: ShopDb,
+  engine: Engine,
+  values: Values,
+  page: PageRequest,
+  keptTotal?: KeptTotal,
+) => Promise<PageEnvelope<Row>> {
   type Slots = Values & PageSlots;
   const paged = (db: ShopDb, slot: SlotOf<Slots>) =>
     rows(filtered(db, slot as SlotOf<Values>))
@@ -131,7 +140,7 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
   );
   const count = preparedQuery<Values, { total: number }>(counting);
   const countAll = async (db: ShopDb, values: Values) => Number((await count(db, values))[0].total);
-  return async (db, engine, values, page) => {
+  return async (db, engine, values, page, keptTotal = (count) => count()) => {
     const slots = { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize };
     if (engine === 'postgres' && !countApart) {
       const list = await windowedPage(db, slots);
@@ -145,6 +154,10 @@ export function preparedListing<Values extends object, TB extends keyof ShopTabl
     }
     const list = await plainPage(db, slots);
     const told = list.length < page.pageSize && (list.length > 0 || page.pageNum === 1);
-    return pageEnvelope(list, told ? slots.offset + list.length : await countAll(db, values), page);
+    return pageEnvelope(
+      list,
+      told ? slots.offset + list.length : await keptTotal(() => countAll(db, values)),
+      page,
+    );
   };
 }

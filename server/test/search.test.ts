@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { keywordFilter, type ShopTables } from '../src/db';
-import { insertItems, newUser, shopForSuite, testEngine } from './helpers';
+import type { FastifyInstance } from 'fastify';
+import { keywordFilter, type ShopDb, type ShopTables } from '../src/db';
+import { besideShop, insertItems, madeBefore, newUser, shopForSuite, testEngine } from './helpers';
 
 /** Titles and summaries that put keywords at the start, the end, alone, in either case and beside LIKE's metacharacters. */
 const fixture: { title: string; summary: string; status?: string }[] = [
@@ -20,6 +21,40 @@ const fixture: { title: string; summary: string; status?: string }[] = [
   { title: '末尾两字教程', summary: '教程' },
 ];
 
+/** What today's LIKE scan over the whole table finds, in catalogue order. */
+async function scannedIn(db: ShopDb, title?: string, summary?: string): Promise<string[]> {
+  const keyword = keywordFilter<ShopTables, 'item'>(testEngine, [
+    ['title', title],
+    ['summary', summary],
+  ]);
+  let query = db.selectFrom('item').select('id').where('status', '=', '1');
+  if (keyword) query = query.where(keyword);
+  return (await query.orderBy('id').execute()).map((row) => String(row.id));
+}
+
+/** Every page the route answers, four rows a page, with the totals each page tells. */
+async function searchedIn(
+  app: FastifyInstance,
+  title?: string,
+  summary?: string,
+): Promise<{ ids: string[]; totals: string[] }> {
+  const ids: string[] = [];
+  const totals = new Set<string>();
+  for (let pageNum = 1; ; pageNum++) {
+    const query = new URLSearchParams();
+    if (title !== undefined) query.set('title', title);
+    if (summary !== undefined) query.set('summary', summary);
+    query.set('pageNum', String(pageNum));
+    query.set('pageSize', '4');
+    const res = await app.inject(`/tavik-mobile/item?${query}`);
+    assert.equal(res.statusCode, 200);
+    const body = res.json() as { list: { id: string }[]; total: number; pages: number };
+    totals.add(`${body.total}/${body.pages}`);
+    ids.push(...body.list.map((goods) => goods.id));
+    if (pageNum >= body.pages) return { ids, totals: [...totals] };
+  }
+}
+
 describe('keyword search over the index', () => {
   const shop = shopForSuite();
 
@@ -31,36 +66,8 @@ describe('keyword search over the index', () => {
       })());
   })();
 
-  /** What today's LIKE scan over the whole table finds, in catalogue order. */
-  const scanned = async (title?: string, summary?: string) => {
-    const { db } = shop.app.shop;
-    const keyword = keywordFilter<ShopTables, 'item'>(testEngine, [
-      ['title', title],
-      ['summary', summary],
-    ]);
-    let query = db.selectFrom('item').select('id').where('status', '=', '1');
-    if (keyword) query = query.where(keyword);
-    return (await query.orderBy('id').execute()).map((row) => String(row.id));
-  };
-
-  /** Every page the route answers, four rows a page, with the totals each page tells. */
-  const searched = async (title?: string, summary?: string) => {
-    const ids: string[] = [];
-    const totals = new Set<string>();
-    for (let pageNum = 1; ; pageNum++) {
-      const query = new URLSearchParams();
-      if (title !== undefined) query.set('title', title);
-      if (summary !== undefined) query.set('summary', summary);
-      query.set('pageNum', String(pageNum));
-      query.set('pageSize', '4');
-      const res = await shop.app.inject(`/tavik-mobile/item?${query}`);
-      assert.equal(res.statusCode, 200);
-      const body = res.json() as { list: { id: string }[]; total: number; pages: number };
-      totals.add(`${body.total}/${body.pages}`);
-      ids.push(...body.list.map((goods) => goods.id));
-      if (pageNum >= body.pages) return { ids, totals: [...totals] };
-    }
-  };
+  const scanned = (title?: string, summary?: string) => scannedIn(shop.app.shop.db, title, summary);
+  const searched = (title?: string, summary?: string) => searchedIn(shop.app, title, summary);
 
   const keywords = [
     '入',
@@ -166,6 +173,81 @@ describe('keyword search over the index', () => {
       );
     }
   });
+});
+
+describe('searches kept between requests', () => {
+  // two shops on one database stand for two processes: a search kept by the first shows at once
+  // what the second (or any other connection) changed
+  const shop = shopForSuite();
+  const other = madeBefore(
+    () => besideShop(shop),
+    (made) => made.close(),
+  );
+
+  const hits = async () => {
+    const { values } = await shop.app.shop.metrics.listingCache.get();
+    return values.find((v) => v.labels.outcome === 'hit')?.value ?? 0;
+  };
+
+  /** Six resources holding the case's own three characters, and one holding none of them. */
+  const resourcesOf = async (chars: string[]) => {
+    const [c0, c1, c2] = chars;
+    return insertItems(other().shop.db, [
+      ...Array.from({ length: 6 }, (_, i) => ({ title: `${c0}${c1}${c2}教程 ${i}`, summary: '无关' })),
+      { title: '无关的标题', summary: '无关' },
+    ]);
+  };
+
+  const cases: { change: string; act: (db: ShopDb, ids: number[], chars: string[]) => Promise<unknown> }[] = [
+    {
+      change: 'a matching resource is added',
+      act: (db, _ids, chars) => insertItems(db, [{ title: '新增', summary: `简介含${chars.join('')}` }]),
+    },
+    {
+      change: 'a resource is renamed away from the keyword',
+      act: (db, [id]) => db.updateTable('item').set({ title: '改名了' }).where('id', '=', id).execute(),
+    },
+    {
+      change: 'a resource is renamed to hold the keyword',
+      act: (db, ids, chars) =>
+        db
+          .updateTable('item')
+          .set({ title: chars.join('') })
+          .where('id', '=', ids[6])
+          .execute(),
+    },
+    {
+      change: 'a resource is taken off sale',
+      act: (db, ids) => db.updateTable('item').set({ status: '0' }).where('id', '=', ids[2]).execute(),
+    },
+    {
+      change: 'a resource is deleted',
+      act: (db, ids) => db.deleteFrom('item').where('id', '=', ids[5]).execute(),
+    },
+  ];
+
+  cases.forEach(({ change, act }, n) =>
+    it(`shows at once that ${change}, for keywords of one, two and three characters`, async () => {
+      // characters no other resource holds, so each case counts its own
+      const chars = [0, 1, 2].map((i) => String.fromCodePoint(0x9e00 + n * 3 + i));
+      const ids = await resourcesOf(chars);
+      const keywords = [1, 2, 3].map((length) => chars.slice(0, length).join(''));
+      for (const keyword of keywords) {
+        const made = await searchedIn(shop.app, keyword, keyword);
+        const before = await hits();
+        assert.deepEqual(await searchedIn(shop.app, keyword, keyword), made);
+        assert.ok((await hits()) > before, `${keyword}: asked again, the kept answers are given`);
+        assert.deepEqual(made.ids, await scannedIn(shop.app.shop.db, keyword, keyword));
+      }
+      await act(other().shop.db, ids, chars);
+      for (const keyword of keywords) {
+        const expected = await scannedIn(shop.app.shop.db, keyword, keyword);
+        const { ids: found, totals } = await searchedIn(shop.app, keyword, keyword);
+        assert.deepEqual(found, expected, keyword);
+        assert.deepEqual(totals, [`${expected.length}/${Math.ceil(expected.length / 4)}`], keyword);
+      }
+    }),
+  );
 });
 
 describe('my resources', () => {

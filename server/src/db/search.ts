@@ -232,6 +232,8 @@ export async function exactSearchPage<DB, Row>(
   columns: readonly string[],
   patterns: [column: string, pattern: string][],
   page: { limit: number; offset: number },
+  /** Where the count comes from when the page does not tell it (see `KeptTotal`). */
+  keptTotal: (count: () => Promise<number>) => Promise<number> = (count) => count(),
 ): Promise<{ rows: Row[]; total: number }> {
   const { match, matchesAtLeast = 0 } = plan;
   const selected = sql.join(columns.map((column) => sql.ref(column)));
@@ -261,7 +263,10 @@ export async function exactSearchPage<DB, Row>(
   // a short page tells the count (as the listings do); only a full or an empty later page asks
   if (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
     return { rows, total: page.offset + rows.length };
-  const counted = await sql<{ total: number }>`
-    SELECT count(*) AS total FROM item_search WHERE item_search MATCH ${match}`.execute(db);
-  return { rows, total: Number(counted.rows[0].total) };
+  const total = await keptTotal(async () => {
+    const counted = await sql<{ total: number }>`
+      SELECT count(*) AS total FROM item_search WHERE item_search MATCH ${match}`.execute(db);
+    return Number(counted.rows[0].total);
+  });
+  return { rows, total };
 }

@@ -14,7 +14,7 @@ import {
   type ShopTables,
 } from '../db';
 import { listingKey } from '../http/answerCache';
-import { pageEnvelope, preparedListing, queryPage, type PageRequest } from '../paging';
+import { pageEnvelope, preparedListing, queryPage, type KeptTotal, type PageRequest } from '../paging';
 import {
   articleListRecord,
   articleRecord,
@@ -94,7 +94,8 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           // the hot list leads with the best sellers; other lists keep catalogue order
           return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
         },
-        { countApart: shape.search === 'scan' },
+        // a keyword's count is kept apart from its pages (see `itemPage`), so the page comes alone
+        { countApart: shape.search !== 'none' },
       ),
   );
 
@@ -131,6 +132,16 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       ] as const
     ).filter((given): given is [SearchColumn, string] => given[1] !== undefined);
     const plan = await planSearch(db, engine, keywords);
+    // counting a frequent keyword's matches costs tens of milliseconds, its page a fraction of
+    // one: the count is kept while the catalogue is unchanged, for every page of that search
+    const keptTotal: KeptTotal = (count) =>
+      keywords.length === 0
+        ? count()
+        : shop.listings.value(
+            listingKey('item/total', hotStatus, cid && Number(cid), title, summary),
+            count,
+            () => 8,
+          );
     if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
       const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
         db,
@@ -141,6 +152,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           limit: paging.pageSize,
           offset: (paging.pageNum - 1) * paging.pageSize,
         },
+        keptTotal,
       );
       return pageEnvelope(rows.map(goodsRecord), total, paging);
     }
@@ -164,6 +176,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
         match: plan.kind === 'index' || plan.kind === 'exact' ? plan.match : '',
       },
       paging,
+      keptTotal,
     );
     return { ...page, list: page.list.map(goodsRecord) };
   };
@@ -171,12 +184,17 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
   api.get('/item', { schema: { querystring: itemQuery } }, async (request, reply) => {
     const { hotStatus, cid, title, summary } = request.query;
     const paging = pageOf(request.query);
-    // without keywords a page is the same for every visitor until the catalogue changes
-    if (title === undefined && summary === undefined) {
-      const key = listingKey('item', hotStatus, cid && Number(cid), paging.pageNum, paging.pageSize);
-      return shop.listings.answer(reply, key, () => itemPage(request.query, paging));
-    }
-    return itemPage(request.query, paging);
+    // a page, a search's too, is the same for every visitor until the catalogue changes
+    const key = listingKey(
+      'item',
+      hotStatus,
+      cid && Number(cid),
+      paging.pageNum,
+      paging.pageSize,
+      title,
+      summary,
+    );
+    return shop.listings.answer(reply, key, () => itemPage(request.query, paging));
   });
 
   api.get(
