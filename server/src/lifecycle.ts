@@ -63,7 +63,9 @@ export async function stopGracefully(app: FastifyInstance, lifecycle: Lifecycle)
 
 /** While stopping, every answer asks the client to close its connection, so none stays open. */
 export function closeConnectionsWhenDraining(app: FastifyInstance, lifecycle: Lifecycle): void {
-  app.addHook('onSend', async (_request, reply) => {
+  // a plain hook: it runs on every answer, and a promise per hook adds up
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (lifecycle.draining) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }

@@ -76,14 +76,34 @@ export class ShopMetrics {
 
 const unmatched = '(unmatched)';
 
-/** Counts and times every answer, and the limits' refusals among them. */
+/**
+ * Counts and times every answer, and the limits' refusals among them. The counters of each
+ * method, route and status are looked up once: prom-client otherwise hashes the labels on every
+ * call. Their number stays small, as the label set does (route patterns, not paths).
+ */
 export function observeRequests(app: FastifyInstance, metrics: ShopMetrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  const children = new Map<
+    string,
+    { count: Counter.Internal; time: Histogram.Internal<'method' | 'route'> }
+  >();
+  // a plain hook: it runs on every answer, and a promise per hook adds up
+  app.addHook('onResponse', (request, reply, done) => {
+    const { method } = request;
     const route = request.routeOptions.url ?? unmatched;
     const status = reply.statusCode;
-    metrics.requests.inc({ method: request.method, route, status });
-    metrics.requestSeconds.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    const key = `${method} ${status} ${route}`;
+    let child = children.get(key);
+    if (!child) {
+      child = {
+        count: metrics.requests.labels({ method, route, status }),
+        time: metrics.requestSeconds.labels({ method, route }),
+      };
+      children.set(key, child);
+    }
+    child.count.inc();
+    child.time.observe(reply.elapsedTime / 1000);
     if (status === 429) metrics.limitRefusals.inc({ route });
+    done();
   });
 }
 

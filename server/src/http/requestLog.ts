@@ -29,8 +29,10 @@ export function requestIdOptions(
 
 /** Every answer, errors included, names its request, so a user's report can be found in the log. */
 export function answerRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // a plain hook: it runs on every request, and a promise per hook adds up
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
+    done();
   });
 }
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -42,21 +43,34 @@ export function inlineScriptHashes(html: string): string[] {
 const defaultPolicy = contentSecurityPolicy();
 
 /**
- * Helmet's middleware, made once: the Fastify plugin builds a new one for every request, which
- * cost more than a catalogue query. The policy is ours (above), so a page can extend it.
+ * Helmet's headers, asked of it once: with the policy ours (above) and nothing else depending on
+ * the request, they are the same on every answer, and setting them from a ready object through
+ * Fastify's own headers costs a fraction of running the middleware for each request.
  */
-const setSecurityHeaders = helmet({
-  contentSecurityPolicy: false,
-  // the app under `expo start` runs on another origin and shows our pictures
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-});
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collecting = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let finished = false;
+  helmet({
+    contentSecurityPolicy: false,
+    // the app under `expo start` runs on another origin and shows our pictures
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as IncomingMessage, collecting as unknown as ServerResponse, () => (finished = true));
+  if (!finished) throw new Error('helmet did not finish at once: its headers would depend on the request');
+  return headers;
+}
+
+const everyAnswer = { ...helmetHeaders(), 'content-security-policy': defaultPolicy };
 
 export function securityHeaders(app: FastifyInstance): void {
   // one plain hook for all of them: it runs on every request, and a promise per hook adds up
   app.addHook('onRequest', (request, reply, done) => {
-    reply.raw.setHeader('Content-Security-Policy', defaultPolicy);
+    reply.headers(everyAnswer);
     if (privatePrefixes.some((prefix) => request.url.startsWith(prefix)))
       reply.header('Cache-Control', 'no-store');
-    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+    done();
   });
 }
