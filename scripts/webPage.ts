@@ -1,5 +1,6 @@
 /**
- * The exported page's last touch: the app's scripts run only once the start screen is on screen.
+ * The exported page's last touch: the app's scripts run only once the start screen is on screen,
+ * and the bundles it starts with are compiled while they stream in (`hintCompile`).
  *
  * Expo writes the bundles as deferred scripts at the end of the body. On a fast network they are in
  * before the page has been parsed, and a deferred script runs as soon as parsing ends, so the
@@ -64,8 +65,48 @@ export function startAfterFirstPaint(html: string): string {
     .replace('</body>', `${loaderScript(sources)}\n</body>`);
 }
 
-/** Applies `startAfterFirstPaint` to an export's index.html. */
+/**
+ * Tells V8 that the script's functions run while the page loads, so it compiles them while the
+ * script streams in, off the page's thread, instead of one by one as the start calls them (most of
+ * the start bundle's functions do run then: the modules' factories and the first screen). Browsers
+ * without V8's compile hints read an ordinary comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The bundle with the hint on its first line, and its source map moved down one line to match. */
+export function hintCompile(script: string, map?: string): { script: string; map?: string } {
+  if (script.startsWith(COMPILE_HINT)) return { script, map };
+  if (map === undefined) return { script: COMPILE_HINT + script };
+  const parsed = JSON.parse(map) as { mappings: string };
+  // In a map's mappings ";" ends a generated line: one more in front is the new, unmapped line.
+  return {
+    script: COMPILE_HINT + script,
+    map: JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }),
+  };
+}
+
+/** The bundles the page starts with (the ones put in after its first paint), as paths in the export. */
+function startBundles(html: string): string[] {
+  const list = /<link rel="preload" href="([^"]+\.js)" as="script" \/>/g;
+  return [...html.matchAll(list)].map(([, source]) => source);
+}
+
+/**
+ * Applies `startAfterFirstPaint` to an export's index.html, and the compile hint to the bundles it
+ * starts with (not to the screens' chunks, which load later and only in part).
+ */
 export function finishWebPage(exportDir: string): void {
   const file = path.join(exportDir, 'index.html');
-  fs.writeFileSync(file, startAfterFirstPaint(fs.readFileSync(file, 'utf8')));
+  const page = startAfterFirstPaint(fs.readFileSync(file, 'utf8'));
+  fs.writeFileSync(file, page);
+  for (const source of startBundles(page)) {
+    const script = path.join(exportDir, ...source.split('/').filter(Boolean));
+    const mapFile = `${script}.map`;
+    const hinted = hintCompile(
+      fs.readFileSync(script, 'utf8'),
+      fs.existsSync(mapFile) ? fs.readFileSync(mapFile, 'utf8') : undefined,
+    );
+    fs.writeFileSync(script, hinted.script);
+    if (hinted.map !== undefined) fs.writeFileSync(mapFile, hinted.map);
+  }
 }

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { startAfterFirstPaint } from '../webPage';
+import { SourceMapConsumer, SourceMapGenerator } from 'source-map';
+
+import { COMPILE_HINT, finishWebPage, hintCompile, startAfterFirstPaint } from '../webPage';
 
 const bundles = [
   '/_expo/static/js/web/__expo-metro-runtime-0123.js',
@@ -153,4 +158,53 @@ describe('the exported page starts the app after its first paint', () => {
       assert.deepEqual(run.inserted, inOrder);
     });
   }
+});
+
+describe('the start bundles carry the compile hint', () => {
+  // A two-line bundle whose second line's call comes from line 7 of its source.
+  const script = '__d(function(){});\nstart();\n';
+  const generator = new SourceMapGenerator({ file: 'main.js' });
+  generator.addMapping({
+    generated: { line: 2, column: 0 },
+    original: { line: 7, column: 2 },
+    source: 'src/main.tsx',
+  });
+  const map = generator.toString();
+  const originalOf = (text: string, line: number) =>
+    new SourceMapConsumer(JSON.parse(text)).originalPositionFor({ line, column: 0 });
+
+  it('puts the hint on a line of its own in front, the map following the code down', () => {
+    const hinted = hintCompile(script, map);
+    assert.equal(hinted.script, COMPILE_HINT + script);
+    assert.equal(hinted.script.split('\n')[0], '//# allFunctionsCalledOnLoad');
+    assert.deepEqual(originalOf(hinted.map ?? '', 3), originalOf(map, 2));
+    assert.equal(originalOf(hinted.map ?? '', 3).line, 7);
+    // once only, and a bundle without a map keeps having none
+    assert.deepEqual(hintCompile(hinted.script, hinted.map), hinted);
+    assert.deepEqual(hintCompile(script), { script: COMPILE_HINT + script });
+  });
+
+  it('an export: the page start bundles hinted, a screen chunk left as it is, twice the same as once', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-page-'));
+    try {
+      const files = [...bundles, '/_expo/static/js/web/AccountPage-cdef.js'];
+      for (const file of files) {
+        const at = path.join(dir, file);
+        fs.mkdirSync(path.dirname(at), { recursive: true });
+        fs.writeFileSync(at, script);
+        fs.writeFileSync(`${at}.map`, map);
+      }
+      fs.writeFileSync(path.join(dir, 'index.html'), exported);
+      finishWebPage(dir);
+      const read = () => files.map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
+      assert.deepEqual(read(), [...bundles.map(() => COMPILE_HINT + script), script]);
+      const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.equal(page, startAfterFirstPaint(exported));
+      finishWebPage(dir);
+      assert.deepEqual(read(), [...bundles.map(() => COMPILE_HINT + script), script]);
+      assert.equal(originalOf(fs.readFileSync(path.join(dir, `${bundles[2]}.map`), 'utf8'), 3).line, 7);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
