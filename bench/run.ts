@@ -18,7 +18,14 @@ import { machineLines } from './machine';
 import { failedSection, markdownNotes, markdownTable, type Section } from './report';
 import { BIG_CATEGORY_FIRST_TITLE, startBenchShop, type BenchShop } from './shop';
 import { serveSite, type Site } from './staticSite';
-import { exportWeb, keptExport, whatIfLabels, type ExportName, type WebExport } from './webExport';
+import {
+  exportWeb,
+  hintedFloor,
+  keptExport,
+  whatIfLabels,
+  type ExportName,
+  type WebExport,
+} from './webExport';
 
 interface Part {
   name: string;
@@ -50,6 +57,8 @@ interface Exports {
   floor: WebExport;
   /** The floor drawing its long list with the recycling list. */
   floorFlash: WebExport;
+  /** The floor with the app's compile hint on its bundle (cold start only). */
+  floorHinted: WebExport;
   /** Builds of the app with one change each, measured beside it; one that does not build is left out. */
   whatIfs: Variant[];
 }
@@ -66,10 +75,12 @@ function webExports(): Exports {
       }
     }
     for (const dir of besideDirs) whatIfs.push({ label: path.basename(dir), build: keptExport(dir) });
+    const floor = exportWeb('floor', { reuse });
     exports = {
       app: exportWeb('app', { reuse }),
-      floor: exportWeb('floor', { reuse }),
+      floor,
       floorFlash: exportWeb('floor-flash', { reuse }),
+      floorHinted: hintedFloor(floor),
       whatIfs,
     };
   }
@@ -82,19 +93,21 @@ interface Stage {
   app: Site;
   floor: Site;
   floorFlash: Site;
+  floorHinted: Site;
   whatIfs: { label: string; site: Site; dir: string }[];
 }
 
 let stage: Promise<Stage> | undefined;
 function browserStage(): Promise<Stage> {
   stage ??= (async () => {
-    const { app, floor, floorFlash, whatIfs } = webExports();
+    const { app, floor, floorFlash, floorHinted, whatIfs } = webExports();
     const shop = await startBenchShop();
     return {
       shop,
       app: await serveSite(app.dir, shop.url),
       floor: await serveSite(floor.dir, shop.url),
       floorFlash: await serveSite(floorFlash.dir, shop.url),
+      floorHinted: await serveSite(floorHinted.dir, shop.url),
       whatIfs: await Promise.all(
         whatIfs.map(async ({ label, build }) => ({
           label,
@@ -109,11 +122,12 @@ function browserStage(): Promise<Stage> {
 
 async function closeStage(): Promise<void> {
   if (stage === undefined) return;
-  const { shop, app, floor, floorFlash, whatIfs } = await stage;
+  const { shop, app, floor, floorFlash, floorHinted, whatIfs } = await stage;
   await Promise.all([
     app.close(),
     floor.close(),
     floorFlash.close(),
+    floorHinted.close(),
     ...whatIfs.map(({ site }) => site.close()),
   ]);
   await shop.close();
@@ -134,8 +148,15 @@ const parts: Part[] = [
     name: 'coldstart',
     title: '1. Cold start',
     measure: async () => {
-      const { shop, app, floor, whatIfs } = await browserStage();
-      const contenders = whatIfs.map(({ label, site, dir }) => ({ label, url: site.url, exportDir: dir }));
+      const { shop, app, floor, floorHinted, whatIfs } = await browserStage();
+      const contenders = [
+        ...whatIfs.map(({ label, site, dir }) => ({ label, url: site.url, exportDir: dir })),
+        {
+          label: 'floor with our compile hint',
+          url: floorHinted.url,
+          exportDir: webExports().floorHinted.dir,
+        },
+      ];
       return measureColdStart(
         { url: app.url, exportDir: webExports().app.dir },
         { url: floor.url, exportDir: webExports().floor.dir },

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { finishWebPage } from '../scripts/webPage';
+import { finishWebPage, hintBundles } from '../scripts/webPage';
 import { precompressWebExport } from '../server/src/webApp';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -90,4 +90,22 @@ export function exportWeb(name: ExportName, options: { reuse: boolean }): WebExp
   if (name === 'app') finishWebPage(dir);
   precompressWebExport(dir);
   return { name, dir, scripts };
+}
+
+/**
+ * The floor as Expo exports it, with one change: its bundle carries the same compile hint as the
+ * app's start bundles (scripts/webPage.ts). Measured beside both in the cold start, so the table
+ * shows how much of our ratio that hint makes, the floor lacking it.
+ */
+export function hintedFloor(floor: WebExport): WebExport {
+  const dir = path.join(OUT, 'floor-hinted-web');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(floor.dir, dir, { recursive: true });
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  hintBundles(
+    dir,
+    [...page.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(([, source]) => source),
+  );
+  precompressWebExport(dir);
+  return { name: 'floor', dir, scripts: scriptsOf(dir) };
 }

@@ -99,7 +99,12 @@ export function finishWebPage(exportDir: string): void {
   const file = path.join(exportDir, 'index.html');
   const page = startAfterFirstPaint(fs.readFileSync(file, 'utf8'));
   fs.writeFileSync(file, page);
-  for (const source of startBundles(page)) {
+  hintBundles(exportDir, startBundles(page));
+}
+
+/** Gives the export's bundles at these page paths the compile hint. */
+export function hintBundles(exportDir: string, sources: readonly string[]): void {
+  for (const source of sources) {
     const script = path.join(exportDir, ...source.split('/').filter(Boolean));
     const mapFile = `${script}.map`;
     const hinted = hintCompile(
