@@ -22,7 +22,7 @@ import { healthRoute, readyRoute } from './http/storeHealth';
 import { scheduleHousekeeping } from './housekeeping';
 import { scheduleReconciliation } from './payments/reconcile';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
-import { catalogueVersion, openDatabase } from './db';
+import { catalogueVersionReader, openDatabase } from './db';
 import { closeConnectionsWhenDraining, Lifecycle } from './lifecycle';
 import { metricsRoute, observeRequests, ShopMetrics } from './metrics';
 import type { CounterStore } from './limits/counterStore';
@@ -171,7 +171,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requireLogin: bearerGuard(tokens),
     listings: new AnswerCache({
       maxBytes: listingCacheBytes,
-      version: () => catalogueVersion(db),
+      version: catalogueVersionReader(db, engine),
       counted: (outcome) => listingOutcomes[outcome].inc(),
     }),
     metrics,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sharedLaterReads } from '../src/db/catalogueVersion';
 import { AnswerCache, listingKey, type CacheOutcome } from '../src/http/answerCache';
 
 /** A cache over a version the test moves by hand, counting what `make` was asked for. */
@@ -103,5 +104,55 @@ describe('AnswerCache', () => {
       listingKey('itemCat/getLeaf'),
     ];
     assert.equal(new Set(keys).size, keys.length);
+  });
+});
+
+describe('sharedLaterReads', () => {
+  /** Every callback due on promises already settled has run. */
+  const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  /** Reads the test answers by hand; the n-th read sent answers n. */
+  function reads() {
+    const sent: (() => void)[] = [];
+    const read = sharedLaterReads(
+      () =>
+        new Promise<number>((resolve) => {
+          const n = sent.length + 1;
+          sent.push(() => resolve(n));
+        }),
+    );
+    return { sent, read };
+  }
+
+  it('answers every caller from a read sent after it asked, one read per round trip however many ask', async () => {
+    const { sent, read } = reads();
+    const first = read();
+    // asked while the first read is on its way: it cannot answer them, the next one will
+    const waiting = [read(), read(), read()];
+    assert.equal(sent.length, 1);
+    sent[0]();
+    assert.equal(await first, 1);
+    await settled();
+    assert.equal(sent.length, 2, 'the next read is sent once the first is back');
+    const later = read();
+    sent[1]();
+    assert.deepEqual(await Promise.all(waiting), [2, 2, 2]);
+    await settled();
+    assert.equal(sent.length, 3, 'a caller that asked after the second read was sent waits for a third');
+    sent[2]();
+    assert.equal(await later, 3);
+  });
+
+  it('sends the next read after one that failed, and a failure reaches only its own callers', async () => {
+    let calls = 0;
+    const read = sharedLaterReads(async () => {
+      calls++;
+      if (calls === 1) throw new Error('connection lost');
+      return calls;
+    });
+    const [first, second] = [read(), read()];
+    await assert.rejects(first, /connection lost/);
+    assert.equal(await second, 2);
+    assert.equal(await read(), 3);
   });
 });

@@ -56,3 +56,43 @@ export async function catalogueVersion(db: Kysely<ShopTables>): Promise<number> 
   const [row] = await versionRow(db, {});
   return Number(row.version);
 }
+
+/**
+ * `read`, shared by the callers that ask while one is on its way: they all take the next one, sent
+ * as soon as that one is back. Every caller's answer thus comes from a read sent after it asked,
+ * so it sees whatever was committed before, while a busy process sends one read per round trip
+ * rather than one per request (a PostgreSQL round trip costs the process a system call each way).
+ */
+export function sharedLaterReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let sent: Promise<T> | undefined;
+  let next: Promise<T> | undefined;
+  const send = () => {
+    const reading = read();
+    sent = reading;
+    const done = () => {
+      if (sent === reading) sent = undefined;
+    };
+    reading.then(done, done);
+    return reading;
+  };
+  return () => {
+    if (!sent) return send();
+    next ??= sent
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        next = undefined;
+        return send();
+      });
+    return next;
+  };
+}
+
+/** The catalogue's version for one process's requests: on PostgreSQL, reads shared as above. */
+export function catalogueVersionReader(db: Kysely<ShopTables>, engine: Engine): () => Promise<number> {
+  const read = () => catalogueVersion(db);
+  // SQLite answers within the call: there is no round trip to share
+  return engine === 'postgres' ? sharedLaterReads(read) : read;
+}

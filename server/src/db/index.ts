@@ -23,7 +23,7 @@ import type { ShopTables } from './tables';
 export type { Engine } from './engine';
 export type { ShopTables } from './tables';
 export { perShape, preparedQuery, type SlotOf } from './prepared';
-export { catalogueVersion } from './catalogueVersion';
+export { catalogueVersion, catalogueVersionReader } from './catalogueVersion';
 export {
   exactSearchPage,
   indexedSearch,
