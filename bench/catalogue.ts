@@ -172,6 +172,13 @@ export async function timeSearches(
       let started = performance.now();
       matches = await likeScanPage(db, engine, keyword);
       if (round >= 0) scan.push(performance.now() - started);
+      // a change that shows nowhere moves the catalogue's version on: the shop answers afresh, as
+      // it does a keyword's first search after a change, not from the answer it kept last round
+      await db
+        .updateTable('item_cat')
+        .set((eb) => ({ name: eb.ref('name') }))
+        .where('id', '=', 11)
+        .execute();
       started = performance.now();
       const res = await fetch(`${url}/tavik-mobile/item?${query}`);
       if (!res.ok) throw new Error(`${keyword}: the shop answered ${res.status} ${await res.text()}`);

@@ -217,7 +217,7 @@ async function measureEngine(engine: Engine, postgresUrl: string): Promise<{ row
     const searches: Timing[] = await timeSearches(reader.db, engine, server.url, 5).finally(() =>
       reader.db.destroy(),
     );
-    const searchNote = `${engine}, one search at a time (page 1 and its count, median of 5), LIKE scan → the route: ${searches
+    const searchNote = `${engine}, one search at a time (page 1 and its count, median of 5), LIKE scan → the route with its answer made afresh: ${searches
       .map((t) => `${t.keyword} (${t.matches} found) ${ms(t.scanMs)} → ${ms(t.indexMs)}`)
       .join('; ')}.`;
     return { rows: [...beside.rows, ...rows], notes: [...beside.notes, searchNote] };
@@ -235,7 +235,7 @@ export async function measureCatalogueLoad(): Promise<Section> {
   const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
   const rows: Row[] = [];
   const notes: string[] = [
-    `${CATALOGUE_RESOURCES.toLocaleString('en')} resources in 50 categories (bench/catalogue.ts), one shop process on loopback per engine; each kind alone, ${REQUESTS} requests after 200 to warm up, ${CONNECTIONS} connections each asking again as its answer is in.${postgresUrl ? '' : ' PostgreSQL left out: set LOAD_DATABASE_URL or TEST_DATABASE_URL.'}`,
+    `${CATALOGUE_RESOURCES.toLocaleString('en')} resources in 50 categories (bench/catalogue.ts), one shop process on loopback per engine; each kind alone, ${REQUESTS} requests after 200 to warm up, ${CONNECTIONS} connections each asking again as its answer is in. Nothing changes the catalogue during a run, so after its first request each page (a search's too) is answered from what the process kept; every request still reads the catalogue's version from the database.${postgresUrl ? '' : ' PostgreSQL left out: set LOAD_DATABASE_URL or TEST_DATABASE_URL.'}`,
   ];
   for (const engine of engines) {
     const measured = await measureEngine(engine, postgresUrl);
