@@ -289,36 +289,58 @@ describe('my resources', () => {
     }
   });
 
-  it('counts a new grant at once, and keeps a granted resource from being deleted under its count', async () => {
-    const { db } = shop.app.shop;
-    const session = await newUser(shop.app);
-    const [first, second] = await insertItems(db, [
-      { title: '授予一', summary: '一' },
-      { title: '授予二', summary: '二' },
-    ]);
-    const grant = (itemId: number) =>
-      db
-        .insertInto('user_own')
-        .values({
-          user_id: Number(session.userId),
-          item_id: itemId,
-          order_id: 'o',
-          mod_tm: '2026-11-02 14:30:00',
-        })
-        .execute();
-    const mine = async () => {
-      const res = await shop.app.inject({
-        url: `/tavik-mobile/userOwn?userId=${session.userId}&pageNum=1&pageSize=1`,
-        headers: session.auth,
-      });
-      const body = res.json() as { list: { itemId: string }[]; total: number };
-      return [body.total, body.list.map((own) => own.itemId)];
-    };
-    await grant(first);
-    assert.deepEqual(await mine(), [1, [String(first)]]);
-    await grant(second);
-    assert.deepEqual(await mine(), [2, [String(second)]]);
-    await assert.rejects(db.deleteFrom('item').where('id', '=', second).execute());
-    assert.deepEqual(await mine(), [2, [String(second)]]);
+  it('keeps a page of grants, and shows at once a grant, a revoked one and a renamed resource made by another shop', async () => {
+    const other = await besideShop(shop);
+    try {
+      const { db } = other.shop;
+      const session = await newUser(shop.app);
+      const [first, second] = await insertItems(db, [
+        { title: '授予一', summary: '一' },
+        { title: '授予二', summary: '二' },
+      ]);
+      const grant = (itemId: number) =>
+        db
+          .insertInto('user_own')
+          .values({
+            user_id: Number(session.userId),
+            item_id: itemId,
+            order_id: 'o',
+            mod_tm: '2026-11-02 14:30:00',
+          })
+          .execute();
+      const hits = async () => {
+        const { values } = await shop.app.shop.metrics.listingCache.get();
+        return values.find((v) => v.labels.outcome === 'hit')?.value ?? 0;
+      };
+      /** Page 1 of one grant, asked twice: the second answer is the kept one. */
+      const mine = async () => {
+        const ask = async () => {
+          const res = await shop.app.inject({
+            url: `/tavik-mobile/userOwn?userId=${session.userId}&pageNum=1&pageSize=1`,
+            headers: session.auth,
+          });
+          assert.equal(res.statusCode, 200);
+          const body = res.json() as { list: { itemId: string; title: string }[]; total: number };
+          return [body.total, body.list.map((own) => `${own.itemId} ${own.title}`)];
+        };
+        const made = await ask();
+        const before = await hits();
+        assert.deepEqual(await ask(), made);
+        assert.equal(await hits(), before + 1, 'asked again, the kept page is given');
+        return made;
+      };
+      await grant(first);
+      assert.deepEqual(await mine(), [1, [`${first} 授予一`]]);
+      await grant(second);
+      assert.deepEqual(await mine(), [2, [`${second} 授予二`]]);
+      await db.updateTable('item').set({ title: '改名的授予' }).where('id', '=', second).execute();
+      assert.deepEqual(await mine(), [2, [`${second} 改名的授予`]]);
+      // its count is of the grants alone: a granted resource cannot be deleted from under them
+      await assert.rejects(db.deleteFrom('item').where('id', '=', second).execute());
+      await db.deleteFrom('user_own').where('item_id', '=', second).execute();
+      assert.deepEqual(await mine(), [1, [`${first} 授予一`]]);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -7,22 +7,33 @@ import type { ShopTables } from './tables';
  * A one-row counter that every change of what the public listings read moves on, in the change's
  * own transaction: a process that reads it knows whether an answer it made earlier may still be
  * given, whichever process or machine made the change. The tables below are those the listings
- * read; a listing that reads another table adds it here.
+ * read; a listing that reads another table adds it here (or, once shipped, in a migration of
+ * its own, as `grantsVersionSchema`).
  */
 const watchedTables = ['item', 'item_cat'] as const;
+
+/** The triggers that move the counter on for every change of `table`. */
+function versionTriggers(engine: Engine, table: string): string[] {
+  if (engine === 'postgres')
+    return [
+      // Once per statement, before it touches a row: the counter's row lock is then always the first
+      // lock a change of these tables takes, so two such transactions wait in turn and never in a ring.
+      `CREATE TRIGGER ${table}_version BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version()`,
+    ];
+  // SQLite has row triggers only; its writers take turns anyway, so the row costs no waiting
+  return ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) =>
+      `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+         UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+       END`,
+  );
+}
 
 const sqliteSchema = [
   `CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)`,
   `INSERT INTO catalogue_version (id, version) VALUES (1, 1)`,
-  // SQLite has row triggers only; its writers take turns anyway, so the row costs no waiting
-  ...watchedTables.flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (event) =>
-        `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
-           UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
-         END`,
-    ),
-  ),
+  ...watchedTables.flatMap((table) => versionTriggers('sqlite', table)),
 ];
 
 const postgresSchema = [
@@ -34,17 +45,16 @@ const postgresSchema = [
        RETURN NULL;
      END
    $$`,
-  // Once per statement, before it touches a row: the counter's row lock is then always the first
-  // lock a change of these tables takes, so two such transactions wait in turn and never in a ring.
-  ...watchedTables.map(
-    (table) =>
-      `CREATE TRIGGER ${table}_version BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
-         FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version()`,
-  ),
+  ...watchedTables.flatMap((table) => versionTriggers('postgres', table)),
 ];
 
 export function catalogueVersionSchema(engine: Engine): string[] {
   return engine === 'postgres' ? postgresSchema : sqliteSchema;
+}
+
+/** Watched since the counter was made: the grants, which each user's own resources list reads. */
+export function grantsVersionSchema(engine: Engine): string[] {
+  return versionTriggers(engine, 'user_own');
 }
 
 const versionRow = preparedQuery<object, { version: number }>((db) =>

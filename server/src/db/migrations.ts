@@ -1,7 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { nameKey } from '../names';
 import type { Engine } from './engine';
-import { catalogueVersionSchema } from './catalogueVersion';
+import { catalogueVersionSchema, grantsVersionSchema } from './catalogueVersion';
 import { itemSearchSchema } from './search';
 
 /** An integer key the database numbers itself: SQLite's rowid alias, a PostgreSQL identity column. */
@@ -452,6 +452,12 @@ export function shopMigrations(engine: Engine): Record<string, Migration> {
     '0020-catalogue-version': {
       async up(db: Kysely<unknown>) {
         for (const statement of catalogueVersionSchema(engine)) await sql.raw(statement).execute(db);
+      },
+    },
+    // each user's own resources are kept under the same version, so a grant or a refund moves it too
+    '0025-grants-version': {
+      async up(db: Kysely<unknown>) {
+        for (const statement of grantsVersionSchema(engine)) await sql.raw(statement).execute(db);
       },
     },
   };

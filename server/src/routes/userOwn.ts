@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ownerOf, requireSameUser } from '../auth/guard';
 import type { Shop } from '../context';
 import { containsPattern, likeAny, perShape, type ShopTables } from '../db';
+import { listingKey } from '../http/answerCache';
 import { preparedListing } from '../paging';
 import { ownRecord, type OwnRow } from '../records';
 import { integerIdParams, keywordText, pageOf, userPageQuery } from '../schemas';
@@ -76,21 +77,26 @@ export async function userOwnRoutes(app: FastifyInstance, shop: Shop): Promise<v
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId, title, summary } = request.query;
       const owner = requireSameUser(request, userId);
+      const paging = pageOf(request.query);
       const listing = ownListing({ title: title !== undefined, summary: summary !== undefined });
-      const page = await listing(
-        shop.db,
-        shop.engine,
-        {
-          userId: owner.userId,
-          title: containsPattern(title ?? ''),
-          summary: containsPattern(summary ?? ''),
-        },
-        pageOf(request.query),
-      );
-      return { ...page, list: page.list.map(ownRecord) };
+      // the grants are watched by the catalogue's version too: a page is kept until either changes
+      const key = listingKey('userOwn', owner.userId, paging.pageNum, paging.pageSize, title, summary);
+      return shop.listings.answer(reply, key, async () => {
+        const page = await listing(
+          shop.db,
+          shop.engine,
+          {
+            userId: owner.userId,
+            title: containsPattern(title ?? ''),
+            summary: containsPattern(summary ?? ''),
+          },
+          paging,
+        );
+        return { ...page, list: page.list.map(ownRecord) };
+      });
     },
   );
 
