@@ -122,13 +122,16 @@ const iconImage = (name: keyof typeof iconPaths, color: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}"><path d="${iconPaths[name]}"/></svg>`,
   )}")`;
 
-/** The web renderer's system font, which its texts are set in. */
-const systemFont = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+/**
+ * The page's Chinese font stack (public/index.html), which the app's texts are meant to be set in:
+ * with a Latin font first, ！？： come out half-width and some characters take Japanese shapes.
+ */
+const textFont = 'var(--zh-font)';
 
 // What the web renderer gives each of its boxes and texts, then the row's own lengths and colours.
 const box =
   'box-sizing:border-box;position:relative;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:0;border:0 solid black;';
-const text = `box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black;font:14px ${systemFont};white-space:pre-wrap;overflow-wrap:break-word;text-align:start;`;
+const text = `box-sizing:border-box;position:relative;margin:0;padding:0;border:0 solid black;font:14px ${textFont};white-space:pre-wrap;overflow-wrap:break-word;text-align:start;`;
 const column = 'display:flex;flex-direction:column;align-items:center;justify-content:center;';
 const pressable = 'cursor:pointer;touch-action:manipulation;';
 const divider = `content:"";${box}width:1px;height:var(--grid-row-divider);background-color:${colors.grey};`;
@@ -137,7 +140,7 @@ const styleSheet = `
 .grid-row{${box}display:flex;flex-direction:row;align-items:center;margin:5px;border-bottom-style:solid;border-bottom-color:${colors.divider};}
 .grid-row::before{${divider}order:2;}
 .grid-row::after{${divider}order:4;}
-.grid-row-collect{${box}${column}${pressable}order:1;margin-left:10px;min-width:44px;min-height:44px;background:transparent;font:13px ${systemFont};color:${colors.text};text-align:center;white-space:pre-wrap;overflow-wrap:break-word;}
+.grid-row-collect{${box}${column}${pressable}order:1;margin-left:10px;min-width:44px;min-height:44px;background:transparent;font:13px ${textFont};color:${colors.text};text-align:center;white-space:pre-wrap;overflow-wrap:break-word;}
 .grid-row-collect::before{content:"";display:block;flex-shrink:0;width:20px;height:20px;background:${iconImage('favorite-border', colors.red)} center/20px no-repeat;}
 .grid-row-collected::before{background-image:${iconImage('favorite', colors.red)};}
 .grid-row-link{${box}${pressable}order:3;display:flex;flex-direction:row;align-items:center;flex:1 1 0%;}
