@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { type ListGridProps, listBackground, useGridParts } from './ListGridRows';
 
@@ -20,5 +20,10 @@ export function ScrollingListGrid(props: ListGridProps) {
 const styles = StyleSheet.create({
   // The recycling list draws only as many rows as its own box holds, so it fills its parent;
   // the white stays under the rows only.
-  fill: { flex: 1 },
+  fill: {
+    flex: 1,
+    // On the web the list's box is sized by its parent alone, so the browser lays out a changed row
+    // without going through the screen around the list (the recycling list measures after each draw).
+    ...Platform.select({ web: { contain: 'strict' } as unknown as ViewStyle, default: {} }),
+  },
 });
