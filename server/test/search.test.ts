@@ -19,6 +19,8 @@ const fixture: { title: string; summary: string; status?: string }[] = [
   { title: 'Ünïcode ÉÉ', summary: 'éé' },
   { title: '引号 "在此"', summary: `it's` },
   { title: '末尾两字教程', summary: '教程' },
+  // letters that fold into others: the Kelvin sign into k, the long s into s, a Roman numeral into its small form
+  { title: '第Ⅻ期 \u212A线', summary: '满100减10 \u017F' },
 ];
 
 /** What today's LIKE scan over the whole table finds, in catalogue order. */
@@ -94,6 +96,12 @@ describe('keyword search over the index', () => {
     'ÉÉÉ',
     ' ',
     '\\',
+    '100',
+    '第Ⅻ',
+    'ⅻ',
+    'k',
+    'S',
+    '\u212A线',
     '',
   ];
 

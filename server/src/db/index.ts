@@ -25,6 +25,7 @@ export type { ShopTables } from './tables';
 export { perShape, preparedQuery, type SlotOf } from './prepared';
 export { catalogueVersion, catalogueVersionReader } from './catalogueVersion';
 export {
+  caselessKeyword,
   exactSearchPage,
   indexedSearch,
   likeAny,

@@ -69,6 +69,13 @@ const codePoints = (text: string) => [...text];
 const foldsAlike = (c: string) => c < '\u0080' || c.toLowerCase() === c.toUpperCase();
 
 /**
+ * What the index folds other characters into, where LIKE keeps them apart: the Kelvin sign into k,
+ * the long s into s, the two noncharacters U+FFFE and U+FFFF into U+FFFD. A keyword holding one
+ * finds rows LIKE refuses, so it decides.
+ */
+const foldedInto = 'kKsS\uFFFD';
+
+/**
  * A short keyword begins at most this many of the index's terms to be looked up as them: a single
  * common character begins a thousand, and ORing those costs more than the scan.
  */
@@ -158,17 +165,30 @@ export async function planSearch<DB>(
       matchesAtLeast = Math.max(matchesAtLeast ?? 0, found.matchesAtLeast);
   }
   const exact = keywords.every(([, keyword]) =>
-    codePoints(keyword).every((c) => foldsAlike(c) && c !== '\u0001'),
+    codePoints(keyword).every((c) => foldsAlike(c) && c !== '\u0001' && !foldedInto.includes(c)),
   );
   return { kind: exact ? 'exact' : 'index', match: parts.join(' OR '), matchesAtLeast };
 }
 
-/** "(title LIKE ? OR summary LIKE ?)", SQLite's LIKE and PostgreSQL's ILIKE folding Latin letters alike. */
+/**
+ * Whether no letter of `keyword` has a case, so that no text matches it other than by its very
+ * characters (Chinese, digits, punctuation): a plain LIKE then finds what ILIKE finds, at half
+ * its cost on PostgreSQL, which folds every row it reads for ILIKE.
+ */
+export function caselessKeyword(keyword: string): boolean {
+  return codePoints(keyword).every((c) => c.toLowerCase() === c && c.toUpperCase() === c);
+}
+
+/**
+ * "(title LIKE ? OR summary LIKE ?)", SQLite's LIKE and PostgreSQL's ILIKE folding Latin letters
+ * alike; a plain LIKE on both for `caseless` patterns (see `caselessKeyword`).
+ */
 export function likeAny<DB, TB extends keyof DB>(
   engine: Engine,
   patterns: [column: string, pattern: string][],
+  { caseless = false }: { caseless?: boolean } = {},
 ): (eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool> {
-  const like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
+  const like = sql.raw(engine === 'postgres' && !caseless ? 'ILIKE' : 'LIKE');
   return (eb) =>
     eb.or(
       patterns.map(([column, pattern]) => sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
@@ -184,6 +204,7 @@ export function indexedSearch<DB, TB extends keyof DB>(
   engine: Engine,
   columns: { column: SearchColumn; keyword: string; pattern: string }[],
   match: string,
+  caseless = false,
 ): (eb: ExpressionBuilder<DB, TB>) => Expression<SqlBool> {
   if (engine === 'postgres') {
     // the pieces as a subquery of their own: in the outer filter the planner would work out
@@ -198,6 +219,7 @@ export function indexedSearch<DB, TB extends keyof DB>(
     const like = likeAny<DB, TB>(
       engine,
       columns.map(({ column, pattern }) => [column, pattern]),
+      { caseless },
     );
     return (eb) => eb.and([sql<SqlBool>`${sql.ref('item.id')} IN (${candidates})`, like(eb)]);
   }

@@ -4,6 +4,7 @@ import type { Shop } from '../context';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 import {
+  caselessKeyword,
   containsPattern,
   indexedSearch,
   likeAny,
@@ -38,6 +39,8 @@ interface ItemListShape {
   title: boolean;
   summary: boolean;
   search: KeywordSearch;
+  /** Every keyword without cased letters (see `caselessKeyword`). */
+  caseless: boolean;
 }
 
 /** The values of those filters: the keywords as given and as LIKE patterns, and SQLite's index query. */
@@ -66,7 +69,8 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
 
   /** The resource list in each of its shapes (which filters are given), each compiled once. */
   const itemListing = perShape(
-    (shape: ItemListShape) => `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}${shape.search}`,
+    (shape: ItemListShape) =>
+      `${+shape.hot}${+shape.cid}${+shape.title}${+shape.summary}${shape.search}${+shape.caseless}`,
     (shape) =>
       preparedListing<ItemFilters, 'item', ListedItemRow>(
         (database, slot) => {
@@ -79,12 +83,15 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           if (shape.summary)
             columns.push({ column: 'summary', keyword: slot('summaryKeyword'), pattern: slot('summary') });
           if (shape.search === 'index')
-            filtered = filtered.where(indexedSearch<ShopTables, 'item'>(engine, columns, slot('match')));
+            filtered = filtered.where(
+              indexedSearch<ShopTables, 'item'>(engine, columns, slot('match'), shape.caseless),
+            );
           if (shape.search === 'scan')
             filtered = filtered.where(
               likeAny<ShopTables, 'item'>(
                 engine,
                 columns.map(({ column, pattern }) => [column, pattern]),
+                { caseless: shape.caseless },
               ),
             );
           return filtered;
@@ -162,6 +169,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       title: title !== undefined,
       summary: summary !== undefined,
       search: plan.kind === 'exact' ? 'index' : plan.kind,
+      caseless: keywords.every(([, keyword]) => caselessKeyword(keyword)),
     });
     const page = await listing(
       db,
