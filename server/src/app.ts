@@ -171,7 +171,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requireLogin: bearerGuard(tokens),
     listings: new AnswerCache({
       maxBytes: listingCacheBytes,
-      version: catalogueVersionReader(db, engine),
+      version: catalogueVersionReader(db),
       counted: (outcome) => listingOutcomes[outcome].inc(),
     }),
     metrics,

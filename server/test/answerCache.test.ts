@@ -111,32 +111,34 @@ describe('sharedLaterReads', () => {
   /** Every callback due on promises already settled has run. */
   const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-  /** Reads the test answers by hand; the n-th read sent answers n. */
+  /** Reads the test answers by hand (or fails, given an error); the n-th read sent answers n. */
   function reads() {
-    const sent: (() => void)[] = [];
+    const sent: ((failure?: Error) => void)[] = [];
     const read = sharedLaterReads(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<number>((resolve, reject) => {
           const n = sent.length + 1;
-          sent.push(() => resolve(n));
+          sent.push((failure) => (failure ? reject(failure) : resolve(n)));
         }),
     );
     return { sent, read };
   }
 
-  it('answers every caller from a read sent after it asked, one read per round trip however many ask', async () => {
+  it('answers every caller from a read sent after it asked: one per turn of the event loop, one per round trip', async () => {
     const { sent, read } = reads();
-    const first = read();
-    // asked while the first read is on its way: it cannot answer them, the next one will
-    const waiting = [read(), read(), read()];
+    const sameTurn = [read(), read(), read()];
+    assert.equal(sent.length, 0, 'sent once the turn has ended');
+    await settled();
     assert.equal(sent.length, 1);
+    // asked while the read is on its way: it cannot answer them, the next one will
+    const meanwhile = [read(), read()];
     sent[0]();
-    assert.equal(await first, 1);
+    assert.deepEqual(await Promise.all(sameTurn), [1, 1, 1]);
     await settled();
     assert.equal(sent.length, 2, 'the next read is sent once the first is back');
     const later = read();
     sent[1]();
-    assert.deepEqual(await Promise.all(waiting), [2, 2, 2]);
+    assert.deepEqual(await Promise.all(meanwhile), [2, 2]);
     await settled();
     assert.equal(sent.length, 3, 'a caller that asked after the second read was sent waits for a third');
     sent[2]();
@@ -144,15 +146,14 @@ describe('sharedLaterReads', () => {
   });
 
   it('sends the next read after one that failed, and a failure reaches only its own callers', async () => {
-    let calls = 0;
-    const read = sharedLaterReads(async () => {
-      calls++;
-      if (calls === 1) throw new Error('connection lost');
-      return calls;
-    });
-    const [first, second] = [read(), read()];
-    await assert.rejects(first, /connection lost/);
+    const { sent, read } = reads();
+    const first = assert.rejects(read(), /connection lost/);
+    await settled();
+    const second = read();
+    sent[0](new Error('connection lost'));
+    await first;
+    await settled();
+    sent[1]();
     assert.equal(await second, 2);
-    assert.equal(await read(), 3);
   });
 });

@@ -68,15 +68,17 @@ export async function catalogueVersion(db: Kysely<ShopTables>): Promise<number> 
 }
 
 /**
- * `read`, shared by the callers that ask while one is on its way: they all take the next one, sent
- * as soon as that one is back. Every caller's answer thus comes from a read sent after it asked,
- * so it sees whatever was committed before, while a busy process sends one read per round trip
- * rather than one per request (a PostgreSQL round trip costs the process a system call each way).
+ * `read`, shared by callers that ask close together. A read is sent at the end of the event
+ * loop's turn in which it was first asked for, or once the read before it is back; whoever asks
+ * until then takes it. Every caller's answer thus comes from a read sent after it asked, so it sees
+ * whatever was committed before, while a busy process sends one read per turn or round trip
+ * rather than one per request (each costs SQLite a read lock, PostgreSQL a round trip).
  */
 export function sharedLaterReads<T>(read: () => Promise<T>): () => Promise<T> {
   let sent: Promise<T> | undefined;
   let next: Promise<T> | undefined;
   const send = () => {
+    next = undefined;
     const reading = read();
     sent = reading;
     const done = () => {
@@ -85,24 +87,12 @@ export function sharedLaterReads<T>(read: () => Promise<T>): () => Promise<T> {
     reading.then(done, done);
     return reading;
   };
-  return () => {
-    if (!sent) return send();
-    next ??= sent
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        next = undefined;
-        return send();
-      });
-    return next;
-  };
+  const ignore = () => undefined;
+  const turnEnd = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return () => (next ??= (sent ? sent.then(ignore, ignore) : turnEnd()).then(send));
 }
 
-/** The catalogue's version for one process's requests: on PostgreSQL, reads shared as above. */
-export function catalogueVersionReader(db: Kysely<ShopTables>, engine: Engine): () => Promise<number> {
-  const read = () => catalogueVersion(db);
-  // SQLite answers within the call: there is no round trip to share
-  return engine === 'postgres' ? sharedLaterReads(read) : read;
+/** The catalogue's version for one process's requests, the reads shared as above. */
+export function catalogueVersionReader(db: Kysely<ShopTables>): () => Promise<number> {
+  return sharedLaterReads(() => catalogueVersion(db));
 }
