@@ -1,7 +1,7 @@
 // One contender of the decoding bench in a fresh process of its own, so no other contender's
 // garbage, compiled code or heap growth weighs on it: reads the page's text, decodes it `calls`
 // times and prints each call's time in milliseconds as a JSON array.
-//   tsx bench/decodeOnce.ts floor|ours|careful|parseOnly|recordsOnly FILE CALLS
+//   tsx bench/decodeOnce.ts floor|ours|versioned|careful|parseOnly|recordsOnly FILE CALLS
 import './node/seam';
 
 import fs from 'node:fs';
@@ -17,9 +17,12 @@ async function main(): Promise<void> {
     const { GoodsModel } = await import('../src/model/GoodsModel');
     const { parseWireJson } = await import('../src/services/http');
     const withFraction = text.replace('"navigatePages":8', '"navigatePages":8.0');
+    // a digit followed by a dot in every record's strings, as a version in a title puts it there
+    const versioned = text.replaceAll('"title":"', '"title":"v2.0 ');
     const parsed = contender === 'recordsOnly' ? parseWireJson(text) : undefined;
     const decoders: Record<string, () => unknown> = {
       ours: () => GoodsModel.fromJson(parseWireJson(text)),
+      versioned: () => GoodsModel.fromJson(parseWireJson(versioned)),
       careful: () => parseWireJson(withFraction),
       parseOnly: () => parseWireJson(text),
       recordsOnly: () => GoodsModel.fromJson(parsed),

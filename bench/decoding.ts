@@ -44,8 +44,8 @@ async function backendPageText(folder: string): Promise<string> {
   }
 }
 
-type Contender = 'floor' | 'ours' | 'careful' | 'parseOnly' | 'recordsOnly';
-const contenders: Contender[] = ['floor', 'ours', 'careful', 'parseOnly', 'recordsOnly'];
+type Contender = 'floor' | 'ours' | 'versioned' | 'careful' | 'parseOnly' | 'recordsOnly';
+const contenders: Contender[] = ['floor', 'ours', 'versioned', 'careful', 'parseOnly', 'recordsOnly'];
 
 function runOnce(contender: Contender, file: string): number[] {
   const child = spawnSync(
@@ -69,6 +69,7 @@ export async function measureDecoding(): Promise<Section> {
     const calls: Record<Contender, number[][]> = {
       floor: [],
       ours: [],
+      versioned: [],
       careful: [],
       parseOnly: [],
       recordsOnly: [],
@@ -102,6 +103,14 @@ export async function measureDecoding(): Promise<Section> {
           target: '',
         },
         {
+          measure:
+            'the same page with "v2.0 " before every title (a digit and a dot in each record\'s strings; the text 2 % longer), decoded',
+          ours: ms(steady('versioned')),
+          floor: ms(floor),
+          ratio: ratio(steady('versioned'), floor),
+          target: '',
+        },
+        {
           measure: 'the same page with one number written as 8.0 (lexeme-keeping parser), parse only',
           ours: ms(steady('careful')),
           floor: ms(floor),
@@ -110,7 +119,7 @@ export async function measureDecoding(): Promise<Section> {
         },
       ],
       notes: [
-        `breakdown, each in its own processes: the app's parse alone ${ms(steady('parseOnly'))} (${ratio(steady('parseOnly'), floor)} of JSON.parse: one scan outside the strings for the nesting depth and for fractions and exponents, then JSON.parse), records from the parsed value alone ${ms(steady('recordsOnly'))} (${ratio(steady('recordsOnly'), floor)}).`,
+        `breakdown, each in its own processes: the app's parse alone ${ms(steady('parseOnly'))} (${ratio(steady('parseOnly'), floor)} of JSON.parse: the engine's own search for a digit followed by a dot or an exponent, JSON.parse, then the value's containers counted against the text's opening brackets for the nesting depth), records from the parsed value alone ${ms(steady('recordsOnly'))} (${ratio(steady('recordsOnly'), floor)}).`,
       ],
     };
   } finally {

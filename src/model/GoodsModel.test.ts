@@ -52,6 +52,56 @@ describe('Goods.fromJson', () => {
     const record = Goods.fromJson(parseWireJson('{"__proto__":{"id":"evil"}}'));
     expect(record.id).toBeUndefined();
   });
+
+  const inTableOrder = Object.keys(goods());
+  const reversed = (map: Record<string, unknown>) => Object.fromEntries(Object.entries(map).reverse());
+  const decodeOutcome = (map: Record<string, unknown>) => {
+    try {
+      const record = Goods.fromJson(map);
+      return { fields: { ...record }, keys: Object.keys(record) };
+    } catch (error) {
+      return { error };
+    }
+  };
+
+  it.each([
+    ['every member', goods({ id: '3' })],
+    ['a null member', { ...goods(), image: null }],
+    ['the last member missing', { ...goods(), hotStatus: undefined }],
+    ['a member missing in the middle', { ...goods(), price: undefined }],
+    ['an unknown member in the middle', { id: '4', extra: [1], ...goods({ id: '4' }) }],
+    ['an unknown member at the end', { ...goods(), extra: 1 }],
+    ['a wrong type in the middle', { ...goods(), price: '15' }],
+    ['a wrong type in the last member', { ...goods(), hotStatus: 1 }],
+    ['two wrong types', { ...goods(), tntId: 2, salesVolume: 1.5 }],
+  ])('decodes %s in table order exactly as in any other order', (_, members) => {
+    const map = JSON.parse(JSON.stringify(members)) as Record<string, unknown>;
+    const outcome = decodeOutcome(map);
+    expect(outcome).toEqual(decodeOutcome(reversed(map)));
+    if ('keys' in outcome) expect(outcome.keys).toEqual(inTableOrder);
+  });
+
+  it.each([
+    ['missing last', { ...goods(), hotStatus: undefined }, 'hotStatus', '1'],
+    ['missing last, of the wrong type', { ...goods(), hotStatus: undefined }, 'hotStatus', 1],
+    ['missing in the middle', { ...goods(), price: undefined }, 'price', 7],
+    ['sent as well', goods(), 'status', '0'],
+  ])(
+    'does not read an enumerable member inherited from Object.prototype (%s)',
+    (_, members, key, inherited) => {
+      const map = JSON.parse(JSON.stringify(members)) as Record<string, unknown>;
+      const expected = map[key];
+      const member = { value: inherited, enumerable: true, writable: true, configurable: true };
+      // a polluted prototype, removed again below, is the case under test
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Object.prototype, key, member);
+      try {
+        expect(Goods.fromJson(map)[key as keyof Goods]).toBe(expected);
+      } finally {
+        delete (Object.prototype as Record<string, unknown>)[key];
+      }
+    },
+  );
 });
 
 describe('GoodsModel.fromJson (the page envelope)', () => {

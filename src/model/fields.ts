@@ -167,19 +167,53 @@ export function recordsFromJson<T>(codec: RecordCodec<T>, value: unknown): T[] {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/** Writes the decoded fields of `map` into `target`, in the order of the schema's entries. */
-function decodeInto(entries: readonly (readonly [string, FieldKind])[], map: unknown, target: JsonMap): void {
+/** A schema's keys and kinds side by side, in the schema's order. */
+interface Layout {
+  readonly keys: readonly string[];
+  readonly kinds: readonly FieldKind[];
+}
+
+function layoutOf(schema: Schema): Layout {
+  return { keys: Object.keys(schema), kinds: Object.values(schema) };
+}
+
+/** Writes the decoded fields of `map` into `target`, in the order of the schema's keys. */
+function decodeInto(layout: Layout, map: unknown, target: JsonMap): void {
   if (!isJsonMap(map)) throw new DecodeError('$', 'object');
-  for (let i = 0; i < entries.length; i += 1) {
-    const [key, kind] = entries[i];
+  if (decodedInOrder(layout, map, target)) return;
+  const { keys, kinds } = layout;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i];
     // Own keys only: an inherited member is not something the backend sent.
-    target[key] = readField(kind, hasOwn.call(map, key) ? map[key] : undefined, key);
+    target[key] = readField(kinds[i], hasOwn.call(map, key) ? map[key] : undefined, key);
   }
+}
+
+/**
+ * The common case, a map holding exactly the schema's keys in its order (as the backend writes
+ * them), read in one for…in walk (whose reads the engine serves from the map's shape) instead of a
+ * lookup per key. Anything else answers false before or after writing a prefix of the fields in
+ * order, and the caller's full walk then writes them all again: a map with other, missing or
+ * reordered keys, inherited members (for…in lists them after the own ones, so the last key read
+ * must be the map's own), or a field that does not decode (the full walk names it).
+ */
+function decodedInOrder({ keys, kinds }: Layout, map: JsonMap, target: JsonMap): boolean {
+  let i = 0;
+  try {
+    for (const key in map) {
+      if (key !== keys[i]) return false;
+      target[key] = readField(kinds[i], map[key], key);
+      i += 1;
+    }
+  } catch {
+    return false;
+  }
+  return i === keys.length && (i === 0 || hasOwn.call(map, keys[i - 1]));
 }
 
 export function decodeFields<S extends Schema>(schema: S, map: unknown): FieldsOf<S> {
   const fields: JsonMap = {};
-  decodeInto(Object.entries(schema), map, fields);
+  decodeInto(layoutOf(schema), map, fields);
   return fields as FieldsOf<S>;
 }
 
@@ -216,13 +250,13 @@ export interface RecordClass<S extends Schema> {
  */
 export function recordClass<S extends Schema>(schema: S): RecordClass<S> {
   // Looked up once per class rather than once per decoded record.
-  const entries = Object.entries(schema);
+  const layout = layoutOf(schema);
   class Record {
     static readonly schema = schema;
 
     static fromJson<T>(this: new () => T, map: unknown): T {
       const record = new this();
-      decodeInto(entries, map, record as JsonMap);
+      decodeInto(layout, map, record as JsonMap);
       return record;
     }
 

@@ -1,17 +1,18 @@
-import { parse, stringify } from 'lossless-json';
+import { stringify } from 'lossless-json';
 
 import { Constants } from '@/config/Constants';
 import { isJsonMap, toPlainJson } from '@/model/fields';
 
 import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
-import { JsonTooDeepError, MAX_JSON_DEPTH } from './jsonDepth';
 import { isOffline } from './network';
-import { scanWireText } from './wireScan';
+import { parseWireJson } from './wireJson';
 
 /**
  * The one gate to the backend: addresses, time-out, error kinds, JSON that keeps each number's
  * written form, and the diagnostic log. Nothing above this module sees a raw response.
  */
+
+export { parseWireJson };
 
 export type HttpFailure =
   | { kind: 'status'; status: number; body?: unknown; retryAfterSeconds?: number }
@@ -83,16 +84,6 @@ export interface HttpRequest {
   target: string;
   headers?: Readonly<Record<string, string>>;
   body?: RequestBody;
-}
-
-/** JSON with numbers kept as written (15 vs 15.0); a repeated key keeps its last value, as JSON.parse does. */
-export function parseWireJson(text: string): unknown {
-  const scan = scanWireText(text, MAX_JSON_DEPTH);
-  if (scan.tooDeep) throw new JsonTooDeepError();
-  // Most answers write only integers, and then the engine's parser (many times faster on a long
-  // page) gives the records exactly what the lexemes say; only other numbers need their lexemes kept.
-  if (scan.integersOnly) return JSON.parse(text);
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 export function stringifyWireJson(value: unknown): string {

@@ -270,7 +270,7 @@ function misfitting(rule: Rule, noise: number): fc.Arbitrary<Wire> {
 
 /**
  * A record whose fields are each missing, null, fitting or (with weight `noise`) of a wrong type,
- * in any order, with unknown members and earlier duplicates of its own keys.
+ * in table order or any other, with unknown members and earlier duplicates of its own keys.
  */
 export function recordWire(table: Table, noise: number): fc.Arbitrary<Wire> {
   const wrongWeight = Math.round(noise * 200);
@@ -295,10 +295,13 @@ export function recordWire(table: Table, noise: number): fc.Arbitrary<Wire> {
     maxLength: noise > 0 ? 2 : 0,
   });
   return fc.tuple(fc.tuple(...fields), unknownMembers, duplicates).chain(([present, unknown, earlier]) =>
-    shuffled([...present.flat(), ...unknown]).map((members): Wire => ({
-      kind: 'object',
-      members: [...earlier, ...members],
-    })),
+    // in table order, as the backend writes them (unknown members last), or in any order
+    fc
+      .oneof(fc.constant([...present.flat(), ...unknown]), shuffled([...present.flat(), ...unknown]))
+      .map((members): Wire => ({
+        kind: 'object',
+        members: [...earlier, ...members],
+      })),
   );
 }
 

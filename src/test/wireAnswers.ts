@@ -197,8 +197,18 @@ const hugeText = fc
   )
   .map(([piece, times]) => piece.repeat(Math.ceil(times / piece.length)));
 
+/**
+ * Strings that read like JSON inside: fractions and exponents ("v2.0", "1e5"), brackets, commas
+ * and colons (",1.5,"), quotes and backslashes, beside text that cannot stand between strings.
+ */
+export const jsonLikeText: fc.Arbitrary<string> = fc.string({
+  unit: fc.constantFrom(...'019.eE-+,:[]{}" \\nt中', '1.5', ',2e3,', ':0.5}', '\\"', 'true', '[['),
+  maxLength: 12,
+});
+
 export const textValue: fc.Arbitrary<string> = fc.oneof(
   { weight: 300, arbitrary: fc.string({ maxLength: 12 }) },
+  { weight: 100, arbitrary: jsonLikeText },
   { weight: 150, arbitrary: fc.string({ unit: 'grapheme', maxLength: 12 }) },
   { weight: 100, arbitrary: fc.string({ unit: 'binary', maxLength: 12 }) },
   {
