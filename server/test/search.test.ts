@@ -183,6 +183,43 @@ describe('keyword search over the index', () => {
   });
 });
 
+describe('a search through a catalogue longer than the walk', () => {
+  const shop = shopForSuite();
+
+  it('finds the pages past the resources a frequent keyword is walked through, and a rare keyword after them', async () => {
+    const { db } = shop.app.shop;
+    // more resources holding 填充 than a page is looked for in by walking, then a few rare ones
+    for (let slice = 0; slice < 4400; slice += 400)
+      await insertItems(
+        db,
+        Array.from({ length: 400 }, (_, i) => ({
+          title: `填充资源${slice + i}`,
+          summary: (slice + i) % 2 ? '双数填充' : '单',
+        })),
+      );
+    await insertItems(db, [
+      { title: '稀有词条', summary: '一' },
+      { title: '二', summary: '又一个稀有词条' },
+    ]);
+    for (const keyword of ['填', '填充', '填充资源', '数填充', '稀有词条', '稀有']) {
+      const expected = await scannedIn(db, keyword, keyword);
+      // a page size the walk's length is no multiple of, so some page straddles its end
+      const pageSize = 30;
+      for (let pageNum = 1; pageNum <= Math.ceil(expected.length / pageSize) + 1; pageNum++) {
+        const res = await shop.app.inject(
+          `/tavik-mobile/item?title=${encodeURIComponent(keyword)}&summary=${encodeURIComponent(keyword)}&pageNum=${pageNum}&pageSize=${pageSize}`,
+        );
+        const body = res.json() as { list: { id: string }[]; total: number };
+        assert.deepEqual(
+          [body.total, body.list.map((goods) => goods.id)],
+          [expected.length, expected.slice((pageNum - 1) * pageSize, pageNum * pageSize)],
+          `${keyword} page ${pageNum}`,
+        );
+      }
+    }
+  });
+});
+
 describe('searches kept between requests', () => {
   // two shops on one database stand for two processes: a search kept by the first shows at once
   // what the second (or any other connection) changed

@@ -30,6 +30,8 @@ export {
   indexedSearch,
   likeAny,
   planSearch,
+  scanCount,
+  walkedPage,
   type SearchColumn,
   type SearchPlan,
 } from './search';

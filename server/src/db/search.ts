@@ -241,6 +241,53 @@ export function indexedSearch<DB, TB extends keyof DB>(
  */
 const walkedRows = 4000;
 
+/** The LIKEs of `likeAny` as SQL text of their own. */
+function likeText(engine: Engine, patterns: [column: string, pattern: string][], caseless: boolean) {
+  const like = sql.raw(engine === 'postgres' && !caseless ? 'ILIKE' : 'LIKE');
+  return sql.join(
+    patterns.map(([column, pattern]) => sql`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
+    sql` OR `,
+  );
+}
+
+/**
+ * A search's page found by walking the listed resources in id order through the LIKEs of
+ * `patterns`, stopping after the page; undefined when the first `walkedRows` of them do not hold
+ * it all (a rare keyword, or a late page), which the walk stops at too. `columns` hold those of
+ * `patterns`.
+ */
+export async function walkedPage<DB, Row>(
+  db: Kysely<DB>,
+  engine: Engine,
+  columns: readonly string[],
+  patterns: [column: string, pattern: string][],
+  page: { limit: number; offset: number },
+  caseless = false,
+): Promise<Row[] | undefined> {
+  const selected = sql.join(columns.map((column) => sql.ref(column)));
+  const { rows } = await sql<Row>`
+    SELECT * FROM (SELECT ${selected} FROM item WHERE status = '1' ORDER BY id LIMIT ${walkedRows}) AS walked
+    WHERE ${likeText(engine, patterns, caseless)} ORDER BY id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
+    db,
+  );
+  // a short page may have been cut by the walk's end, so only a full one is the page
+  return rows.length === page.limit ? rows : undefined;
+}
+
+/** How many listed resources the LIKEs of `patterns` find: every row read once. */
+export async function scanCount<DB>(
+  db: Kysely<DB>,
+  engine: Engine,
+  patterns: [column: string, pattern: string][],
+  caseless = false,
+): Promise<number> {
+  const { rows } = await sql<{ total: number }>`
+    SELECT count(*) AS total FROM item WHERE status = '1' AND (${likeText(engine, patterns, caseless)})`.execute(
+    db,
+  );
+  return Number(rows[0].total);
+}
+
 /**
  * One page of an `exact` search and its count, from SQLite's index alone (it holds only listed
  * resources); the page's rows are then read by their ids. A frequent short keyword's page is
@@ -263,17 +310,8 @@ export async function exactSearchPage<DB, Row>(
   if (matchesAtLeast > 0) {
     const [{ last }] = (await sql<{ last: number | null }>`SELECT max(id) AS last FROM item`.execute(db))
       .rows;
-    if (((page.offset + page.limit) * Number(last ?? 0)) / matchesAtLeast <= walkedRows) {
-      const like = sql.join(
-        patterns.map(([column, pattern]) => sql`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`),
-        sql` OR `,
-      );
-      const walked = await sql<Row>`
-        SELECT * FROM (SELECT ${selected} FROM item WHERE status = '1' ORDER BY id LIMIT ${walkedRows})
-        WHERE ${like} ORDER BY id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
-      // a short page may have been cut by the walk's end, so only a full one is the page
-      if (walked.rows.length === page.limit) rows = walked.rows;
-    }
+    if (((page.offset + page.limit) * Number(last ?? 0)) / matchesAtLeast <= walkedRows)
+      rows = await walkedPage<DB, Row>(db, 'sqlite', columns, patterns, page);
   }
   rows ??= (
     await sql<Row>`

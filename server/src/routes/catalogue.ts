@@ -11,6 +11,8 @@ import {
   perShape,
   exactSearchPage,
   planSearch,
+  scanCount,
+  walkedPage,
   type SearchColumn,
   type ShopTables,
 } from '../db';
@@ -101,8 +103,9 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
           // the hot list leads with the best sellers; other lists keep catalogue order
           return shape.hot ? listed.orderBy('sales_volume', 'desc').orderBy('id') : listed.orderBy('id');
         },
-        // a keyword's count is kept apart from its pages (see `itemPage`), so the page comes alone
-        { countApart: shape.search !== 'none' },
+        // a scanned keyword's count is kept apart from its pages (see `itemPage`), so the page comes
+        // alone; PostgreSQL's index counts beside the page, one pass over the pieces for both
+        { countApart: shape.search === 'scan' },
       ),
   );
 
@@ -149,16 +152,44 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
             count,
             () => 8,
           );
+    const patterns = keywords.map(([column, keyword]): [string, string] => [
+      column,
+      containsPattern(keyword),
+    ]);
+    const caseless = keywords.every(([, keyword]) => caselessKeyword(keyword));
+    const slice = { limit: paging.pageSize, offset: (paging.pageNum - 1) * paging.pageSize };
+    // PostgreSQL's pieces index pays for a rare keyword; a frequent caseless one's page is found by
+    // walking the catalogue in order, and its count by one LIKE over every row (a quarter of the
+    // index's cost; ILIKE's folding would cost as much as the index)
+    if (
+      engine === 'postgres' &&
+      plan.kind === 'index' &&
+      caseless &&
+      hotStatus === undefined &&
+      cid === undefined
+    ) {
+      const rows = await walkedPage<ShopTables, ListedItemRow>(
+        db,
+        engine,
+        listedItemColumns,
+        patterns,
+        slice,
+        caseless,
+      );
+      if (rows)
+        return pageEnvelope(
+          rows.map(goodsRecord),
+          await keptTotal(() => scanCount(db, engine, patterns, caseless)),
+          paging,
+        );
+    }
     if (plan.kind === 'exact' && hotStatus === undefined && cid === undefined) {
       const { rows, total } = await exactSearchPage<ShopTables, ListedItemRow>(
         db,
         plan,
         listedItemColumns,
-        keywords.map(([column, keyword]) => [column, containsPattern(keyword)]),
-        {
-          limit: paging.pageSize,
-          offset: (paging.pageNum - 1) * paging.pageSize,
-        },
+        patterns,
+        slice,
         keptTotal,
       );
       return pageEnvelope(rows.map(goodsRecord), total, paging);
@@ -169,7 +200,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
       title: title !== undefined,
       summary: summary !== undefined,
       search: plan.kind === 'exact' ? 'index' : plan.kind,
-      caseless: keywords.every(([, keyword]) => caselessKeyword(keyword)),
+      caseless,
     });
     const page = await listing(
       db,
