@@ -235,7 +235,7 @@ export async function measureCatalogueLoad(): Promise<Section> {
   const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
   const rows: Row[] = [];
   const notes: string[] = [
-    `${CATALOGUE_RESOURCES.toLocaleString('en')} resources in 50 categories (bench/catalogue.ts), one shop process on loopback per engine; each kind alone, ${REQUESTS} requests after 200 to warm up, ${CONNECTIONS} connections each asking again as its answer is in. Nothing changes the catalogue during a run, so after its first request each page (a search's too) is answered from what the process kept; every request still reads the catalogue's version from the database.${postgresUrl ? '' : ' PostgreSQL left out: set LOAD_DATABASE_URL or TEST_DATABASE_URL.'}`,
+    `${CATALOGUE_RESOURCES.toLocaleString('en')} resources in 50 categories (bench/catalogue.ts), one shop process on loopback per engine; each kind alone, ${REQUESTS} requests after 200 to warm up, ${CONNECTIONS} connections each asking again as its answer is in. Nothing changes the catalogue during a run, so after its first request each page (a search's and my resources' too) is answered from what the process kept; every request still reads the catalogue's version from the database, and my resources its session too.${postgresUrl ? '' : ' PostgreSQL left out: set LOAD_DATABASE_URL or TEST_DATABASE_URL.'}`,
   ];
   for (const engine of engines) {
     const measured = await measureEngine(engine, postgresUrl);
