@@ -21,6 +21,13 @@ describe('nestsTooDeep and parsedNestsTooDeep', () => {
     ['a member at the limit a later duplicate replaced', `{"a":${nested(MAX_JSON_DEPTH - 1)},"a":0}`, false],
     ['closing brackets inside strings of deep text', nested(MAX_JSON_DEPTH + 1, '"]]]]"'), true],
     ['a scalar', '"[[["', false],
+    ['at the limit beside many empty arrays', `[${nested(MAX_JSON_DEPTH - 1)}${',[]'.repeat(600)}]`, false],
+    [
+      'one beyond the limit beside many empty arrays',
+      `[${nested(MAX_JSON_DEPTH)}${',[]'.repeat(600)}]`,
+      true,
+    ],
+    ['many records, then one deep member', `[${'{},'.repeat(600)}${nested(MAX_JSON_DEPTH)}]`, true],
   ])('%s', (_, text, tooDeep) => {
     expect(nestsTooDeep(text)).toBe(tooDeep);
     expect(parsedNestsTooDeep(text, JSON.parse(text))).toBe(tooDeep);
