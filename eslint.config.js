@@ -25,6 +25,24 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
   {
+    // A waitFor check runs again and again until it passes. Jest's own matchers print a screen
+    // element they fail on with its whole fiber graph, seconds of CPU per failed check, which starves
+    // the very redraw being waited for (15 s ran out on a busy machine); RNTL's matchers
+    // (`not.toBeOnTheScreen()`) print the element alone, and a count prints as a number.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBe|toBeNull|toBeUndefined|toBeFalsy|toBeTruthy|toBeDefined|toEqual|toStrictEqual|toHaveLength)$/][callee.object.callee.name='expect'][callee.object.arguments.0.callee.property.name=/^(query|get)(All)?By/]",
+          message:
+            'Inside waitFor, check a screen element with not.toBeOnTheScreen() / toBeOnTheScreen(), or compare a count: a failing jest matcher prints the element with its fiber graph on every try.',
+        },
+      ],
+    },
+  },
+  {
     // The import rules read the modules an import names; reading the packages' own (antd's icons
     // alone are thousands of files) took most of the lint's time. Our imports of them are still
     // resolved (no-unresolved) and typed (tsc); only our own files form import circles.

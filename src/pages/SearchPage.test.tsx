@@ -68,7 +68,7 @@ describe('SearchPage', () => {
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
 
     answer.answer({ json: goodsPage([], { pages: 0 }) });
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryByTestId('loading-row')).toBeNull();
     expect(screen.queryByText('--我是有底线的--')).toBeNull();

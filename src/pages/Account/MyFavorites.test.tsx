@@ -53,10 +53,10 @@ describe('MyFavorites', () => {
     await fireEvent.press(screen.getByRole('button', { name: '编辑' }));
     expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: '文章资源' }));
-    // the articles' list loads apart from the resources' one shown above: wait for its row
+    // the press only switches the list shown; find the row instead of leaning on the load order
     await fireEvent.press(await screen.findByRole('button', { name: '删除文章一' }));
 
-    await waitFor(() => expect(screen.queryByText('文章一')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('文章一')).not.toBeOnTheScreen());
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('articleFavoritesList')).toBe('[]');

@@ -116,8 +116,8 @@ describe('MyResources', () => {
 
     backend.on('GET', ownPath, { json: ownItemPage([], { pages: 0 }) });
     await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
-    await waitFor(() => expect(screen.queryByText('资源3')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('资源3')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     const sent = ownRequests()[1];
     expect(sent.url).toContain('title=a%26b%20%E8%AF%BE&summary=a%26b%20%E8%AF%BE&pageNum=1');
     expect(param(sent, 'title')).toBe('a&b 课');

@@ -198,7 +198,7 @@ describe('WaitingPay', () => {
 
     await waitFor(() => expect(overlay()).not.toBeNull());
     later.answer({ status: 200, json: {} });
-    await waitFor(() => expect(overlay()).toBeNull());
+    await waitFor(() => expect(overlay()).not.toBeOnTheScreen());
     expect(await screen.findByText('删除成功')).toBeTruthy();
     expect(screen.getByText('暂无待打赏的订单')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '打赏(￥10.0)' })).toBeNull();
@@ -216,7 +216,7 @@ describe('WaitingPay', () => {
 
     await waitFor(() => expect(overlay()).not.toBeNull());
     later.answer({ status: 500, json: { msg: '失败' } });
-    await waitFor(() => expect(overlay()).toBeNull());
+    await waitFor(() => expect(overlay()).not.toBeOnTheScreen());
     expect(await screen.findByText('删除失败，请稍后再试')).toBeTruthy();
     expect(screen.getByRole('button', { name: '打赏(￥10.0)' })).toBeTruthy();
     expect(backend.requestsTo('/tavik-mobile/order/o1', 'DELETE')).toHaveLength(1);

@@ -153,7 +153,7 @@ describe('CartPage', () => {
 
       await waitFor(async () => expect(await storedCart()).toEqual(kept));
       await waitFor(() =>
-        expect(screen.queryAllByRole('checkbox', { name: /^资源/ })).toHaveLength(kept.length),
+        expect(screen.queryAllByRole('checkbox', { name: /^资源/ }).length).toBe(kept.length),
       );
       expect(screen.queryByTestId('confirm-dialog')).toBeNull();
       expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();

@@ -80,7 +80,7 @@ describe('CommunityPage', () => {
   ])('shows no row and takes the overlay away for %s', async (_case, answer) => {
     backend.on('GET', articlesPath, { json: answer });
     await openCommunity();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });

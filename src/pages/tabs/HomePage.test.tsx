@@ -120,7 +120,7 @@ describe('HomePage', () => {
   it('shows the blank carousel box and the heading when there is nothing to promote', async () => {
     answerHome({ carousel: [], hot: [] });
     await renderApp();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('home-carousel')).toBeNull();
     expect(screen.getByText('推荐')).toBeTruthy();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
