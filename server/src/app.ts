@@ -17,12 +17,12 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { securityHeaders } from './http/securityHeaders';
-import { answerRequestIds, requestIdOptions } from './http/requestLog';
+import { answerRequestIds, requestIdOptions, requestLoggerOnDemand } from './http/requestLog';
 import { healthRoute, readyRoute } from './http/storeHealth';
 import { scheduleHousekeeping } from './housekeeping';
 import { scheduleReconciliation } from './payments/reconcile';
 import { answerErrors, frameworkErrors, schemaErrorFormatter } from './http/errorAnswers';
-import { catalogueVersionReader, openDatabase } from './db';
+import { openDatabase } from './db';
 import { closeConnectionsWhenDraining, Lifecycle } from './lifecycle';
 import { metricsRoute, observeRequests, ShopMetrics } from './metrics';
 import type { CounterStore } from './limits/counterStore';
@@ -128,7 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error(
       `${settings.mode === 'production' ? '正式模式' : ''}拒绝启动：\n- ${refusals.join('\n- ')}`,
     );
-  const { db, engine, pool } = await openDatabase(settings);
+  const { db, engine, pool, catalogueVersion } = await openDatabase(settings);
   const passwordCost = { ...recommendedCost, N: settings.passwordCostN };
   await seedIfEmpty(db, engine, settings.mode === 'demo' ? settings.demoPassword : undefined, passwordCost);
   if (settings.mode === 'production' && (await demoUserPresent(db))) {
@@ -171,7 +171,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requireLogin: bearerGuard(tokens),
     listings: new AnswerCache({
       maxBytes: listingCacheBytes,
-      version: catalogueVersionReader(db),
+      version: catalogueVersion,
       counted: (outcome) => listingOutcomes[outcome].inc(),
     }),
     metrics,
@@ -185,6 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors,
     schemaErrorFormatter,
     logger,
+    childLoggerFactory: requestLoggerOnDemand,
     ...requestIdOptions(trustProxy),
     bodyLimit: 256 * 1024,
     // Registering every route took over Fastify's default 10 s on a machine at load 50; a slow

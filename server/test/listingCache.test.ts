@@ -201,6 +201,29 @@ describe('public listings kept between requests', () => {
     assert.equal(after.find((leaf) => leaf.id === id)?.name, '改名的分类');
   });
 
+  it("keeps nothing under a version another request's transaction moved and then rolled back", async () => {
+    const url = '/tavik-mobile/item?cid=13&pageSize=100';
+    const [goods] = (await keptListing<Listing>(url)).list;
+    const rename = (db: typeof first.app.shop.db, title: string) =>
+      db.updateTable('item').set({ title }).where('id', '=', Number(goods.id)).execute();
+    const during = await first.app.shop.db
+      .transaction()
+      .execute(async (trx) => {
+        await rename(trx, '未提交的标题');
+        // asked while the change is neither committed nor undone; not awaited here, since on
+        // SQLite the listing's queries wait for this transaction to end
+        const asked = fromFirst(url);
+        await new Promise((resolve) => setImmediate(resolve));
+        throw Object.assign(new Error('undone'), { asked });
+      })
+      .catch((err: { asked?: ReturnType<typeof fromFirst> }) => err.asked);
+    assert.ok(during);
+    assert.equal(byId((await during).json() as Listing, goods.id)?.title, goods.title);
+    // the next committed change moves the version to the one the undone change had taken
+    await rename(second.shop.db, '提交的标题');
+    assert.equal(byId((await fromFirst(url)).json() as Listing, goods.id)?.title, '提交的标题');
+  });
+
   it('answers a kept listing with the very bytes and headers of the answer that made it', async () => {
     const urls = [
       '/tavik-mobile/item?hotStatus=1',

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
+import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { shopLogger } from '../src/http/requestLog';
+import { requestLoggerOnDemand, shopLogger } from '../src/http/requestLog';
 import { asOwner, ownerLogin } from './consoleHelpers';
 import {
   clientBasic,
@@ -74,6 +75,51 @@ describe('request ids', () => {
       headers: { 'x-request-id': 'a b\u0000' },
     });
     assert.match(String(garbled.headers['x-request-id']), uuid);
+  });
+});
+
+describe("a request's logger made on demand", () => {
+  it("writes each enabled line with the request's id, and nothing for a level that is off", async () => {
+    for (const level of ['warn', 'info']) {
+      const log = capturedLog();
+      const app = Fastify({
+        logger: shopLogger(level, log.stream),
+        childLoggerFactory: requestLoggerOnDemand,
+      });
+      app.get('/quiet', async (request) => {
+        request.log.debug('not written');
+        return {};
+      });
+      app.get('/loud', async (request, reply) => {
+        request.log.warn({ password: 'hunter2' }, 'a warning');
+        request.log.child({ part: 'payment' }).error('an error');
+        reply.header('x-id', request.id);
+        const { bindings } = request.log as unknown as { bindings: () => { reqId?: string } };
+        reply.header('x-bound', String(bindings.call(request.log).reqId));
+        return {};
+      });
+      const quiet = await app.inject('/quiet');
+      const loud = await app.inject('/loud');
+      await app.close();
+      const records = log.records();
+      const own = (id: unknown) => records.filter((record) => record.reqId === id);
+      const loudLines = own(loud.headers['x-id']).filter(
+        (record) => record.msg !== 'incoming request' && record.msg !== 'request completed',
+      );
+      assert.deepEqual(
+        loudLines.map(({ msg, part, password }) => ({ msg, part, password })),
+        [
+          { msg: 'a warning', part: undefined, password: '[redacted]' },
+          { msg: 'an error', part: 'payment', password: undefined },
+        ],
+        level,
+      );
+      // at info every request writes its coming and its answer; at warn the quiet one writes nothing
+      const quietLines = records.filter((record) => record.reqId !== loud.headers['x-id']);
+      assert.equal(quietLines.length, level === 'info' ? 2 : 0, `${level}: ${JSON.stringify(quietLines)}`);
+      assert.equal(quiet.statusCode, 200);
+      assert.equal(loud.headers['x-bound'], loud.headers['x-id'], `${level}: the logger's bindings`);
+    }
   });
 });
 

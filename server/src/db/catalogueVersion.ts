@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Engine } from './engine';
 import { preparedQuery } from './prepared';
@@ -92,7 +93,24 @@ export function sharedLaterReads<T>(read: () => Promise<T>): () => Promise<T> {
   return () => (next ??= (sent ? sent.then(ignore, ignore) : turnEnd()).then(send));
 }
 
-/** The catalogue's version for one process's requests, the reads shared as above. */
+/** PostgreSQL: the catalogue's version for one process's requests, the reads shared as above. */
 export function catalogueVersionReader(db: Kysely<ShopTables>): () => Promise<number> {
   return sharedLaterReads(() => catalogueVersion(db));
+}
+
+/**
+ * SQLite: the catalogue's version read on the connection itself, at once, which costs half of
+ * going through Kysely; within another request's transaction (begun, not yet committed) it waits
+ * its turn through Kysely as every query does, so a change not yet committed is never seen.
+ */
+export function sqliteCatalogueVersion(
+  database: Database.Database,
+  db: Kysely<ShopTables>,
+): () => Promise<number> {
+  let statement: Database.Statement<[], number> | undefined;
+  return async () => {
+    if (database.inTransaction) return catalogueVersion(db);
+    statement ??= database.prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+    return Number(statement.get());
+  };
 }

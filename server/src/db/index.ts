@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
+import { catalogueVersionReader, sqliteCatalogueVersion } from './catalogueVersion';
 import { shopMigrations } from './migrations';
 import { likeAny } from './search';
 import type { ShopTables } from './tables';
@@ -23,7 +24,7 @@ import type { ShopTables } from './tables';
 export type { Engine } from './engine';
 export type { ShopTables } from './tables';
 export { perShape, preparedQuery, type SlotOf } from './prepared';
-export { catalogueVersion, catalogueVersionReader } from './catalogueVersion';
+export { catalogueVersion } from './catalogueVersion';
 export {
   caselessKeyword,
   exactSearchPage,
@@ -63,6 +64,8 @@ export interface OpenDatabase {
   engine: Engine;
   /** PostgreSQL's connection pool, for the metrics; SQLite has one connection and none. */
   pool?: PoolUse;
+  /** The catalogue's version now, as this process's requests read it (see `catalogueVersion.ts`). */
+  catalogueVersion: () => Promise<number>;
 }
 
 /** Statements are kept per SQL text: preparing again on every request would cost SQLite more than the query. */
@@ -95,7 +98,7 @@ function ownerOnly(dbPath: string): void {
   }
 }
 
-function openSqlite(dbPath: string): ShopDb {
+function openSqlite(dbPath: string): { db: ShopDb; database: Database.Database } {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const database = new Database(dbPath);
   database.pragma('journal_mode = WAL');
@@ -105,7 +108,10 @@ function openSqlite(dbPath: string): ShopDb {
   ownerOnly(dbPath);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<ShopTables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  return {
+    db: new Kysely<ShopTables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),
+    database,
+  };
 }
 
 const int8Oid = 20;
@@ -214,14 +220,17 @@ async function migrate(db: ShopDb, engine: Engine): Promise<void> {
 /** Opens (creating if needed) the shop database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine = engineOf(settings);
-  const { db, pool } = engine === 'postgres' ? openPostgres(settings) : { db: openSqlite(settings.dbPath) };
+  const opened = engine === 'postgres' ? openPostgres(settings) : openSqlite(settings.dbPath);
+  const { db } = opened;
   try {
     await migrate(db, engine);
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return { db, engine, pool };
+  return 'pool' in opened
+    ? { db, engine, pool: opened.pool, catalogueVersion: catalogueVersionReader(db) }
+    : { db, engine, catalogueVersion: sqliteCatalogueVersion(opened.database, db) };
 }
 
 /** LIKE pattern matching `text` literally anywhere; pair with ESCAPE '\\'. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { TrustProxy } from '../config';
 
 /** The header that carries a request's id: in every answer, and from a trusted proxy into the log. */
@@ -90,4 +90,65 @@ export function shopLogger(level: string, stream?: NodeJS.WritableStream): Fasti
       }),
     },
   };
+}
+
+const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/** A request's logger until its child is made: what to bind, and the child once made. */
+interface OnDemand {
+  toBind: Bindings;
+  childOptions: ChildLoggerOptions;
+  made?: FastifyBaseLogger;
+}
+
+const madeFrom = new WeakMap<FastifyBaseLogger, { level: string; prototype: object }>();
+
+/**
+ * What every request's logger of `logger` (at its level now) inherits: a level that is off stays the
+ * parent's no-op, the others make the child and write through it. Built once per parent and level,
+ * so a request's logger is one small object.
+ */
+function onDemandPrototype(logger: FastifyBaseLogger, enabled: (level: string) => boolean): object {
+  const known = madeFrom.get(logger);
+  if (known?.level === logger.level) return known.prototype;
+  const child = (onDemand: OnDemand) =>
+    (onDemand.made ??= logger.child(onDemand.toBind, onDemand.childOptions));
+  const prototype: Record<string, unknown> = Object.create(logger);
+  for (const level of levels)
+    if (enabled.call(logger, level))
+      prototype[level] = function (this: OnDemand, ...line: Parameters<FastifyBaseLogger['info']>) {
+        child(this)[level](...line);
+      };
+  prototype.child = function (this: OnDemand, more: Bindings, moreOptions?: ChildLoggerOptions) {
+    return child(this).child(more, moreOptions);
+  };
+  prototype.bindings = function (this: OnDemand) {
+    return (child(this) as unknown as { bindings: () => Bindings }).bindings();
+  };
+  madeFrom.set(logger, { level: logger.level, prototype });
+  return prototype;
+}
+
+/**
+ * Fastify's logger for one request (its id bound), made only once the request logs a line. With
+ * the log at `warn` or above most requests log nothing, and making pino's child (its bindings go
+ * through the redaction) cost a kept listing about a twentieth of its answer. At `info` every
+ * request logs its coming and its answer, so the child is made at once; so it is for a route with
+ * a level or serializers of its own.
+ */
+export function requestLoggerOnDemand(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  const enabled = (logger as Partial<{ isLevelEnabled: (level: string) => boolean }>).isLevelEnabled;
+  if (!enabled || enabled.call(logger, 'info') || options.level !== undefined || options.serializers)
+    return logger.child(bindings, options);
+  const onDemand: OnDemand = Object.create(onDemandPrototype(logger, enabled));
+  onDemand.toBind = bindings;
+  onDemand.childOptions = options;
+  return onDemand as unknown as FastifyBaseLogger;
 }
