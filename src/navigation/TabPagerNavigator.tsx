@@ -23,7 +23,6 @@ import { TabPages } from './TabPages';
 
 export interface TabPagerOptions {
   tabBarLabel?: string;
-  tabBarIcon?: (props: { color: string }) => ReactNode;
 }
 
 export type TabPagerEventMap = { tabPress: { data: undefined; canPreventDefault: true } };

@@ -8,7 +8,7 @@ import { collectLabel, useCollectToggle } from './CollectCell';
 import { useCoverLayers } from './CoverPicture';
 import { countText } from './displayText';
 import type { GridRowProps } from './gridRowSizes';
-import { iconPaths } from './iconPaths';
+import { iconImage } from './iconImage';
 
 /**
  * A resource row on the web, of plain elements under one style sheet: the phone's row
@@ -115,12 +115,6 @@ function RowCover({ image }: { image: string | undefined }) {
     </div>
   );
 }
-
-/** An icon of the app's set as a CSS image in one colour. */
-const iconImage = (name: keyof typeof iconPaths, color: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}"><path d="${iconPaths[name]}"/></svg>`,
-  )}")`;
 
 /**
  * The page's Chinese font stack (public/index.html), which the app's texts are meant to be set in:

@@ -1,22 +1,23 @@
 import type { IconProps } from './Icon';
-import { iconPaths } from './iconPaths';
+import { iconImage } from './iconImage';
 
 /**
- * A Material icon as an inline outline: the browser then needs neither the 357 KB icon font nor its
- * glyph map in the start bundle, and the icon is there in the first frame instead of after the font.
+ * A Material icon as one box with its outline for a background: the browser then needs neither the
+ * 357 KB icon font nor its glyph map in the start bundle, the icon is there in the first frame
+ * instead of after the font, and it costs the page one element (an inline outline costs two).
  */
 export function Icon({ name, size, color, style }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
+    <span
       aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block', flexShrink: 0, ...style }}
-    >
-      <path d={iconPaths[name]} />
-    </svg>
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        width: size,
+        height: size,
+        background: `${iconImage(name, color)} center / ${size}px ${size}px no-repeat`,
+        ...style,
+      }}
+    />
   );
 }
