@@ -14,6 +14,8 @@ import {
   scanCount,
   walkedPage,
   type SearchColumn,
+  type ShopDb,
+  type SlotOf,
   type ShopTables,
 } from '../db';
 import { listingKey } from '../http/answerCache';
@@ -69,6 +71,14 @@ const contentQuery = Type.Object({ categoryCode: Type.String({ maxLength: 8 }), 
 export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
   const { db, engine } = shop;
 
+  /** The listed resources that a shape's filters other than its keywords select. */
+  const listedBy = (shape: ItemListShape, database: ShopDb, slot: SlotOf<ItemFilters>) => {
+    let listed = database.selectFrom('item').where('status', '=', '1');
+    if (shape.hot) listed = listed.where('hot_status', '=', slot('hotStatus'));
+    if (shape.cid) listed = listed.where('cid', '=', slot('cid'));
+    return listed;
+  };
+
   /** The resource list in each of its shapes (which filters are given), each compiled once. */
   const itemListing = perShape(
     (shape: ItemListShape) =>
@@ -76,9 +86,7 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
     (shape) =>
       preparedListing<ItemFilters, 'item', ListedItemRow>(
         (database, slot) => {
-          let filtered = database.selectFrom('item').where('status', '=', '1');
-          if (shape.hot) filtered = filtered.where('hot_status', '=', slot('hotStatus'));
-          if (shape.cid) filtered = filtered.where('cid', '=', slot('cid'));
+          let filtered = listedBy(shape, database, slot);
           const columns: { column: SearchColumn; keyword: string; pattern: string }[] = [];
           if (shape.title)
             columns.push({ column: 'title', keyword: slot('titleKeyword'), pattern: slot('title') });
@@ -105,7 +113,12 @@ export async function catalogueRoutes(app: FastifyInstance, shop: Shop): Promise
         },
         // a scanned keyword's count is kept apart from its pages (see `itemPage`), so the page comes
         // alone; PostgreSQL's index counts beside the page, one pass over the pieces for both
-        { countApart: shape.search === 'scan' },
+        {
+          countApart: shape.search === 'scan',
+          // without keywords PostgreSQL counts by the listing's index in a subquery beside the
+          // page: a window count made it read every row of the listing (25 ms for 2,000)
+          counted: shape.search === 'none' ? (database, slot) => listedBy(shape, database, slot) : undefined,
+        },
       ),
   );
 
