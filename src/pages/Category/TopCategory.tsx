@@ -1,26 +1,20 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Category } from '@/model/Category';
 import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { rowKeys } from '@/widgets/rowKeys';
-
-interface Props {
-  categorys: readonly Category[];
-  selectedIndex: number;
-  onPress: (index: number) => void;
-}
-
-/** A category's key: its id, else its name. */
-const categoryKey = (category: Category) =>
-  category.id !== undefined ? `id:${category.id}` : `name:${category.name ?? ''}`;
+import { categoryKey, type TopCategoryProps } from './topCategoryProps';
 
 /**
  * The horizontally scrolling strip of leaf categories; the screen owns the selection. Drawn again
  * only when the categories, the selection or the handler change, not for each page of the list.
  */
-export const TopCategory = memo(function TopCategory({ categorys, selectedIndex, onPress }: Props) {
+export const TopCategory = memo(function TopCategory({
+  categorys,
+  selectedIndex,
+  onPress,
+}: TopCategoryProps) {
   useScreenAdapter();
   const keys = rowKeys(categorys, categoryKey);
   const hairline = ScreenAdapter.width(1);
