@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -46,12 +46,15 @@ export function ScreenFrame({
   ground = 'grey',
   children,
 }: Props) {
+  // On the web a screen without a foot draws body and rest as one box: the same space, one element
+  // fewer for the browser to lay out.
+  const oneBox = Platform.OS === 'web' && foot === undefined;
   return (
     <View style={[styles.screen, ground === 'white' && styles.white]}>
       {bar ?? <TitleBar title={title} left={left} right={right} />}
       {onRetry ? <RetryRow onRetry={onRetry} /> : null}
-      <View style={styles.rest}>
-        <View style={styles.body}>{children}</View>
+      <View style={[styles.rest, oneBox && styles.body]}>
+        {oneBox ? children : <View style={styles.body}>{children}</View>}
         {foot}
         {loading && !loadingCoversBar ? <LoadingOverlay /> : null}
       </View>
