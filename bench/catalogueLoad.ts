@@ -29,6 +29,8 @@ export const CONNECTIONS = 50;
 const REQUESTS = 3000;
 const FLOOR_ROUNDS = 4;
 const TARGET_P99_MS = 20;
+/** How often a sale lands during the run that shows what the kept answers give when the catalogue moves. */
+const SALE_EVERY_MS = 25;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
@@ -178,6 +180,47 @@ async function besideFloor(api: string, dbPath: string): Promise<{ rows: Row[]; 
   }
 }
 
+/**
+ * The hot list while another connection raises a hot resource's sales every SALE_EVERY_MS, as
+ * settlements do: each sale moves the catalogue's version, so every kept answer goes and the next
+ * request makes its page afresh.
+ */
+async function hotListWhileSelling(api: string, dbPath: string, databaseUrl: string): Promise<Row> {
+  const writer = await openDatabase(settingsFrom({}, { dbPath, databaseUrl }));
+  try {
+    const hot = await writer.db
+      .selectFrom('item')
+      .select('id')
+      .where('hot_status', '=', '1')
+      .where('status', '=', '1')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    let sales = 0;
+    const sell = () =>
+      writer.db
+        .updateTable('item')
+        .set((eb) => ({ sales_volume: eb('sales_volume', '+', 1) }))
+        .where('id', '=', hot.id)
+        .execute()
+        .then(() => void sales++);
+    const url = `${api}/item?hotStatus=1`;
+    await drive(() => get(url), 200);
+    const timer = setInterval(() => void sell(), SALE_EVERY_MS);
+    const run = await drive(() => get(url), REQUESTS).finally(() => clearInterval(timer));
+    const p99 = percentile(run.times, 0.99);
+    return {
+      measure: `${writer.engine}: hot list while a sale lands every ${SALE_EVERY_MS} ms (${sales} in the run, each emptying the kept answers), p99 at ${CONNECTIONS} connections (p50 ${ms(percentile(run.times, 0.5))}, ${(run.times.length / run.seconds).toFixed(0)}/s${run.failures ? `, ${run.failures} failed` : ''})`,
+      ours: ms(p99),
+      floor: '',
+      ratio: '',
+      target: `< ${TARGET_P99_MS} ms`,
+      met: p99 < TARGET_P99_MS && run.failures === 0,
+    };
+  } finally {
+    await writer.db.destroy();
+  }
+}
+
 /** Seeds a fresh database of `engine`, starts one shop process on it and measures every kind. */
 async function measureEngine(engine: Engine, postgresUrl: string): Promise<{ rows: Row[]; notes: string[] }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tipshop-100k-'));
@@ -211,6 +254,7 @@ async function measureEngine(engine: Engine, postgresUrl: string): Promise<{ row
         met: p99 < TARGET_P99_MS && run.failures === 0,
       });
     }
+    rows.push(await hotListWhileSelling(server.api, dbPath, schema?.databaseUrl ?? ''));
     const beside = engine === 'sqlite' ? await besideFloor(server.api, dbPath) : { rows: [], notes: [] };
     // one search at a time: the old scan on a connection of our own, the route on the shop's
     const reader = await openDatabase(settingsFrom({}, { dbPath, databaseUrl: schema?.databaseUrl ?? '' }));
