@@ -9,6 +9,7 @@ import { useCoverLayers } from './CoverPicture';
 import { countText } from './displayText';
 import type { GridRowProps } from './gridRowSizes';
 import { iconImage } from './iconImage';
+import { addWebStyles } from './webStyleSheet';
 
 /**
  * A resource row on the web, of plain elements under one style sheet: the phone's row
@@ -151,9 +152,4 @@ const styleSheet = `
 .grid-row-sales-count{${text}color:${colors.red};margin-top:2px;}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.id = 'grid-row';
-  sheet.textContent = styleSheet;
-  document.head.appendChild(sheet);
-}
+addWebStyles(styleSheet);

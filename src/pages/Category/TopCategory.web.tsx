@@ -4,6 +4,7 @@ import { ScreenAdapter, useScreenAdapter } from '@/services/ScreenAdapter';
 import { colors } from '@/theme';
 import { rowKeys } from '@/widgets/rowKeys';
 import { categoryKey, type TopCategoryProps } from './topCategoryProps';
+import { addWebStyles } from '@/widgets/webStyleSheet';
 
 /**
  * The strip of leaf categories on the web, of plain elements under one style sheet: the band, its
@@ -70,9 +71,4 @@ const styleSheet = `
 .top-category-entry{${box}align-items:center;padding-left:10px;padding-right:10px;border-style:solid;border-color:${colors.divider};border-top-left-radius:4px;border-top-right-radius:4px;cursor:pointer;touch-action:manipulation;font:14px var(--zh-font);white-space:nowrap;}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.id = 'top-category';
-  sheet.textContent = styleSheet;
-  document.head.appendChild(sheet);
-}
+addWebStyles(styleSheet);

@@ -6,6 +6,7 @@ import { useOpenRoute } from '@/navigation/navigation';
 import { colors } from '@/theme';
 import { iconImage } from '@/widgets/iconImage';
 import { BackButton, titleBarHeight } from '@/widgets/TitleBar';
+import { addWebStyles } from '@/widgets/webStyleSheet';
 
 const hint = '搜索条件';
 
@@ -75,9 +76,4 @@ const styleSheet = `
 .search-title-button{${box}${pressable}justify-content:center;min-width:44px;min-height:44px;padding:0 10px;background:transparent;font:${Constants.headerFontSize}px var(--zh-font);color:${colors.white};text-align:start;}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.id = 'search-title-bar';
-  sheet.textContent = styleSheet;
-  document.head.appendChild(sheet);
-}
+addWebStyles(styleSheet);

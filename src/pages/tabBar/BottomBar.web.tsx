@@ -6,6 +6,7 @@ import { colors } from '@/theme';
 import { iconImage } from '@/widgets/iconImage';
 import { CartBadge } from './CartBadge';
 import { tabItems } from './tabItems';
+import { addWebStyles } from '@/widgets/webStyleSheet';
 
 /**
  * The fixed bottom bar on the web, of plain elements under one style sheet: an item is its box, its
@@ -61,9 +62,4 @@ const styleSheet = `
 .tab-bar-icon{${box}width:24px;height:24px;margin:2px;background:center/24px 24px no-repeat;}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.id = 'tab-bar';
-  sheet.textContent = styleSheet;
-  document.head.appendChild(sheet);
-}
+addWebStyles(styleSheet);
