@@ -35,6 +35,12 @@ const captionInset = 12;
  * pages here snap by themselves instead, one box fewer each. Phones page natively.
  */
 const snapsItself = Platform.OS === 'web';
+/**
+ * Behind another tab or a pushed screen only the picture shown can come into view (a swipe between
+ * tabs shows it): on the web the others wait as empty boxes of their size, which keep the strip's
+ * place, so the page the browser lays out stays small while the home is not the screen shown.
+ */
+const emptiesHiddenSlides = Platform.OS === 'web';
 
 /** The picture address: the backend's base address, "/", then the entry's relative "url". */
 export function carouselPictureUri(content: Content): string {
@@ -122,28 +128,33 @@ export function HomeCarousel({ swiperList, onPress }: Props) {
           onScrollEndDrag={() => (touching.current = false)}
           style={[styles.fill, snapsItself && styles.snapRow]}
         >
-          {(drawAll ? swiperList : swiperList.slice(0, 1)).map((item, index) => (
-            <Pressable
-              key={item.id ?? `${index}|${item.url ?? ''}|${item.content ?? ''}`}
-              onPress={() => onPress(index)}
-              accessibilityRole="link"
-              accessibilityLabel={item.title ?? '轮播图'}
-              style={[{ width, height: width / 3 }, snapsItself && styles.snapPage]}
-            >
-              <FillPicture uri={carouselPictureUri(item)} />
-              {item.title ? (
-                // The picture's label already says it to assistive technology.
-                <Text
-                  style={[styles.caption, { paddingRight: dotsWidth + 2 * captionInset }]}
-                  numberOfLines={1}
-                  aria-hidden
-                  testID="carousel-caption"
-                >
-                  {item.title}
-                </Text>
-              ) : null}
-            </Pressable>
-          ))}
+          {(drawAll ? swiperList : swiperList.slice(0, 1)).map((item, index) => {
+            const key = item.id ?? `${index}|${item.url ?? ''}|${item.content ?? ''}`;
+            const slide = [{ width, height: width / 3 }, snapsItself && styles.snapPage];
+            if (emptiesHiddenSlides && !shown && index !== page) return <View key={key} style={slide} />;
+            return (
+              <Pressable
+                key={key}
+                onPress={() => onPress(index)}
+                accessibilityRole="link"
+                accessibilityLabel={item.title ?? '轮播图'}
+                style={slide}
+              >
+                <FillPicture uri={carouselPictureUri(item)} />
+                {item.title ? (
+                  // The picture's label already says it to assistive technology.
+                  <Text
+                    style={[styles.caption, { paddingRight: dotsWidth + 2 * captionInset }]}
+                    numberOfLines={1}
+                    aria-hidden
+                    testID="carousel-caption"
+                  >
+                    {item.title}
+                  </Text>
+                ) : null}
+              </Pressable>
+            );
+          })}
         </ScrollView>
       )}
       {count > 0 && (
