@@ -2,6 +2,7 @@ import type { ShopDb } from '../db';
 import { formatShopTime, type Clock } from '../time';
 import { orderStatus } from './orderStatus';
 import { queueRefund } from './refundLedger';
+import { moveSales } from './sales';
 import type { Channel } from './report';
 
 export type OwnerRefund = { kind: 'queued'; refundId: number } | { kind: 'not-paid' } | { kind: 'missing' };
@@ -32,17 +33,11 @@ export async function startOwnerRefund(db: ShopDb, orderId: string, clock: Clock
       .where('order_id', '=', order.id)
       .returning('item_id')
       .execute();
-    if (revoked.length > 0)
-      await trx
-        .updateTable('item')
-        .set((eb) => ({ sales_volume: eb('sales_volume', '-', 1) }))
-        .where(
-          'id',
-          'in',
-          revoked.map((row) => row.item_id),
-        )
-        .where('sales_volume', '>', 0)
-        .execute();
+    await moveSales(
+      trx,
+      revoked.map((row) => row.item_id),
+      -1,
+    );
     const refundId = await queueRefund(trx, {
       orderId: order.id,
       userId: order.user_id,

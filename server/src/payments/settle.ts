@@ -3,6 +3,7 @@ import type { ShopDb } from '../db';
 import { formatShopTime, type Clock } from '../time';
 import { queueRefund, type RefundReason } from './refundLedger';
 import { orderStatus } from './orderStatus';
+import { moveSales } from './sales';
 import type { Channel, PaymentReport } from './report';
 
 export { orderStatus };
@@ -184,16 +185,11 @@ export async function settlePayment(
         .execute();
       // a payment of another order for the same resource settled while we were here
       if (granted.length < lines.length) throw new GrantTaken();
-      if (granted.length > 0)
-        await trx
-          .updateTable('item')
-          .set((eb) => ({ sales_volume: eb('sales_volume', '+', 1) }))
-          .where(
-            'id',
-            'in',
-            granted.map((row) => row.item_id),
-          )
-          .execute();
+      await moveSales(
+        trx,
+        granted.map((row) => row.item_id),
+        1,
+      );
       await auditRow(trx, report, order.user_id, 'paid', now);
       return { kind: 'settled' };
     });
