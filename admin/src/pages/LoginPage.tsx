@@ -34,7 +34,8 @@ export function LoginPage({ onLoggedIn }: Props) {
             <Input.Password autoComplete="current-password" />
           </Form.Item>
           {failure ? <Alert type="error" title={failure} style={{ marginBottom: 16 }} showIcon /> : null}
-          <Button type="primary" htmlType="submit" block loading={busy}>
+          {/* named outright: the loading mark's label can outlive the spinner when its fade-out never ends */}
+          <Button type="primary" htmlType="submit" block loading={busy} aria-label="登录" aria-busy={busy}>
             登录
           </Button>
         </Form>
